@@ -1,0 +1,41 @@
+import { StatusBar } from 'expo-status-bar';
+import { Platform, StatusBar as NativeStatusBar, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-area-context';
+
+import { AuthProvider } from '@/auth/AuthProvider';
+import { AlertHost } from '@/platform/AlertHost';
+
+import { AppNavigator } from './navigation/AppNavigator';
+import { customTheme } from './theme';
+
+// Read once at load: Android draws the app under a translucent status bar.
+const TOP_INSET = Platform.OS === 'android' ? (NativeStatusBar.currentHeight ?? 0) : 0;
+// On Android the top inset above replaces the safe area's own, so it is not counted twice.
+const SAFE_AREA_EDGES: Edge[] =
+  Platform.OS === 'android' ? ['right', 'bottom', 'left'] : ['top', 'right', 'bottom', 'left'];
+
+export function App() {
+  return (
+    <PaperProvider theme={customTheme}>
+      <AuthProvider>
+        <SafeAreaProvider>
+          {/* the status bar is drawn over the safe area's primary background */}
+          <StatusBar style="light" />
+          <SafeAreaView style={styles.safeArea} edges={SAFE_AREA_EDGES}>
+            <AppNavigator />
+          </SafeAreaView>
+          <AlertHost />
+        </SafeAreaProvider>
+      </AuthProvider>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: {
+    flex: 1,
+    backgroundColor: customTheme.colors.primary,
+    paddingTop: TOP_INSET,
+  },
+});

@@ -1,0 +1,4 @@
+export const appRecord = {
+  name: 'norvale',
+  displayName: 'norvale',
+} as const;

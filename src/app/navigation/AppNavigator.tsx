@@ -1,0 +1,28 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { useAuth } from '@/auth/AuthContext';
+
+import { AuthNavigator } from './AuthNavigator';
+import { MainApp } from './MainNavigator';
+import type { RootStackParamList } from './routes';
+import { SplashView } from './SplashView';
+
+const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+/** The gate: the splash view while the sign-in is restored, then exactly one of the two stacks. */
+export function AppNavigator() {
+  const { loading, isAuthenticated } = useAuth();
+  if (loading) return <SplashView />;
+  return (
+    <NavigationContainer>
+      <RootStack.Navigator screenOptions={{ headerShown: false }}>
+        {isAuthenticated ? (
+          <RootStack.Screen name="MainApp" component={MainApp} />
+        ) : (
+          <RootStack.Screen name="AuthStack" component={AuthNavigator} />
+        )}
+      </RootStack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,65 @@
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { getItem, removeItem, setItem } from '@/platform/storage';
+import { USER_STORAGE_KEY } from '@/service/client';
+import type { UserRecord } from '@/service/messages';
+
+import { AuthContext, type AuthState } from './AuthContext';
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [isAuthenticated, setIsAuthenticated] = useState(false);
+  const [user, setUser] = useState<UserRecord | null>(null);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    let active = true;
+    async function loadUser() {
+      try {
+        const text = await getItem(USER_STORAGE_KEY);
+        if (text !== null && text !== '') {
+          const record = JSON.parse(text) as UserRecord | null;
+          if (!active) return;
+          setUser(record);
+          setIsAuthenticated(true);
+        }
+      } catch {
+        // an unreadable or broken entry means signed out
+      } finally {
+        // last, so the gate goes from the splash view straight to the right stack
+        if (active) setLoading(false);
+      }
+    }
+    void loadUser();
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const login = useCallback(async (record: UserRecord | null | undefined) => {
+    setIsAuthenticated(true);
+    setUser(record ?? null);
+    try {
+      // JSON.stringify(undefined) is not text; a reply without a record is stored as null
+      await setItem(USER_STORAGE_KEY, JSON.stringify(record ?? null));
+    } catch {
+      // signed in for this run; the next start shows "Login"
+    }
+  }, []);
+
+  const logout = useCallback(async () => {
+    setIsAuthenticated(false);
+    setUser(null);
+    try {
+      await removeItem(USER_STORAGE_KEY);
+    } catch {
+      // the entry stays, and the next start signs the same user in again
+    }
+  }, []);
+
+  const value = useMemo<AuthState>(
+    () => ({ isAuthenticated, user, loading, login, logout }),
+    [isAuthenticated, user, loading, login, logout],
+  );
+
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}

@@ -1,0 +1,106 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
+import { Image, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { logo } from '@/app/assets';
+import type { MainStackParamList } from '@/app/navigation/routes';
+
+export interface HeaderProps {
+  title: string;
+}
+
+const BACK_HIT_SLOP = { top: 10, right: 10, bottom: 10, left: 10 };
+
+export function Header({ title }: HeaderProps) {
+  const theme = useTheme();
+  const route = useRoute();
+  const navigation = useNavigation<NavigationProp<MainStackParamList>>();
+  const onPrimary = theme.colors.onPrimary;
+
+  const handleProfile = () => navigation.navigate('Profile');
+  const handleBack = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  return (
+    <View style={[styles.bar, { backgroundColor: theme.colors.primary }]}>
+      {route.name === 'Home' ? (
+        <>
+          <View style={styles.brand}>
+            <Image source={logo} style={styles.logo} resizeMode="contain" />
+            <Text style={[styles.brandText, { color: onPrimary }]}>Kavrel</Text>
+          </View>
+          <Pressable
+            onPress={handleProfile}
+            accessibilityRole="button"
+            accessibilityLabel="Profile"
+            android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
+            style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
+          >
+            <MaterialCommunityIcons name="account" size={24} color={onPrimary} />
+          </Pressable>
+        </>
+      ) : (
+        <>
+          <TouchableOpacity
+            onPress={handleBack}
+            hitSlop={BACK_HIT_SLOP}
+            activeOpacity={0.9}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            style={styles.iconButton}
+          >
+            <MaterialCommunityIcons name="chevron-left" size={24} color={onPrimary} />
+          </TouchableOpacity>
+          <Text
+            accessibilityRole="header"
+            numberOfLines={1}
+            style={[styles.title, { color: onPrimary }]}
+          >
+            {title}
+          </Text>
+          <View style={styles.spacer} />
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 60,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+  },
+  brand: {
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  logo: {
+    width: 40,
+    height: 40,
+  },
+  brandText: {
+    marginLeft: 8,
+    fontSize: 20,
+    fontWeight: 'bold',
+  },
+  iconButton: {
+    padding: 10,
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 18,
+    fontWeight: 'bold',
+  },
+  spacer: {
+    width: 40,
+  },
+});

@@ -1,0 +1,62 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { customTheme } from '@/app/theme';
+import { AuthContext, type AuthState } from '@/auth/AuthContext';
+
+const SAFE_AREA_METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function makeAuthState(overrides: Partial<AuthState> = {}): AuthState {
+  return {
+    isAuthenticated: true,
+    user: null,
+    loading: false,
+    login: jest.fn(async () => {}),
+    logout: jest.fn(async () => {}),
+    ...overrides,
+  };
+}
+
+/** Wraps a tree in the theme, the safe area and (when given) a fixed sign-in state. */
+export function renderWithProviders(ui: ReactElement, options: { auth?: AuthState } = {}) {
+  const tree = (
+    <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
+      <PaperProvider theme={customTheme}>
+        {options.auth ? <AuthContext.Provider value={options.auth}>{ui}</AuthContext.Provider> : ui}
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+  return render(tree);
+}
+
+/**
+ * Renders screens inside a real stack navigator so that navigation calls and the current route
+ * behave as in the app. `routes` maps route names to components; the first one is shown.
+ */
+export function renderInStack(
+  routes: Record<string, ComponentType<any>>,
+  options: { auth?: AuthState; initialRouteName?: string } = {},
+) {
+  const Stack = createNativeStackNavigator();
+  const names = Object.keys(routes);
+  return renderWithProviders(
+    <NavigationContainer>
+      <Stack.Navigator
+        initialRouteName={options.initialRouteName ?? names[0]}
+        screenOptions={{ headerShown: false }}
+      >
+        {names.map((name) => (
+          <Stack.Screen key={name} name={name} component={routes[name]} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+    options,
+  );
+}
