@@ -1,0 +1,73 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Db } from './database';
+import { badRequest, forbidden, unauthorized } from './failure';
+import { requiredId, type Body } from './members';
+import { digestApiKey, sameSecret } from './secrets';
+
+export interface UserRow {
+  user_id: number;
+  comp_id: number;
+  f_name: string;
+  l_name: string;
+  name: string;
+  email: string;
+  c_code: string | number;
+  phone: string;
+  gender: string;
+  device_type: string;
+  password_hash: string;
+  created: string;
+}
+
+const SIGN_IN_AGAIN = 'Your session is not valid. Please sign in again.';
+
+function bearerKey(request: FastifyRequest): string {
+  const match = /^Bearer ([^\s]+)$/.exec(request.headers.authorization ?? '');
+  if (!match) throw unauthorized(SIGN_IN_AGAIN);
+  return match[1];
+}
+
+/**
+ * The caller behind a signed request: the Bearer key must be the body's `api_key`, belong to a
+ * signed-in user, and that user must be the body's `emp_id`.
+ */
+export function createAuthenticator(db: Db) {
+  const findByKey = db.prepare<[string], UserRow>(
+    'SELECT users.* FROM api_keys JOIN users USING (user_id) WHERE api_keys.key_digest = ?',
+  );
+
+  return function authenticate(request: FastifyRequest, body: Body): UserRow {
+    const key = bearerKey(request);
+    const bodyKey = body.api_key;
+    if (bodyKey === undefined || bodyKey === null || bodyKey === '')
+      throw unauthorized(SIGN_IN_AGAIN);
+    if (typeof bodyKey !== 'string') throw badRequest('API key must be text.');
+    if (!sameSecret(key, bodyKey)) throw unauthorized(SIGN_IN_AGAIN);
+    const user = findByKey.get(digestApiKey(key));
+    if (!user) throw unauthorized(SIGN_IN_AGAIN);
+    if (requiredId(body, 'emp_id') !== user.user_id) {
+      throw forbidden('This account cannot act for that employee.');
+    }
+    return user;
+  };
+}
+
+export type Authenticate = ReturnType<typeof createAuthenticator>;
+
+/** What anyone allowed to see a user may see: never the password hash. */
+export function publicUser(user: UserRow) {
+  return {
+    user_id: user.user_id,
+    comp_id: user.comp_id,
+    f_name: user.f_name,
+    l_name: user.l_name,
+    name: user.name,
+    email: user.email,
+    c_code: user.c_code,
+    phone: user.phone,
+    gender: user.gender,
+    device_type: user.device_type,
+    created: user.created,
+  };
+}

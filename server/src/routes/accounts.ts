@@ -1,0 +1,162 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  GET_COMPANIES,
+  GET_EMPLOYEES,
+  UPDATE_USER_PROFILE,
+  USER_LOGIN,
+  USER_REGISTRATION,
+} from '../../../src/service/endpoints';
+import { publicUser, type Authenticate, type UserRow } from '../auth';
+import type { Company, Db } from '../database';
+import { badRequest, conflict, unauthorized } from '../failure';
+import {
+  optionalText,
+  readBody,
+  requiredId,
+  requiredText,
+  requiredTextOrNumber,
+  type Body,
+} from '../members';
+import {
+  digestApiKey,
+  hashPassword,
+  newApiKey,
+  spendPasswordCheck,
+  verifyPassword,
+} from '../secrets';
+
+const GENDERS = new Set(['male', 'female', 'other']);
+const MIN_PASSWORD_LENGTH = 5;
+const MAX_EMAIL_LENGTH = 254;
+// Loose on purpose: the address is the sign-in name, not a mailbox this service writes to, so
+// anything shaped like local@domain.tld is taken as typed.
+const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
+
+function readEmail(body: Body): string {
+  const email = requiredText(body, 'email');
+  if (email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email))
+    throw badRequest('Invalid email format');
+  return email;
+}
+
+function fullName(firstName: string, lastName: string): string {
+  return `${firstName} ${lastName}`.trim();
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export function accountRoutes(db: Db, authenticate: Authenticate) {
+  const companyById = db.prepare<[number], { comp_id: number }>(
+    'SELECT comp_id FROM companies WHERE comp_id = ?',
+  );
+  const allCompanies = db.prepare<[], Company>(
+    'SELECT comp_id AS user_id, name FROM companies ORDER BY name, comp_id',
+  );
+  const insertUser = db.prepare<
+    [number, string, string, string, string, string | number, string, string, string, string],
+    UserRow
+  >(
+    `INSERT INTO users (comp_id, f_name, l_name, name, email, c_code, phone, gender, device_type, password_hash)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+  );
+  const userByEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
+  const insertKey = db.prepare<[string, number]>(
+    'INSERT INTO api_keys (key_digest, user_id) VALUES (?, ?)',
+  );
+  const updateProfile = db.prepare<[string, string, string, string, number], UserRow>(
+    'UPDATE users SET f_name = ?, l_name = ?, name = ?, phone = ? WHERE user_id = ? RETURNING *',
+  );
+  const colleagues = db.prepare<[number], UserRow>(
+    'SELECT * FROM users WHERE comp_id = ? ORDER BY user_id',
+  );
+
+  return async function register(app: FastifyInstance): Promise<void> {
+    app.post(USER_REGISTRATION, async (request) => {
+      const body = readBody(request.body);
+      const firstName = requiredText(body, 'f_name');
+      const lastName = requiredText(body, 'l_name');
+      const name = optionalText(body, 'name') ?? fullName(firstName, lastName);
+      const countryCode = requiredTextOrNumber(body, 'c_code');
+      const phone = requiredText(body, 'phone');
+      const gender = requiredText(body, 'gender');
+      if (!GENDERS.has(gender)) throw badRequest('Gender must be male, female or other.');
+      const password = requiredText(body, 'password');
+      if (password.length < MIN_PASSWORD_LENGTH) {
+        throw badRequest('Password must be at least 5 characters long');
+      }
+      const deviceType = optionalText(body, 'device_type') ?? 'unknown';
+      const email = readEmail(body);
+      const companyId = requiredId(body, 'comp_id');
+      if (!companyById.get(companyId)) throw badRequest('Choose one of the listed companies.');
+
+      const passwordHash = await hashPassword(password);
+      try {
+        const user = insertUser.get(
+          companyId,
+          firstName,
+          lastName,
+          name,
+          email,
+          countryCode,
+          phone,
+          gender,
+          deviceType,
+          passwordHash,
+        );
+        return { response: publicUser(user as UserRow), message: 'Registration successful.' };
+      } catch (error) {
+        if (isUniqueViolation(error)) {
+          throw conflict('An account with this email already exists.');
+        }
+        throw error;
+      }
+    });
+
+    app.post(USER_LOGIN, async (request) => {
+      const body = readBody(request.body);
+      const email = requiredText(body, 'email');
+      const password = requiredText(body, 'password');
+      const user = userByEmail.get(email);
+      if (!user) {
+        await spendPasswordCheck(password);
+        throw unauthorized('Invalid email or password.');
+      }
+      if (!(await verifyPassword(password, user.password_hash))) {
+        throw unauthorized('Invalid email or password.');
+      }
+      // Each sign-in gets its own key, so signing in on a second device keeps the first one working.
+      const apiKey = newApiKey();
+      insertKey.run(digestApiKey(apiKey), user.user_id);
+      return { response: { ...publicUser(user), api_key: apiKey } };
+    });
+
+    app.post(GET_COMPANIES, async () => ({ response: allCompanies.all() }));
+
+    app.post(UPDATE_USER_PROFILE, async (request) => {
+      const body = readBody(request.body);
+      const user = authenticate(request, body);
+      const changes = ['f_name', 'l_name', 'phone'].filter((member) => body[member] !== undefined);
+      if (changes.length === 0) throw badRequest('Send f_name, l_name or phone to change.');
+      const firstName = body.f_name === undefined ? user.f_name : requiredText(body, 'f_name');
+      const lastName = body.l_name === undefined ? user.l_name : requiredText(body, 'l_name');
+      const phone = body.phone === undefined ? user.phone : requiredText(body, 'phone');
+      const updated = updateProfile.get(
+        firstName,
+        lastName,
+        fullName(firstName, lastName),
+        phone,
+        user.user_id,
+      );
+      return { response: publicUser(updated as UserRow) };
+    });
+
+    app.post(GET_EMPLOYEES, async (request) => {
+      const body = readBody(request.body);
+      const user = authenticate(request, body);
+      return { response: colleagues.all(user.comp_id).map(publicUser) };
+    });
+  };
+}
