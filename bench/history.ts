@@ -1,0 +1,128 @@
+import type { Browser } from 'playwright-core';
+
+import type { UserRecord } from '../src/service/messages';
+
+import { slowCpu } from './lib/browser';
+import { jpegBytes } from './lib/photos';
+import type { Figure } from './lib/report';
+import { addResource, createAccount, type Account } from './lib/service';
+import { interleave, pairedRatios, summarize } from './lib/stats';
+
+const RUNS = 5;
+const SMALL = 10;
+const LARGE = 1000;
+const SEED_CONCURRENCY = 20;
+const PAGE_TIMEOUT_MS = 120_000;
+// every card has one line that starts so, whatever the locale writes after it
+const CARD_MARK = 'Created on:';
+
+const cover = { type: 'image/jpeg', base64: jpegBytes(4 * 1024).toString('base64') };
+
+async function seed(origin: string, user: UserRecord, count: number): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < count) {
+      next += 1;
+      await addResource(origin, user, `Seeded resource ${next}`, [cover, cover]);
+    }
+  };
+  await Promise.all(Array.from({ length: SEED_CONCURRENCY }, worker));
+}
+
+/**
+ * Runs in the page: on the next pointer press, starts a clock and stops it on the first animation
+ * frame that shows a card.
+ */
+function timeFirstCard(mark: string): void {
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      const started = performance.now();
+      const look = () => {
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        while (walker.nextNode()) {
+          if (walker.currentNode.nodeValue?.startsWith(mark)) {
+            (window as unknown as { firstCardMs: number }).firstCardMs =
+              performance.now() - started;
+            return;
+          }
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    },
+    { capture: true, once: true },
+  );
+}
+
+function countCards(mark: string): number {
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  let count = 0;
+  while (walker.nextNode()) if (walker.currentNode.nodeValue?.startsWith(mark)) count += 1;
+  return count;
+}
+
+interface Opening {
+  ms: number;
+  cards: number;
+}
+
+async function openHistory(browser: Browser, origin: string, account: Account): Promise<Opening> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(PAGE_TIMEOUT_MS);
+    await page.goto(`${origin}/`);
+    await page.getByPlaceholder('Email').fill(account.email);
+    await page.getByPlaceholder('Password').fill(account.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    const menuEntry = page.getByText('Resource History', { exact: true });
+    await menuEntry.waitFor();
+    await slowCpu(page);
+    await page.evaluate(timeFirstCard, CARD_MARK);
+    await menuEntry.click();
+    await page.waitForFunction(() => 'firstCardMs' in window);
+    const ms = await page.evaluate(
+      () => (window as unknown as { firstCardMs: number }).firstCardMs,
+    );
+    // let the list finish its first layout passes before counting what it mounted
+    let cards = -1;
+    for (let stable = 0; stable < 3;) {
+      await page.waitForTimeout(500);
+      const now = await page.evaluate(countCards, CARD_MARK);
+      stable = now === cards ? stable + 1 : 0;
+      cards = now;
+    }
+    return { ms, cards };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Opening "Resource History" for a user with 1,000 resources against one with 10. */
+export async function measureHistory(browser: Browser, origin: string): Promise<Figure> {
+  const small = await createAccount(origin, 'history10');
+  const large = await createAccount(origin, 'history1000');
+  await seed(origin, small.user, SMALL);
+  await seed(origin, large.user, LARGE);
+
+  const cards = { small: [] as number[], large: [] as number[] };
+  const timed = (account: Account, into: number[]) => async () => {
+    const opening = await openHistory(browser, origin, account);
+    into.push(opening.cards);
+    return opening.ms;
+  };
+  const samples = await interleave(RUNS, timed(large, cards.large), timed(small, cards.small));
+  return {
+    id: '3',
+    title: 'History, open to first card, CPU 4x slower',
+    ratioOf: `${LARGE} / ${SMALL} resources`,
+    ratio: summarize(pairedRatios(samples.subject, samples.baseline)),
+    subject: { ...summarize(samples.subject), unit: 'ms' },
+    baseline: { ...summarize(samples.baseline), unit: 'ms' },
+    notes: {
+      [`mounted cards with ${SMALL}`]: summarize(cards.small).median,
+      [`mounted cards with ${LARGE}`]: summarize(cards.large).median,
+    },
+  };
+}

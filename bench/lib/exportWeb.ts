@@ -1,0 +1,60 @@
+import { execFile } from 'node:child_process';
+import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export const PROJECT_ROOT = path.resolve(__dirname, '../..');
+export const BUILD_DIR = path.join(PROJECT_ROOT, 'bench', '.build');
+
+async function expoExportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}) {
+  rmSync(outDir, { recursive: true, force: true });
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return outDir;
+}
+
+/** The app's own web build, exactly as `npx expo export` makes it, for the given service. */
+export function exportApp(serviceOrigin: string): Promise<string> {
+  return expoExportWeb(PROJECT_ROOT, path.join(BUILD_DIR, 'app-web'), {
+    EXPO_PUBLIC_SERVICE_ORIGIN: serviceOrigin,
+  });
+}
+
+/**
+ * The baseline app, exported with the app's Babel preset, Metro defaults and web settings from a
+ * throw-away project beside the app (the app's own entry stays untouched). Its modules resolve
+ * from the app's node_modules, which Metro is told to watch.
+ */
+export function exportBaseline(): Promise<string> {
+  const projectDir = path.join(BUILD_DIR, 'baseline-project');
+  rmSync(projectDir, { recursive: true, force: true });
+  mkdirSync(projectDir, { recursive: true });
+  cpSync(path.join(PROJECT_ROOT, 'bench', 'baseline'), projectDir, { recursive: true });
+  cpSync(path.join(PROJECT_ROOT, 'babel.config.js'), path.join(projectDir, 'babel.config.js'));
+  writeFileSync(
+    path.join(projectDir, 'package.json'),
+    JSON.stringify({ name: 'baseline', private: true, main: 'index.ts' }),
+  );
+  writeFileSync(
+    path.join(projectDir, 'app.json'),
+    JSON.stringify({
+      expo: { name: 'baseline', slug: 'baseline', web: { bundler: 'metro', output: 'single' } },
+    }),
+  );
+  writeFileSync(
+    path.join(projectDir, 'metro.config.js'),
+    [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [${JSON.stringify(PROJECT_ROOT)}];`,
+      'module.exports = config;',
+      '',
+    ].join('\n'),
+  );
+  return expoExportWeb(projectDir, path.join(BUILD_DIR, 'baseline-web'));
+}

@@ -1,0 +1,88 @@
+import './lib/nodePlatform';
+
+import { writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { launchBrowser } from './lib/browser';
+import { exportApp, exportBaseline } from './lib/exportWeb';
+import { makePhotos } from './lib/photos';
+import { formatNotes, formatTable, type Figure } from './lib/report';
+import { startService } from './lib/service';
+
+/** A port that is free now, so the app can be built for the origin it will be served from. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function step(text: string): void {
+  process.stderr.write(`bench: ${text}\n`);
+}
+
+async function main(): Promise<void> {
+  // the client modules are loaded only after nodePlatform has replaced the phone's storage
+  const { bundleFigures } = await import('./bundle');
+  const { measureColdStart } = await import('./coldStart');
+  const { measureHistory } = await import('./history');
+  const { measureUploadCost } = await import('./uploadCost');
+  const { measureUploadWall } = await import('./uploadWall');
+  const { measureTimeout } = await import('./timeout');
+
+  const port = await freePort();
+  const appOrigin = `http://127.0.0.1:${port}`;
+  step('exporting the app and the baseline for the web');
+  const [appDir, baselineDir] = await Promise.all([exportApp(appOrigin), exportBaseline()]);
+  const figures: Figure[] = bundleFigures(appDir, baselineDir);
+
+  const service = await startService(appDir, port);
+  const baselineService = await startService(baselineDir);
+  const browser = await launchBrowser();
+  let longestLogLineBytes = 0;
+  try {
+    step('cold start');
+    figures.push(await measureColdStart(browser, service.origin, baselineService.origin));
+    step('history with 10 and 1,000 resources');
+    figures.push(await measureHistory(browser, service.origin));
+    const photos = makePhotos();
+    step('upload cost on the client');
+    const cost = await measureUploadCost(photos);
+    figures.push(cost);
+    step('upload wall time');
+    const wall = await measureUploadWall(service.origin, photos);
+    figures.push(wall.figure);
+    longestLogLineBytes = Math.max(
+      Number(cost.notes?.['Config line bytes']),
+      wall.longestLogLineBytes,
+    );
+    step('time-out accuracy (10 s)');
+    figures.push(await measureTimeout());
+  } finally {
+    await browser.close();
+    await service.close();
+    await baselineService.close();
+  }
+
+  const results = {
+    measuredAt: new Date().toISOString(),
+    machine: { cpu: os.cpus()[0]?.model, cores: os.cpus().length, node: process.version },
+    longestLogLineBytes,
+    figures,
+  };
+  writeFileSync(path.join(__dirname, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  console.log(formatTable(figures));
+  console.log(`\nLongest log line: ${longestLogLineBytes} bytes`);
+  console.log(formatNotes(figures));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
