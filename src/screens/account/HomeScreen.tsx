@@ -1,5 +1,67 @@
-import { Text } from 'react-native-paper';
+import { FlatList, Platform, Pressable, StyleSheet } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
-export function HomeScreen() {
-  return <Text>Home</Text>;
+import type { MainScreenProps, MainStackParamList } from '@/app/navigation/routes';
+import { AppLayout } from '@/frames/AppLayout';
+
+interface MenuEntry {
+  title: string;
+  route: Extract<keyof MainStackParamList, 'AddResource' | 'ResourceHistory'>;
 }
+
+const MENU: MenuEntry[] = [
+  { title: 'Add Resource', route: 'AddResource' },
+  { title: 'Resource History', route: 'ResourceHistory' },
+];
+
+export function HomeScreen({ navigation }: MainScreenProps<'Home'>) {
+  const theme = useTheme();
+
+  const renderCard = ({ item }: { item: MenuEntry }) => (
+    <Pressable
+      onPress={() => navigation.navigate(item.route)}
+      accessibilityRole="button"
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: theme.colors.primary },
+        pressed && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.title, { color: theme.colors.onPrimary }]}>{item.title}</Text>
+    </Pressable>
+  );
+
+  return (
+    <AppLayout title="Home">
+      <FlatList
+        data={MENU}
+        keyExtractor={(item) => item.route}
+        renderItem={renderCard}
+        showsVerticalScrollIndicator={false}
+      />
+    </AppLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: '100%',
+    height: 140,
+    borderRadius: 12,
+    marginBottom: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    // Android draws elevation natively; elsewhere a shadow of the same depth stands in
+    ...Platform.select({
+      android: { elevation: 3 },
+      default: { boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.24)' },
+    }),
+  },
+  pressed: {
+    opacity: 0.8,
+  },
+  title: {
+    fontSize: 22,
+    fontWeight: '500',
+  },
+});

@@ -1,5 +1,138 @@
-import { Text } from 'react-native-paper';
+import { useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
+
+import { useAuth } from '@/auth/AuthContext';
+import { AppLayout } from '@/frames/AppLayout';
+
+/** A member of the record as shown: texts and numbers as they are, anything else as nothing. */
+function shown(record: unknown, member: string): string {
+  if (record === null || typeof record !== 'object') return '';
+  const value = (record as Record<string, unknown>)[member];
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
 
 export function ProfileScreen() {
-  return <Text>Profile</Text>;
+  const theme = useTheme();
+  const { user, logout } = useAuth();
+  const [logoutOpen, setLogoutOpen] = useState(false);
+
+  const openModal = () => setLogoutOpen(true);
+  const closeModal = () => setLogoutOpen(false);
+  const confirmLogout = () => {
+    closeModal();
+    void logout();
+  };
+
+  const rows: [label: string, value: string][] = [
+    ['First Name:', shown(user, 'f_name')],
+    ['Last Name:', shown(user, 'l_name')],
+    ['Email:', shown(user, 'email')],
+    ['Phone:', `${shown(user, 'c_code')} ${shown(user, 'phone')}`],
+    ['Gender:', shown(user, 'gender')],
+  ];
+
+  return (
+    <AppLayout title="Profile">
+      <Text accessibilityRole="header" style={[styles.heading, { color: theme.colors.primary }]}>
+        Your Details
+      </Text>
+      <View style={[styles.card, { backgroundColor: theme.colors.surface }]}>
+        {rows.map(([label, value]) => (
+          <View key={label} style={styles.row}>
+            <Text style={styles.label}>{label}</Text>
+            <Text style={styles.value}>{value}</Text>
+          </View>
+        ))}
+      </View>
+      <Button
+        mode="contained"
+        icon={({ color }) => <Icon source="logout" size={20} color={color} />}
+        onPress={openModal}
+        buttonColor={theme.colors.primary}
+        textColor={theme.colors.onPrimary}
+        style={styles.logoutButton}
+      >
+        Logout
+      </Button>
+
+      <Portal>
+        <Dialog
+          visible={logoutOpen}
+          onDismiss={closeModal}
+          style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
+        >
+          <Dialog.Title style={[styles.dialogTitle, { color: theme.colors.onSurface }]}>
+            Confirm Logout
+          </Dialog.Title>
+          <Dialog.Content>
+            <Text style={[styles.dialogMessage, { color: theme.colors.onSurfaceVariant }]}>
+              Are you sure you want to logout?
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              mode="outlined"
+              onPress={closeModal}
+              textColor={theme.colors.onSurface}
+              style={{ borderColor: theme.colors.onSurface }}
+            >
+              Cancel
+            </Button>
+            <Button
+              mode="contained"
+              onPress={confirmLogout}
+              buttonColor={theme.colors.error}
+              textColor={theme.colors.onError}
+            >
+              Logout
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </AppLayout>
+  );
 }
+
+const styles = StyleSheet.create({
+  heading: {
+    fontSize: 20,
+    fontWeight: '600',
+    marginBottom: 12,
+  },
+  card: {
+    borderRadius: 12,
+    padding: 16,
+    ...Platform.select({
+      android: { elevation: 2 },
+      default: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)' },
+    }),
+  },
+  row: {
+    flexDirection: 'row',
+    paddingVertical: 6,
+  },
+  label: {
+    width: 110,
+    fontWeight: '500',
+    color: '#555',
+  },
+  value: {
+    flex: 1,
+    fontWeight: '400',
+    color: '#222',
+  },
+  logoutButton: {
+    marginTop: 20,
+  },
+  dialog: {
+    borderRadius: 12,
+  },
+  dialogTitle: {
+    fontSize: 18,
+    fontWeight: '600',
+  },
+  dialogMessage: {
+    fontSize: 15,
+  },
+});

@@ -1,5 +1,45 @@
-import { Text } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
+
+import { AuthLayout } from '@/frames/AuthLayout';
+
+import { SignupForm } from './SignupForm';
 
 export function SignupScreen() {
-  return <Text>Signup</Text>;
+  const theme = useTheme();
+  const navigation = useNavigation();
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Pressable
+        onPress={() => navigation.goBack()}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        style={styles.backRow}
+      >
+        <Icon source="arrow-left" size={20} color={theme.colors.primary} />
+        <Text style={[styles.backText, { color: theme.colors.primary }]}>Back</Text>
+      </Pressable>
+      <AuthLayout linkText="Already have an account?" linkTo="back">
+        <SignupForm />
+      </AuthLayout>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+  },
+  backRow: {
+    height: 60,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+  },
+  backText: {
+    fontSize: 16,
+    marginLeft: 6,
+  },
+});

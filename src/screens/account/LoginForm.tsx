@@ -1,0 +1,109 @@
+import { useFormik } from 'formik';
+import { useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { useAuth } from '@/auth/AuthContext';
+import { post } from '@/service/client';
+import { USER_LOGIN } from '@/service/endpoints';
+import { buildLoginMessage, failureMessage, readLoginRecord } from '@/service/messages';
+
+import { FieldError, FieldLabel } from './FormText';
+import { loginInitialValues, loginSchema, type LoginValues } from './loginSchema';
+import { MessageBar, useMessageBar } from './MessageBar';
+import { SubmitButton } from './SubmitButton';
+
+export function LoginForm() {
+  const { login } = useAuth();
+  const { bar, showSnackbar, hideSnackbar } = useMessageBar();
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const handleLogin = async ({ email, password }: LoginValues) => {
+    try {
+      const response = await post(USER_LOGIN, buildLoginMessage(email, password));
+      if (response.status === 200) {
+        void login(readLoginRecord(response.data));
+        showSnackbar('Login successful!');
+      }
+    } catch (error) {
+      showSnackbar(failureMessage(error, 'Login failed. Please check your credentials.'), true);
+    }
+  };
+
+  const { values, errors, touched, isSubmitting, handleChange, handleBlur, handleSubmit } =
+    useFormik({
+      initialValues: loginInitialValues,
+      validationSchema: loginSchema,
+      onSubmit: handleLogin,
+    });
+  const emailError = touched.email ? errors.email : undefined;
+  const passwordError = touched.password ? errors.password : undefined;
+
+  return (
+    <View>
+      <FieldLabel>Email</FieldLabel>
+      <TextInput
+        mode="outlined"
+        placeholder="Email"
+        value={values.email}
+        onChangeText={handleChange('email')}
+        onBlur={handleBlur('email')}
+        error={Boolean(emailError)}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="username"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordRef.current?.focus()}
+        style={styles.input}
+      />
+      <FieldError message={emailError} />
+
+      <FieldLabel>Password</FieldLabel>
+      <TextInput
+        ref={passwordRef}
+        mode="outlined"
+        placeholder="Password"
+        value={values.password}
+        onChangeText={handleChange('password')}
+        onBlur={handleBlur('password')}
+        error={Boolean(passwordError)}
+        secureTextEntry={!passwordVisible}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="current-password"
+        textContentType="password"
+        returnKeyType="done"
+        onSubmitEditing={() => handleSubmit()}
+        style={styles.input}
+        right={
+          <TextInput.Icon
+            icon={passwordVisible ? 'eye' : 'eye-off'}
+            size={20}
+            onPress={() => setPasswordVisible((visible) => !visible)}
+            accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
+            forceTextInputFocus={false}
+          />
+        }
+      />
+      <FieldError message={passwordError} />
+
+      <SubmitButton
+        label="Login"
+        submitting={isSubmitting}
+        onPress={() => handleSubmit()}
+        disableWhileSubmitting
+      />
+      <MessageBar bar={bar} onDismiss={hideSnackbar} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    height: 40,
+  },
+});

@@ -1,0 +1,75 @@
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Dropdown } from 'react-native-element-dropdown';
+import { useTheme } from 'react-native-paper';
+
+export interface SelectOption<Value extends string | number> {
+  label: string;
+  value: Value;
+}
+
+export interface SelectSearch {
+  placeholder: string;
+  matches: (typed: string, label: string) => boolean;
+}
+
+export interface SelectFieldProps<Value extends string | number> {
+  /** What a screen reader calls the control. */
+  name: string;
+  options: SelectOption<Value>[];
+  /** The chosen value, or empty text while nothing is chosen. */
+  value: Value | '';
+  placeholder: string;
+  onChange: (value: Value) => void;
+  /** A search field above the list, when given. */
+  search?: SelectSearch;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A drop-down drawn like the outlined text fields beside it. */
+export function SelectField<Value extends string | number>({
+  name,
+  options,
+  value,
+  placeholder,
+  onChange,
+  search,
+  style,
+}: SelectFieldProps<Value>) {
+  const theme = useTheme();
+  const chosen = options.find((option) => option.value === value);
+
+  return (
+    <Dropdown
+      data={options}
+      labelField="label"
+      valueField="value"
+      value={value}
+      placeholder={placeholder}
+      onChange={(option: SelectOption<Value>) => onChange(option.value)}
+      search={search !== undefined}
+      searchPlaceholder={search?.placeholder}
+      searchQuery={search?.matches}
+      // the label also makes the field and its entries reachable by keyboard on the web
+      accessibilityLabel={chosen ? `${name}: ${chosen.label}` : name}
+      style={[styles.field, { borderColor: theme.colors.outline }, style]}
+      placeholderStyle={[styles.text, { color: theme.colors.onSurfaceVariant }]}
+      selectedTextStyle={[styles.text, { color: theme.colors.onSurface }]}
+      itemTextStyle={[styles.text, { color: theme.colors.onSurface }]}
+      inputSearchStyle={styles.text}
+      activeColor={theme.colors.surface}
+      iconColor={theme.colors.onSurfaceVariant}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    height: 40,
+    borderWidth: 1,
+    borderRadius: 4,
+    paddingHorizontal: 12,
+  },
+  text: {
+    fontSize: 16,
+  },
+});
