@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   if (!existsSync(join(webDir, 'index.html'))) {
     console.warn(`No web build in ${webDir}: serving the service only.`);
   }
-  console.log(`norvale is running at ${server.origin}/`);
+  console.log(`norvale is running: open ${server.origin}/ in a browser.`);
 
   const stop = () => {
     server.close().then(
