@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { startHarness, type Harness } from './harness';
+
+/**
+ * Runs in the page before the app: notes, in order, the first time the splash view and the text
+ * "Login" enter the document. Added nodes are inspected as they arrive, so a view that shows only
+ * for a moment is still seen after it is gone. Kept as page-side text because the test runner's
+ * compiler wraps functions in helpers that do not exist in the page.
+ */
+const RECORD_FIRST_APPEARANCES = `
+  const seen = [];
+  window.firstAppearances = seen;
+  const splash = '[data-testid="splash-view"]';
+  new MutationObserver((records) => {
+    for (const record of records) {
+      const nodes = record.type === 'characterData' ? [record.target] : [...record.addedNodes];
+      for (const node of nodes) {
+        if (node instanceof Element && (node.matches(splash) || node.querySelector(splash))) {
+          if (!seen.includes('splash')) seen.push('splash');
+        }
+        if (node.textContent && node.textContent.includes('Login') && !seen.includes('login')) {
+          seen.push('login');
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+let h: Harness;
+
+before(async () => {
+  h = await startHarness();
+});
+
+after(() => h?.close());
+
+test('the app shows the splash view while it restores the sign-in, then "Login"', async (t) => {
+  const { page } = await h.newPage(t);
+  await page.addInitScript({ content: RECORD_FIRST_APPEARANCES });
+  await page.goto('/');
+
+  await page.getByText('Login', { exact: true }).first().waitFor();
+  const order = await page.evaluate(
+    () => (window as { firstAppearances?: string[] }).firstAppearances,
+  );
+  assert.deepEqual(order, ['splash', 'login']);
+  assert.equal(await page.getByTestId('splash-view').count(), 0);
+});
+
+test('starting the app requests nothing from any origin but the service', async (t) => {
+  const { page, requests } = await h.newPage(t);
+  await page.goto('/');
+  await page.getByText('Login', { exact: true }).first().waitFor();
+  await page.waitForLoadState('networkidle');
+
+  const leaving = requests.filter((url) => {
+    const { protocol, origin } = new URL(url);
+    // data: and blob: addresses are answered inside the browser
+    return ['http:', 'https:', 'ws:', 'wss:'].includes(protocol) && origin !== h.origin;
+  });
+  assert.deepEqual(leaving, []);
+  assert.ok(requests.includes(`${h.origin}/`), `the app was loaded from ${h.origin}`);
+});
