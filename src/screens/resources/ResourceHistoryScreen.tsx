@@ -1,5 +1,137 @@
-import { Text } from 'react-native-paper';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+
+import { useAuth } from '@/auth/AuthContext';
+import { AppLayout } from '@/frames/AppLayout';
+import { showAlert } from '@/platform/alert';
+import { post } from '@/service/client';
+import { GET_RESOURCES } from '@/service/endpoints';
+import {
+  buildResourceListMessage,
+  failureMessage,
+  readResources,
+  type PictureEntry,
+  type ResourceRecord,
+} from '@/service/messages';
+
+import { ImageViewer } from './ImageViewer';
+import { ResourceCard } from './ResourceCard';
+
+interface ViewerState {
+  visible: boolean;
+  pictures: string[];
+  start: number;
+}
+
+const CLOSED_VIEWER: ViewerState = { visible: false, pictures: [], start: 0 };
+
+// The list is loaded once and never reordered, so a record's position is a stable key.
+const keyOfRecord = (_record: ResourceRecord, index: number) => String(index);
 
 export function ResourceHistoryScreen() {
-  return <Text>ResourceHistory</Text>;
+  const theme = useTheme();
+  const { user } = useAuth();
+  const [resources, setResources] = useState<ResourceRecord[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [viewer, setViewer] = useState<ViewerState>(CLOSED_VIEWER);
+
+  useEffect(() => {
+    const fetchResourceHistory = async () => {
+      setLoading(true);
+      try {
+        const reply = await post(GET_RESOURCES, buildResourceListMessage(user));
+        if (reply.status === 200) setResources(readResources(reply.data));
+      } catch (error) {
+        showAlert(failureMessage(error, 'Unable to fetch resource history'));
+      } finally {
+        setLoading(false);
+      }
+    };
+    void fetchResourceHistory();
+    // Loaded once when the screen first shows; there is no refresh.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openImageModal = useCallback((images?: readonly PictureEntry[] | null, start = 0) => {
+    const pictures = (images ?? [])
+      .map((entry) => entry?.image_path)
+      .filter((path): path is string => typeof path === 'string' && path !== '');
+    setViewer({ visible: true, pictures, start });
+  }, []);
+  const closeImageModal = useCallback(() => {
+    setViewer((current) => ({ ...current, visible: false }));
+  }, []);
+
+  const renderCard = useCallback<ListRenderItem<ResourceRecord>>(
+    ({ item }) => <ResourceCard record={item} onOpen={openImageModal} />,
+    [openImageModal],
+  );
+
+  let content;
+  if (loading) {
+    content = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={theme.colors.primary} />
+      </View>
+    );
+  } else if (resources.length > 0) {
+    content = (
+      <FlatList
+        data={resources}
+        renderItem={renderCard}
+        keyExtractor={keyOfRecord}
+        ItemSeparatorComponent={CardGap}
+        contentContainerStyle={styles.list}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={5}
+        removeClippedSubviews
+      />
+    );
+  } else {
+    content = (
+      <Text style={[styles.empty, { color: theme.colors.onBackground }]}>
+        No resources uploaded yet.
+      </Text>
+    );
+  }
+
+  return (
+    <AppLayout title="Resource History">
+      <View style={[styles.content, { backgroundColor: theme.colors.background }]}>{content}</View>
+      <ImageViewer
+        visible={viewer.visible}
+        pictures={viewer.pictures}
+        startIndex={viewer.start}
+        onClose={closeImageModal}
+      />
+    </AppLayout>
+  );
 }
+
+function CardGap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  content: {
+    flex: 1,
+  },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  list: {
+    paddingBottom: 20,
+  },
+  gap: {
+    height: 20,
+  },
+  empty: {
+    marginTop: 40,
+    fontSize: 16,
+    textAlign: 'center',
+  },
+});

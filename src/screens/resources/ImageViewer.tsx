@@ -1,0 +1,107 @@
+import { Image } from 'expo-image';
+import { useCallback, useState } from 'react';
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Icon, Text } from 'react-native-paper';
+import { Gallery, type SwipeDirection } from 'react-native-zoom-toolkit';
+
+export interface ImageViewerProps {
+  visible: boolean;
+  pictures: string[];
+  startIndex: number;
+  onClose: () => void;
+}
+
+/** Full-screen photos with zoom and paging; closes on its button, a swipe down and back. */
+export function ImageViewer({ visible, pictures, startIndex, onClose }: ImageViewerProps) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      {/* Mounted per opening, so every opening starts at its own position. */}
+      {visible ? (
+        <ViewerContent pictures={pictures} startIndex={startIndex} onClose={onClose} />
+      ) : null}
+    </Modal>
+  );
+}
+
+function ViewerContent({ pictures, startIndex, onClose }: Omit<ImageViewerProps, 'visible'>) {
+  // The gallery needs its items' sizes in pixels: percentages render nothing on the web.
+  const { width, height } = useWindowDimensions();
+  const [position, setPosition] = useState(startIndex);
+
+  const renderItem = useCallback(
+    (uri: string) => (
+      <Image source={{ uri }} style={{ width, height }} contentFit="contain" recyclingKey={uri} />
+    ),
+    [width, height],
+  );
+  const handleSwipe = useCallback(
+    (direction: SwipeDirection) => {
+      if (direction === 'down') onClose();
+    },
+    [onClose],
+  );
+
+  return (
+    // A modal is a window of its own on Android, so gestures need their own root in it.
+    <GestureHandlerRootView style={styles.root}>
+      {pictures.length > 0 ? (
+        <>
+          <Gallery
+            data={pictures}
+            initialIndex={startIndex}
+            renderItem={renderItem}
+            keyExtractor={pictureKey}
+            onIndexChange={setPosition}
+            onSwipe={handleSwipe}
+          />
+          <View style={styles.indicator} pointerEvents="none">
+            <Text style={styles.indicatorText}>{`${position + 1} / ${pictures.length}`}</Text>
+          </View>
+        </>
+      ) : null}
+      <Pressable
+        style={styles.close}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        hitSlop={8}
+      >
+        <Icon source="close" size={28} color="#fff" />
+      </Pressable>
+    </GestureHandlerRootView>
+  );
+}
+
+function pictureKey(uri: string, index: number): string {
+  return `${index}:${uri}`;
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    backgroundColor: '#000',
+  },
+  close: {
+    position: 'absolute',
+    top: 40,
+    right: 20,
+    zIndex: 1,
+    padding: 6,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+  indicator: {
+    position: 'absolute',
+    bottom: 30,
+    alignSelf: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+  indicatorText: {
+    color: '#fff',
+    fontSize: 14,
+  },
+});

@@ -1,0 +1,133 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Surface, Text, useTheme } from 'react-native-paper';
+
+import type { PictureEntry, ResourceRecord } from '@/service/messages';
+
+import { formatCreated } from './createdDate';
+
+export interface ResourceCardProps {
+  record: ResourceRecord;
+  onOpen: (pictures: PictureEntry[], start: number) => void;
+}
+
+const BADGE_RED = '#ff5252';
+
+function ResourceCardView({ record, onOpen }: ResourceCardProps) {
+  const theme = useTheme();
+  const pictures = Array.isArray(record.Image) ? record.Image : [];
+  const cover = pictures[0]?.image_path;
+  const description =
+    typeof record.description === 'string' && record.description !== ''
+      ? record.description
+      : 'No description';
+  const open = () => onOpen(pictures, 0);
+  const bodyText = [styles.body, { color: theme.colors.onSurface }];
+
+  return (
+    <Surface style={[styles.card, { backgroundColor: theme.colors.surface }]} elevation={2}>
+      <View style={styles.clip}>
+        <View style={styles.coverArea}>
+          <Pressable
+            onPress={open}
+            accessibilityRole="imagebutton"
+            accessibilityLabel="Open photos"
+            style={[styles.cover, { backgroundColor: theme.colors.surfaceVariant }]}
+          >
+            {cover ? (
+              <Image
+                source={{ uri: cover }}
+                style={styles.cover}
+                contentFit="cover"
+                recyclingKey={cover}
+              />
+            ) : null}
+          </Pressable>
+          {pictures.length > 1 ? (
+            <Pressable
+              onPress={open}
+              style={styles.badge}
+              accessibilityRole="button"
+              accessibilityLabel={`${pictures.length} photos`}
+            >
+              <Icon source="image-multiple" size={18} color="#fff" />
+              <View style={[styles.bubble, { backgroundColor: BADGE_RED }]}>
+                <Text style={styles.count}>{pictures.length}</Text>
+              </View>
+            </Pressable>
+          ) : null}
+        </View>
+        <View style={styles.details}>
+          <Text style={bodyText}>
+            <Text style={styles.descriptionLabel}>Description: </Text>
+            {description}
+          </Text>
+          <Text style={[bodyText, styles.created]}>
+            Created on: {formatCreated(record.created)}
+          </Text>
+        </View>
+      </View>
+    </Surface>
+  );
+}
+
+/** Cards re-render only when their record or the opener changes, so long lists scroll smoothly. */
+export const ResourceCard = memo(ResourceCardView);
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: 12,
+  },
+  clip: {
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  coverArea: {
+    height: 180,
+  },
+  cover: {
+    width: '100%',
+    height: 180,
+  },
+  badge: {
+    position: 'absolute',
+    right: 8,
+    bottom: 8,
+    height: 28,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    borderRadius: 14,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  bubble: {
+    marginLeft: 4,
+    minWidth: 16,
+    height: 16,
+    borderRadius: 8,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  count: {
+    color: '#fff',
+    fontSize: 10,
+    fontWeight: 'bold',
+  },
+  details: {
+    padding: 12,
+  },
+  body: {
+    fontSize: 14,
+  },
+  descriptionLabel: {
+    fontSize: 16,
+    fontWeight: 'bold',
+  },
+  created: {
+    marginTop: 6,
+    fontSize: 12,
+    fontStyle: 'italic',
+  },
+});
