@@ -41,7 +41,7 @@ import {
   type SeededUser,
   type ServiceReply,
 } from './service';
-import { hashBuildInputs, WebBuildCache, type WebBuild } from './webBuild';
+import { hashBuildInputs, testRunId, WebBuildCache, type WebBuild } from './webBuild';
 
 export type { NewUser, SeededUser, ServiceReply, UserRecord } from './service';
 
@@ -119,7 +119,7 @@ export async function startHarness(): Promise<Harness> {
  * whose port has been taken since, or a port taken while building, means trying again.
  */
 async function startService(dataDir: string): Promise<{ build: WebBuild; server: RunningServer }> {
-  const cache = new WebBuildCache(PROJECT_ROOT, BUILD_CACHE, log);
+  const cache = new WebBuildCache(PROJECT_ROOT, BUILD_CACHE, log, testRunId());
   const inputHash = await hashBuildInputs(PROJECT_ROOT);
   await cache.prune(inputHash);
   for (let attempt = 1; ; attempt += 1) {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, beforeEach, test } from 'node:test';
 
-import { assertBundleNamesOrigin, hashBuildInputs, WebBuildCache } from './webBuild';
+import { assertBundleNamesOrigin, hashBuildInputs, testRunId, WebBuildCache } from './webBuild';
 
 const scratch: string[] = [];
 after(() => Promise.all(scratch.map((dir) => rm(dir, { recursive: true, force: true }))));
@@ -127,12 +127,13 @@ for (const { name, code, html, accepted } of bundleCases) {
   });
 }
 
-/** A finished (or, without a port, unfinished) build as the cache lays it out. */
+/** A finished (or, without a record, unfinished) build as the cache lays it out. */
 async function fakeBuild(
   cacheDir: string,
   name: string,
   record?: { inputHash: string; port: number },
   holders: number[] = [],
+  run?: string,
 ) {
   const dir = join(cacheDir, name);
   await mkdir(join(dir, 'site'), { recursive: true });
@@ -142,6 +143,7 @@ async function fakeBuild(
   }
   await mkdir(join(dir, 'leases'), { recursive: true });
   for (const pid of holders) await writeFile(join(dir, 'leases', String(pid)), '');
+  if (run) await writeFile(join(dir, 'run'), run);
   return dir;
 }
 
@@ -179,7 +181,40 @@ test('no build is reused when none of the same inputs has its port free', async 
   assert.equal(await cache.findReusable('same', async (port) => port !== 4001), undefined);
 });
 
-test('pruning keeps current and held builds and removes the rest', async () => {
+test('the build a run already uses is taken by its later files, even after an edit', async () => {
+  const cacheDir = await scratchDir();
+  const used = await fakeBuild(
+    cacheDir,
+    'used',
+    { inputHash: 'before-edit', port: 4001 },
+    [],
+    'run-1',
+  );
+  const free = async () => true;
+
+  const sameRun = await new WebBuildCache(project, cacheDir, () => undefined, 'run-1').findReusable(
+    'after-edit',
+    free,
+  );
+  const otherRun = await new WebBuildCache(
+    project,
+    cacheDir,
+    () => undefined,
+    'run-2',
+  ).findReusable('after-edit', free);
+
+  assert.equal(sameRun?.webDir, join(used, 'site'));
+  assert.equal(otherRun, undefined);
+});
+
+test('a run is named by its test runner process and only inside one', () => {
+  assert.equal(testRunId({}), undefined);
+  const id = testRunId({ NODE_TEST_CONTEXT: 'child-v8' });
+  assert.match(id ?? '', new RegExp(`^${process.ppid}-\\d+$`));
+  assert.equal(testRunId({ NODE_TEST_CONTEXT: 'child-v8' }), id);
+});
+
+test("pruning keeps current, held and this run's builds and removes the rest", async () => {
   const cacheDir = await scratchDir();
   const dead = exitedPid();
   const builds = {
@@ -187,14 +222,16 @@ test('pruning keeps current and held builds and removes the rest', async () => {
     heldOld: await fakeBuild(cacheDir, 'held', { inputHash: 'old', port: 4002 }, [process.pid]),
     abandonedOld: await fakeBuild(cacheDir, 'abandoned', { inputHash: 'old', port: 4003 }, [dead]),
     freeOld: await fakeBuild(cacheDir, 'free', { inputHash: 'old', port: 4004 }),
+    thisRunOld: await fakeBuild(cacheDir, 'mine', { inputHash: 'old', port: 4005 }, [], 'run-1'),
+    otherRunOld: await fakeBuild(cacheDir, 'theirs', { inputHash: 'old', port: 4006 }, [], 'run-0'),
     heldUnfinished: await fakeBuild(cacheDir, 'building', undefined, [process.pid]),
     crashedUnfinished: await fakeBuild(cacheDir, 'crashed', undefined, [dead]),
   };
 
-  await new WebBuildCache(project, cacheDir, () => undefined).prune('now');
+  await new WebBuildCache(project, cacheDir, () => undefined, 'run-1').prune('now');
 
   const kept = Object.entries(builds)
     .filter(([, dir]) => existsSync(dir))
     .map(([name]) => name);
-  assert.deepEqual(kept, ['current', 'heldOld', 'heldUnfinished']);
+  assert.deepEqual(kept, ['current', 'heldOld', 'thisRunOld', 'heldUnfinished']);
 });

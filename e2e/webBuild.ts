@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -76,30 +77,41 @@ async function listFiles(path: string): Promise<string[]> {
 /**
  * The cache of web builds under one folder. Each build lives in its own subfolder with the hash
  * of its inputs and the origin it was made for, so concurrent runs in one checkout never write
- * into a build another run is serving. A run holds a lease (a file named after its process id)
- * while it serves a build; builds of other inputs are removed once no live process holds them.
+ * into a build another run is serving. A process holds a lease (a file named after its process
+ * id) while it serves a build; builds of other inputs are removed once no live process holds
+ * them. A build also notes the test run that last used it, so that the later files of one run
+ * take the same build even when the sources change while the run goes on.
  */
 export class WebBuildCache {
   constructor(
     private readonly projectRoot: string,
     private readonly cacheDir: string,
     private readonly log: (line: string) => void,
+    private readonly runId?: string,
   ) {}
 
-  /** A build of the current sources whose port is free, or undefined when none exists. */
+  /**
+   * The build this run already uses, else a build of the current inputs, either on a free port;
+   * undefined when there is none.
+   */
   async findReusable(
     inputHash: string,
     isPortFree: (port: number) => Promise<boolean>,
   ): Promise<WebBuild | undefined> {
-    for (const dir of await this.buildDirs()) {
-      const record = await readRecord(dir);
-      if (record?.inputHash !== inputHash || !(await isPortFree(record.port))) continue;
+    const builds = await this.finishedBuilds();
+    const candidates = [
+      ...builds.filter((build) => this.runId !== undefined && build.runId === this.runId),
+      ...builds.filter((build) => build.record.inputHash === inputHash),
+    ];
+    for (const { dir, record } of candidates) {
+      if (!(await isPortFree(record.port))) continue;
       await this.lease(dir);
       // another run may have removed it between the look and the lease
       if (!(await readRecord(dir))) {
         await this.unlease(dir);
         continue;
       }
+      await this.noteRun(dir);
       return this.describe(dir, record, true);
     }
     return undefined;
@@ -121,20 +133,38 @@ export class WebBuildCache {
       throw error;
     }
     const record: BuildRecord = { inputHash, origin, port };
+    await this.noteRun(dir);
     // written last: a folder without it is a build that never finished
     await writeFile(join(dir, 'build.json'), JSON.stringify(record));
     this.log(`web app built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
     return this.describe(dir, record, false);
   }
 
-  /** Removes builds of other inputs and unfinished builds that no live process holds. */
+  /**
+   * Removes builds of other inputs, and unfinished builds, that no live process holds and this
+   * run does not use.
+   */
   async prune(currentInputHash: string): Promise<void> {
     for (const dir of await this.buildDirs()) {
       const record = await readRecord(dir);
       if (record?.inputHash === currentInputHash) continue;
+      if (this.runId !== undefined && (await readRun(dir)) === this.runId) continue;
       if (await this.isLeased(dir)) continue;
       await rm(dir, { recursive: true, force: true });
     }
+  }
+
+  private async finishedBuilds() {
+    const builds = [];
+    for (const dir of await this.buildDirs()) {
+      const record = await readRecord(dir);
+      if (record) builds.push({ dir, record, runId: await readRun(dir) });
+    }
+    return builds;
+  }
+
+  private async noteRun(dir: string): Promise<void> {
+    if (this.runId !== undefined) await writeFile(join(dir, 'run'), this.runId);
   }
 
   private describe(dir: string, record: BuildRecord, reused: boolean): WebBuild {
@@ -172,6 +202,27 @@ export class WebBuildCache {
 async function readRecord(dir: string): Promise<BuildRecord | undefined> {
   try {
     return JSON.parse(await readFile(join(dir, 'build.json'), 'utf8')) as BuildRecord;
+  } catch {
+    return undefined;
+  }
+}
+
+async function readRun(dir: string): Promise<string | undefined> {
+  return readFile(join(dir, 'run'), 'utf8').catch(() => undefined);
+}
+
+/**
+ * Names the `node --test` run this test file belongs to: the runner's process id with its start
+ * time (so a later process that gets the same id is a different run). Undefined outside the
+ * runner, or where the process table cannot be read; then each file looks at the inputs alone.
+ */
+export function testRunId(env: Settings = process.env): string | undefined {
+  if (!env.NODE_TEST_CONTEXT) return undefined;
+  try {
+    const stat = readFileSync(`/proc/${process.ppid}/stat`, 'utf8');
+    // the fields after the command name, which is in brackets and may hold spaces
+    const startTime = stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+    return startTime ? `${process.ppid}-${startTime}` : undefined;
   } catch {
     return undefined;
   }
