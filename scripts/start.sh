@@ -20,4 +20,4 @@ export EXPO_PUBLIC_SERVICE_ORIGIN="${EXPO_PUBLIC_SERVICE_ORIGIN:-$own_origin}"
 echo "Building the web app for $EXPO_PUBLIC_SERVICE_ORIGIN ..."
 EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir "$WEB_DIR"
 
-exec npx tsx server/src/main.ts
+exec node --import tsx server/src/main.ts
