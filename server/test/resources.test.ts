@@ -3,6 +3,8 @@ import { readdir } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import {
   ADD_RESOURCE,
   GET_RESOURCES,
@@ -283,6 +285,32 @@ describe('bad uploads', () => {
       assert.deepEqual((await listResources(user)).body.response, []);
     });
   }
+});
+
+describe('a failed commit', () => {
+  it('leaves neither a resource nor its photo files behind', async () => {
+    const user = await signUpAndIn(service);
+    const before = await photoFiles();
+    // A second connection makes the photo rows fail after the files have been written.
+    const saboteur = new Database(join(service.dataDir, 'norvale.sqlite'));
+    saboteur.exec(
+      "CREATE TRIGGER refuse_photos BEFORE INSERT ON photos BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    try {
+      const reply = await addResource(user, 'lost', [
+        photoEntry('image/jpeg', jpegPicture('a')),
+        photoEntry('image/png', pngPicture([5, 5, 5])),
+      ]);
+      assert.equal(reply.status, 500);
+      assert.equal(typeof reply.body.message, 'string');
+      assert.ok(!JSON.stringify(reply.body).includes('disk full'));
+    } finally {
+      saboteur.exec('DROP TRIGGER refuse_photos');
+      saboteur.close();
+    }
+    assert.deepEqual(await photoFiles(), before);
+    assert.deepEqual((await listResources(user)).body.response, []);
+  });
 });
 
 describe('hostile text', () => {
