@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { badRequest, unsupportedMedia } from './failure';
 
-export interface PhotoKind {
+interface PhotoKind {
   mediaType: string;
   extension: string;
   label: string;
@@ -15,7 +15,6 @@ const PNG: PhotoKind = { mediaType: 'image/png', extension: 'png', label: 'PNG' 
 const WEBP: PhotoKind = { mediaType: 'image/webp', extension: 'webp', label: 'WebP' };
 
 const KINDS_BY_MEDIA_TYPE = new Map([JPEG, PNG, WEBP].map((kind) => [kind.mediaType, kind]));
-const KINDS_BY_EXTENSION = new Map([JPEG, PNG, WEBP].map((kind) => [kind.extension, kind]));
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -31,7 +30,7 @@ function startsWith(bytes: Buffer, prefix: Buffer | string, at = 0): boolean {
 }
 
 /** The picture format the bytes themselves announce, whatever the sender called them. */
-export function detectPhotoKind(bytes: Buffer): PhotoKind | undefined {
+function detectPhotoKind(bytes: Buffer): PhotoKind | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return JPEG;
   if (startsWith(bytes, PNG_SIGNATURE)) return PNG;
   if (startsWith(bytes, 'RIFF') && startsWith(bytes, 'WEBP', 8) && startsWith(bytes, 'VP8', 12)) {
@@ -40,22 +39,17 @@ export function detectPhotoKind(bytes: Buffer): PhotoKind | undefined {
   return undefined;
 }
 
-export function photoKindOfFile(fileName: string): PhotoKind | undefined {
-  const match = PHOTO_FILE_NAME.exec(fileName);
-  return match ? KINDS_BY_EXTENSION.get(match[1]) : undefined;
-}
-
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 /** Node's own decoder skips anything it does not understand; a photo must be Base64 and nothing else. */
-export function decodeBase64Strictly(text: string): Buffer | undefined {
+function decodeBase64Strictly(text: string): Buffer | undefined {
   if (!BASE64.test(text)) return undefined;
   const bytes = Buffer.from(text, 'base64');
   // Catches stray bits in the last character, which a lenient decoder would silently drop.
   return bytes.toString('base64') === text ? bytes : undefined;
 }
 
-export interface IncomingPhoto {
+interface IncomingPhoto {
   kind: PhotoKind;
   bytes: Buffer;
 }

@@ -2,11 +2,11 @@ import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { PHOTO_FILE_NAME } from './photos';
 
-export const PHOTOS_PREFIX = '/photos/';
+const PHOTOS_PREFIX = '/photos/';
 
 const FOREVER = 'public, max-age=31536000, immutable';
 
@@ -61,14 +61,14 @@ export function replyToUnknownPaths(
   app: FastifyInstance,
   options: { apiPrefix: string; webApp: boolean },
 ): void {
-  app.setNotFoundHandler((request, reply: FastifyReply) => {
+  app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isAppPage =
       options.webApp &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       !path.startsWith(options.apiPrefix) &&
       !NOT_APP_PAGES.some((prefix) => path.startsWith(prefix));
-    if (isAppPage) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if (isAppPage) return reply.sendFile('index.html');
     return reply.status(404).send({ message: 'Not found.' });
   });
 }

@@ -20,7 +20,7 @@ interface PhotoRow {
   file_name: string;
 }
 
-export interface ResourceOptions {
+interface ResourceOptions {
   photosDir: string;
   /** The origin the caller reached us at, for the photo URLs it will fetch. */
   originOf(request: FastifyRequest): string;
