@@ -72,7 +72,7 @@ describe('registration', () => {
       const refused = await service.post(USER_REGISTRATION, account);
       assert.equal(refused.status, 400);
       assert.equal(refused.body.message, message);
-      if (typeof account.email === 'string' && !('email' in overrides)) {
+      if (!('email' in overrides)) {
         const retried = await service.post(USER_REGISTRATION, {
           ...newAccount(),
           email: account.email,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
@@ -364,9 +364,7 @@ describe('hostile text', () => {
       assert.match(record.Image[0].image_path, /\/photos\/[0-9a-f]{32}\.jpg$/);
     }
 
-    const files = (await readdir(service.dataDir, { recursive: true })).map((file) =>
-      relative(service.dataDir, join(service.dataDir, file)),
-    );
+    const files = await readdir(service.dataDir, { recursive: true });
     for (const file of files) {
       assert.match(
         file,
