@@ -1,5 +1,36 @@
-import { Text } from 'react-native-paper';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { AppLayout } from '@/frames/AppLayout';
+
+import { AddResourceForm } from './AddResourceForm';
 
 export function AddResourceScreen() {
-  return <Text>AddResource</Text>;
+  const theme = useTheme();
+  return (
+    <AppLayout title="Add Resource">
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        keyboardVerticalOffset={100}
+      >
+        <ScrollView
+          style={{ backgroundColor: theme.colors.background }}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          <AddResourceForm />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </AppLayout>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: {
+    flex: 1,
+  },
+  content: {
+    flexGrow: 1,
+  },
+});

@@ -1,0 +1,481 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { showAlert, type AlertButton } from '@/platform/alert';
+import { logInfo } from '@/platform/log';
+import { pickFromGallery, takePhoto, type PickResult } from '@/platform/mediaPicker';
+import {
+  checkPermission,
+  openAppSettings,
+  requestPermission,
+  type PermissionStatus,
+} from '@/platform/permissions';
+import { post, ServiceError, type ServiceResponse } from '@/service/client';
+import { ADD_RESOURCE } from '@/service/endpoints';
+import { makeAuthState, renderInStack } from '@/test/renderWithProviders';
+
+import { AddResourceScreen } from './AddResourceScreen';
+
+jest.mock('@/service/client', () => {
+  const actual = jest.requireActual('@/service/client');
+  return { ...actual, post: jest.fn() };
+});
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('@/platform/log', () => ({ logInfo: jest.fn(), logError: jest.fn() }));
+jest.mock('@/platform/mediaPicker', () => ({ pickFromGallery: jest.fn(), takePhoto: jest.fn() }));
+jest.mock('@/platform/permissions', () => ({
+  checkPermission: jest.fn(),
+  requestPermission: jest.fn(),
+  openAppSettings: jest.fn(),
+}));
+
+const postMock = jest.mocked(post);
+const alertMock = jest.mocked(showAlert);
+const logMock = jest.mocked(logInfo);
+const galleryMock = jest.mocked(pickFromGallery);
+const cameraMock = jest.mocked(takePhoto);
+const checkMock = jest.mocked(checkPermission);
+const requestMock = jest.mocked(requestPermission);
+const settingsMock = jest.mocked(openAppSettings);
+
+const USER = { user_id: 41, comp_id: 3, api_key: 'key-41', f_name: 'Ada' };
+
+function photo(n: number) {
+  return { uri: `file:///cache/photo-${n}.jpg`, base64: `base64-of-${n}`, type: 'image/jpeg' };
+}
+
+function picked(...numbers: number[]): PickResult {
+  return { cancelled: false, photos: numbers.map(photo) };
+}
+
+function reply(status: number, data: unknown = {}): ServiceResponse {
+  return { status, headers: {}, data };
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  const promise = new Promise<T>((settle) => (resolve = settle));
+  return { promise, resolve };
+}
+
+function renderForm() {
+  return renderInStack({ AddResource: AddResourceScreen }, { auth: makeAuthState({ user: USER }) });
+}
+
+const pickRow = () => screen.getByRole('button', { name: /^(Pick Images|Add More Images)$/ });
+const pickLabel = () => (screen.queryByText('Pick Images') ? 'Pick Images' : 'Add More Images');
+const previewUris = () =>
+  screen.queryAllByLabelText(/^Photo \d+$/).map((node) => node.props.source.uri as string);
+const description = () => screen.getByPlaceholderText('Enter description');
+
+/** Opens the sheet and chooses an option; iOS (the test platform) starts it once the sheet is gone. */
+async function choose(option: 'Gallery' | 'Camera') {
+  fireEvent.press(pickRow());
+  const { onDismiss } = screen.UNSAFE_getByType(Modal).props;
+  fireEvent.press(screen.getByRole('button', { name: option }));
+  await act(async () => onDismiss());
+}
+
+async function pickFromSheet(result: PickResult) {
+  galleryMock.mockResolvedValueOnce(result);
+  await choose('Gallery');
+}
+
+async function submit() {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  });
+}
+
+beforeEach(() => {
+  for (const mock of [
+    postMock,
+    alertMock,
+    logMock,
+    galleryMock,
+    cameraMock,
+    checkMock,
+    requestMock,
+    settingsMock,
+  ]) {
+    mock.mockReset();
+  }
+});
+
+describe('the rules', () => {
+  it.each([
+    {
+      filled: 'nothing',
+      photos: [],
+      text: '',
+      shown: ['At least one image is required', 'Description is required'],
+    },
+    {
+      filled: 'only a description',
+      photos: [],
+      text: 'Leak',
+      shown: ['At least one image is required'],
+    },
+    { filled: 'only a photo', photos: [1], text: '', shown: ['Description is required'] },
+  ])(
+    'with $filled, a submission shows $shown and sends nothing',
+    async ({ photos, text, shown }) => {
+      renderForm();
+      if (photos.length > 0) await pickFromSheet(picked(...photos));
+      fireEvent.changeText(description(), text);
+      await submit();
+
+      for (const message of ['At least one image is required', 'Description is required']) {
+        expect(screen.queryByText(message) !== null).toBe(shown.includes(message));
+      }
+      expect(postMock).not.toHaveBeenCalled();
+    },
+  );
+
+  it('shows no error for an erased description until a submission is attempted', async () => {
+    renderForm();
+    fireEvent.changeText(description(), 'Leak');
+    fireEvent.changeText(description(), '');
+    fireEvent(description(), 'blur');
+    await waitFor(() => expect(screen.queryByText('Description is required')).toBeNull());
+
+    await submit();
+    expect(screen.getByText('Description is required')).toBeTruthy();
+  });
+
+  it('clears an error as soon as the field is put right', async () => {
+    renderForm();
+    await submit();
+    expect(screen.getByText('At least one image is required')).toBeTruthy();
+
+    await pickFromSheet(picked(1));
+    fireEvent.changeText(description(), 'Leak');
+    await waitFor(() => expect(screen.queryByText('At least one image is required')).toBeNull());
+    expect(screen.queryByText('Description is required')).toBeNull();
+  });
+
+  it('sends a description of spaces, which counts as given', async () => {
+    postMock.mockResolvedValueOnce(reply(200));
+    renderForm();
+    await pickFromSheet(picked(1));
+    fireEvent.changeText(description(), '   ');
+    await submit();
+    expect(postMock).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('picking photos', () => {
+  it('appends each pick in order and removes the one asked for', async () => {
+    renderForm();
+    expect(pickLabel()).toBe('Pick Images');
+
+    await pickFromSheet(picked(1, 2));
+    expect(pickLabel()).toBe('Add More Images');
+    await pickFromSheet(picked(3, 4, 5));
+    expect(previewUris()).toEqual([1, 2, 3, 4, 5].map((n) => photo(n).uri));
+
+    fireEvent.press(screen.getByLabelText('Remove photo 2'));
+    await waitFor(() => expect(previewUris()).toEqual([1, 3, 4, 5].map((n) => photo(n).uri)));
+  });
+
+  it('brings back "Pick Images" when the last photo is removed', async () => {
+    renderForm();
+    await pickFromSheet(picked(1));
+    fireEvent.press(screen.getByLabelText('Remove photo 1'));
+    await waitFor(() => expect(pickLabel()).toBe('Pick Images'));
+    expect(previewUris()).toEqual([]);
+  });
+
+  it.each([
+    { source: 'Gallery' as const, result: { cancelled: true, photos: [] } },
+    { source: 'Gallery' as const, result: { cancelled: false, photos: [] } },
+    { source: 'Camera' as const, result: { cancelled: true, photos: [] } },
+  ])('leaves the photos as they were after $source answers $result', async ({ source, result }) => {
+    checkMock.mockResolvedValue('granted');
+    renderForm();
+    await pickFromSheet(picked(1, 2));
+    galleryMock.mockResolvedValueOnce(result);
+    cameraMock.mockResolvedValueOnce(result);
+
+    await choose(source);
+    expect(previewUris()).toEqual([photo(1).uri, photo(2).uri]);
+    expect(alertMock).not.toHaveBeenCalled();
+  });
+
+  it('keeps a removal made while a pick was being prepared', async () => {
+    renderForm();
+    await pickFromSheet(picked(1, 2));
+    const slow = deferred<PickResult>();
+    galleryMock.mockReturnValueOnce(slow.promise);
+    await choose('Gallery');
+
+    fireEvent.press(screen.getByLabelText('Remove photo 1'));
+    await waitFor(() => expect(previewUris()).toEqual([photo(2).uri]));
+    await act(async () => slow.resolve(picked(3)));
+    expect(previewUris()).toEqual([photo(2).uri, photo(3).uri]);
+  });
+
+  it('says so when the chosen photos cannot be read, keeping those already there', async () => {
+    renderForm();
+    await pickFromSheet(picked(1));
+    galleryMock.mockRejectedValueOnce(new Error('decode failed'));
+    await choose('Gallery');
+
+    expect(alertMock).toHaveBeenCalledWith('Unable to read the selected photos');
+    expect(previewUris()).toEqual([photo(1).uri]);
+  });
+});
+
+describe('the picker sheet', () => {
+  const sheetShown = () => screen.queryByRole('button', { name: 'Gallery' }) !== null;
+
+  it.each([
+    { how: 'Cancel', close: () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })) },
+    {
+      how: 'a press outside the buttons',
+      close: () => fireEvent.press(screen.getByTestId('picker-sheet')),
+    },
+    {
+      how: 'the back action',
+      close: () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose()),
+    },
+  ])('closes on $how without picking', async ({ close }) => {
+    renderForm();
+    fireEvent.press(pickRow());
+    expect(sheetShown()).toBe(true);
+
+    await close();
+    expect(sheetShown()).toBe(false);
+    expect(galleryMock).not.toHaveBeenCalled();
+    expect(checkMock).not.toHaveBeenCalled();
+  });
+
+  it('on iOS starts the gallery only once the sheet has gone', async () => {
+    galleryMock.mockResolvedValueOnce(picked(1));
+    renderForm();
+    fireEvent.press(pickRow());
+    const { onDismiss } = screen.UNSAFE_getByType(Modal).props;
+    fireEvent.press(screen.getByRole('button', { name: 'Gallery' }));
+
+    expect(sheetShown()).toBe(false);
+    expect(galleryMock).not.toHaveBeenCalled();
+    await act(async () => onDismiss());
+    expect(galleryMock).toHaveBeenCalledTimes(1);
+    expect(previewUris()).toEqual([photo(1).uri]);
+  });
+});
+
+describe('the camera', () => {
+  const REQUIRED = ['Camera permission required', 'Please allow camera access'];
+
+  it.each<{
+    name: string;
+    checked: PermissionStatus;
+    requested?: PermissionStatus;
+    alert?: string;
+  }>([
+    { name: 'granted', checked: 'granted' },
+    { name: 'denied, then granted at the request', checked: 'denied', requested: 'granted' },
+    { name: 'limited, then granted at the request', checked: 'limited', requested: 'granted' },
+    {
+      name: 'denied, then denied at the request',
+      checked: 'denied',
+      requested: 'denied',
+      alert: 'required',
+    },
+    {
+      name: 'limited, then limited at the request',
+      checked: 'limited',
+      requested: 'limited',
+      alert: 'required',
+    },
+    {
+      name: 'denied, then blocked at the request',
+      checked: 'denied',
+      requested: 'blocked',
+      alert: 'blocked',
+    },
+    { name: 'blocked', checked: 'blocked', alert: 'blocked' },
+    { name: 'unavailable', checked: 'unavailable', alert: 'required' },
+  ])('with a permission $name', async ({ checked, requested, alert }) => {
+    checkMock.mockResolvedValueOnce(checked);
+    if (requested) requestMock.mockResolvedValueOnce(requested);
+    cameraMock.mockResolvedValueOnce(picked(7));
+    renderForm();
+    await choose('Camera');
+
+    expect(checkMock).toHaveBeenCalledWith('camera');
+    expect(requestMock).toHaveBeenCalledTimes(requested ? 1 : 0);
+    if (alert === undefined) {
+      expect(cameraMock).toHaveBeenCalledTimes(1);
+      expect(previewUris()).toEqual([photo(7).uri]);
+      expect(alertMock).not.toHaveBeenCalled();
+    } else {
+      expect(cameraMock).not.toHaveBeenCalled();
+      expect(previewUris()).toEqual([]);
+      expect(alertMock).toHaveBeenCalledTimes(1);
+      const [title, message] = alertMock.mock.calls[0];
+      expect([title, message]).toEqual(
+        alert === 'blocked'
+          ? ['Permission blocked', 'Please enable permissions from settings']
+          : REQUIRED,
+      );
+    }
+    expect(logMock).not.toHaveBeenCalled();
+  });
+
+  it('offers the settings when the permission is blocked', async () => {
+    checkMock.mockResolvedValueOnce('blocked');
+    settingsMock.mockResolvedValueOnce();
+    renderForm();
+    await choose('Camera');
+
+    const buttons = alertMock.mock.calls[0][2] as AlertButton[];
+    expect(buttons.map(({ text, style }) => ({ text, style }))).toEqual([
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Open Settings', style: undefined },
+    ]);
+    buttons[0].onPress?.();
+    expect(settingsMock).not.toHaveBeenCalled();
+    buttons[1].onPress?.();
+    expect(settingsMock).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { failing: 'the check', arrange: (error: Error) => checkMock.mockRejectedValueOnce(error) },
+    {
+      failing: 'the request',
+      arrange: (error: Error) => {
+        checkMock.mockResolvedValueOnce('denied');
+        requestMock.mockRejectedValueOnce(error);
+      },
+    },
+    {
+      failing: 'the camera',
+      arrange: (error: Error) => {
+        checkMock.mockResolvedValueOnce('granted');
+        cameraMock.mockRejectedValueOnce(error);
+      },
+    },
+  ])('logs a failure of $failing and shows nothing', async ({ arrange }) => {
+    const error = new Error('no camera service');
+    arrange(error);
+    renderForm();
+    await pickFromSheet(picked(1));
+    await choose('Camera');
+
+    expect(logMock).toHaveBeenCalledWith('Camera permission error:', error);
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(previewUris()).toEqual([photo(1).uri]);
+  });
+});
+
+describe('submitting', () => {
+  async function fillIn(text: string, ...photos: number[]) {
+    renderForm();
+    await pickFromSheet(picked(...photos));
+    fireEvent.changeText(description(), text);
+  }
+
+  it('sends the user’s members, the description and the photos in form order', async () => {
+    postMock.mockResolvedValueOnce(reply(200));
+    renderForm();
+    await pickFromSheet(picked(3, 1));
+    await pickFromSheet(picked(2));
+    fireEvent.changeText(description(), 'Cracked tile, hall 2');
+    await submit();
+
+    expect(postMock).toHaveBeenCalledTimes(1);
+    const [path, body, options] = postMock.mock.calls[0];
+    expect(path).toBe(ADD_RESOURCE);
+    expect(JSON.stringify(body)).toBe(
+      JSON.stringify({
+        emp_id: 41,
+        comp_id: 3,
+        description: 'Cracked tile, hall 2',
+        images: [
+          { image_type: 'image/jpeg', image: 'base64-of-3' },
+          { image_type: 'image/jpeg', image: 'base64-of-1' },
+          { image_type: 'image/jpeg', image: 'base64-of-2' },
+        ],
+        api_key: 'key-41',
+      }),
+    );
+    expect(options?.onUploadProgress).toEqual(expect.any(Function));
+  });
+
+  it('shows "Resource submitted!" on 200 and empties the form, photos added meanwhile too', async () => {
+    const sent = deferred<ServiceResponse>();
+    postMock.mockReturnValueOnce(sent.promise);
+    await fillIn('Leak', 1, 2);
+    await submit();
+    await pickFromSheet(picked(3));
+    expect(previewUris()).toHaveLength(3);
+
+    await act(async () => sent.resolve(reply(200)));
+    expect(alertMock).toHaveBeenCalledWith('Resource submitted!');
+    expect(alertMock.mock.calls[0]).toHaveLength(1);
+    expect(previewUris()).toEqual([]);
+    expect(description().props.value).toBe('');
+    expect(pickLabel()).toBe('Pick Images');
+    expect(screen.queryByText('Description is required')).toBeNull();
+    expect(screen.queryByText('At least one image is required')).toBeNull();
+  });
+
+  it.each([
+    { outcome: 'a 201 reply', answer: reply(201), alert: null },
+    {
+      outcome: 'a failure with the service’s message',
+      answer: new ServiceError('x', { response: reply(422, { message: 'Photo too large' }) }),
+      alert: 'Photo too large',
+    },
+    {
+      outcome: 'a failure with an empty message',
+      answer: new ServiceError('x', { response: reply(500, { message: '' }) }),
+      alert: 'Unable to add resource',
+    },
+    {
+      outcome: 'a failure without an answer',
+      answer: new ServiceError('No reply within 10000 ms', { code: 'ETIMEDOUT' }),
+      alert: 'Unable to add resource',
+    },
+  ])('keeps everything after $outcome', async ({ answer, alert }) => {
+    if (answer instanceof ServiceError) postMock.mockRejectedValueOnce(answer);
+    else postMock.mockResolvedValueOnce(answer);
+    await fillIn('Leak', 1, 2);
+    await submit();
+
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
+    if (alert === null) expect(alertMock).not.toHaveBeenCalled();
+    else expect(alertMock).toHaveBeenCalledWith(alert);
+    expect(previewUris()).toEqual([photo(1).uri, photo(2).uri]);
+    expect(description().props.value).toBe('Leak');
+  });
+
+  it('while sending disables only the submit button and shows the upload’s progress', async () => {
+    const sent = deferred<ServiceResponse>();
+    postMock.mockReturnValueOnce(sent.promise);
+    await fillIn('Leak', 1);
+    await submit();
+
+    const button = screen.getByRole('button', { name: 'Submit' });
+    expect(button).toBeDisabled();
+    expect(screen.queryByText('Submit')).toBeNull();
+    const progress = () => screen.getByLabelText('Upload progress');
+    expect(progress().props.accessibilityValue).toMatchObject({ now: 0 });
+
+    await act(async () => postMock.mock.calls[0][2]?.onUploadProgress?.(0.4));
+    expect(progress().props.accessibilityValue).toMatchObject({ now: 40 });
+
+    await submit();
+    expect(postMock).toHaveBeenCalledTimes(1);
+    await pickFromSheet(picked(2));
+    fireEvent.press(screen.getByLabelText('Remove photo 1'));
+    await waitFor(() => expect(previewUris()).toEqual([photo(2).uri]));
+
+    await act(async () => sent.resolve(reply(201)));
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
+    expect(screen.getByText('Submit')).toBeTruthy();
+    expect(screen.queryByLabelText('Upload progress')).toBeNull();
+  });
+});

@@ -1,0 +1,121 @@
+import { useRef } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
+
+export interface PickerSheetProps {
+  visible: boolean;
+  onClose: () => void;
+  onGallery: () => void;
+  onCamera: () => void;
+}
+
+/** The bottom sheet that asks where the photos come from. */
+export function PickerSheet({ visible, onClose, onGallery, onCamera }: PickerSheetProps) {
+  const theme = useTheme();
+  const afterClose = useRef<(() => void) | null>(null);
+
+  // iOS cannot present the picker while this modal is still sliding away, so there the choice
+  // waits for the dismissal; elsewhere it starts at once (a browser opens its file chooser only
+  // close to the user's tap).
+  const choose = (action: () => void) => {
+    onClose();
+    if (Platform.OS === 'ios') afterClose.current = action;
+    else action();
+  };
+
+  const handleDismiss = () => {
+    const action = afterClose.current;
+    afterClose.current = null;
+    action?.();
+  };
+
+  const optionText = [styles.optionText, { color: theme.colors.onBackground }];
+
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      onDismiss={handleDismiss}
+    >
+      <Pressable style={styles.backdrop} onPress={onClose} testID="picker-sheet">
+        <View style={[styles.panel, { backgroundColor: theme.colors.background }]}>
+          <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
+          <View style={styles.options}>
+            <Pressable
+              style={styles.option}
+              onPress={() => choose(onGallery)}
+              accessibilityRole="button"
+              accessibilityLabel="Gallery"
+            >
+              <Icon source="image-multiple" size={24} color={theme.colors.primary} />
+              <Text style={optionText}>Gallery</Text>
+            </Pressable>
+            <Pressable
+              style={styles.option}
+              onPress={() => choose(onCamera)}
+              accessibilityRole="button"
+              accessibilityLabel="Camera"
+            >
+              <Icon source="camera" size={24} color={theme.colors.primary} />
+              <Text style={optionText}>Camera</Text>
+            </Pressable>
+          </View>
+          <Pressable
+            style={[styles.cancel, { backgroundColor: theme.colors.surface }]}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+          >
+            <Text style={[styles.cancelText, { color: theme.colors.error }]}>Cancel</Text>
+          </Pressable>
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+  panel: {
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    paddingHorizontal: 20,
+    paddingTop: 10,
+    paddingBottom: 30,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 5,
+    borderRadius: 3,
+    marginBottom: 20,
+  },
+  options: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    marginBottom: 20,
+  },
+  option: {
+    alignItems: 'center',
+    padding: 10,
+  },
+  optionText: {
+    marginTop: 5,
+    fontSize: 14,
+  },
+  cancel: {
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: 8,
+  },
+  cancelText: {
+    fontSize: 14,
+    fontWeight: '600',
+  },
+});
