@@ -16,10 +16,13 @@ const BADGE_RED = '#ff5252';
 
 function ResourceCardView({ record, onOpen }: ResourceCardProps) {
   const theme = useTheme();
-  const pictures = Array.isArray(record.Image) ? record.Image : [];
-  const cover = pictures[0]?.image_path;
+  // The list comes from outside the app: a record or a path of the wrong type shows as missing
+  // rather than taking the whole screen down.
+  const pictures = Array.isArray(record?.Image) ? record.Image : [];
+  const path = pictures[0]?.image_path;
+  const cover = typeof path === 'string' ? path : undefined;
   const description =
-    typeof record.description === 'string' && record.description !== ''
+    typeof record?.description === 'string' && record.description !== ''
       ? record.description
       : 'No description';
   const open = () => onOpen(pictures, 0);
@@ -64,7 +67,7 @@ function ResourceCardView({ record, onOpen }: ResourceCardProps) {
             {description}
           </Text>
           <Text style={[bodyText, styles.created]}>
-            Created on: {formatCreated(record.created)}
+            Created on: {formatCreated(record?.created)}
           </Text>
         </View>
       </View>
