@@ -1,16 +1,18 @@
 import { act, fireEvent, screen, waitFor, type RenderResult } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { showAlert } from '@/platform/alert';
 import { logError } from '@/platform/log';
+import { pickFromGallery } from '@/platform/mediaPicker';
 import { LoginScreen } from '@/screens/account/LoginScreen';
 import { SignupScreen } from '@/screens/account/SignupScreen';
+import { AddResourceScreen } from '@/screens/resources/AddResourceScreen';
 import { ResourceHistoryScreen } from '@/screens/resources/ResourceHistoryScreen';
 import { post, ServiceError, type ServiceResponse } from '@/service/client';
-import { GET_COMPANIES, GET_RESOURCES, USER_REGISTRATION } from '@/service/endpoints';
+import { ADD_RESOURCE, GET_COMPANIES, GET_RESOURCES, USER_REGISTRATION } from '@/service/endpoints';
 import { makeAuthState, renderInStack } from '@/test/renderWithProviders';
 
 jest.mock('@/service/client', () => {
@@ -20,6 +22,7 @@ jest.mock('@/service/client', () => {
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/log', () => ({ logInfo: jest.fn(), logError: jest.fn() }));
 jest.mock('@/platform/device', () => ({ getDeviceType: jest.fn(async () => 'phone') }));
+jest.mock('@/platform/mediaPicker', () => ({ pickFromGallery: jest.fn(), takePhoto: jest.fn() }));
 // The history's picture viewer runs on reanimated, whose native half is absent under Jest.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
@@ -27,6 +30,7 @@ jest.mock('react-native-reanimated', () => jest.requireActual('react-native-rean
 const postMock = jest.mocked(post);
 const alertMock = jest.mocked(showAlert);
 const logErrorMock = jest.mocked(logError);
+const galleryMock = jest.mocked(pickFromGallery);
 
 const USER = { user_id: 41, comp_id: 3, api_key: 'key-41', f_name: 'Ada' };
 const RUNS = 40;
@@ -347,6 +351,63 @@ describe('the resource history against any reply', () => {
             expect(screen.getByText('No resources uploaded yet.')).toBeTruthy();
           } else {
             expect(alertMock).toHaveBeenCalledWith(FALLBACK);
+          }
+        }),
+        { numRuns: RUNS },
+      );
+    },
+    PROPERTY_TIMEOUT_MS,
+  );
+});
+
+describe('the add-resource screen against any reply', () => {
+  const FALLBACK = 'Unable to add resource';
+  const PHOTOS = [1, 2].map((n) => ({
+    uri: `file:///cache/photo-${n}.jpg`,
+    base64: `base64-of-${n}`,
+    type: 'image/jpeg',
+  }));
+  const previews = () =>
+    screen.queryAllByLabelText(/^Photo \d+$/).map((node) => node.props.source.uri as string);
+
+  /** Picks the two photos through the sheet, as a user would. */
+  async function pickPhotos() {
+    galleryMock.mockResolvedValueOnce({ cancelled: false, photos: PHOTOS });
+    fireEvent.press(screen.getByRole('button', { name: 'Pick Images' }));
+    const { onDismiss } = screen.UNSAFE_getByType(Modal).props;
+    fireEvent.press(screen.getByRole('button', { name: 'Gallery' }));
+    await act(async () => onDismiss());
+    await waitFor(() => expect(previews()).toHaveLength(2));
+  }
+
+  it(
+    'empties the form only on 200, shows the right text, and keeps photos and text on failure',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(outcome, async (result) => {
+          postMock.mockReset().mockImplementation(() => settle(result));
+          renderForRun(() =>
+            renderInStack(
+              { AddResource: AddResourceScreen },
+              { auth: makeAuthState({ user: USER }) },
+            ),
+          );
+          await pickPhotos();
+          fireEvent.changeText(screen.getByPlaceholderText('Enter description'), 'Shelf 4');
+          fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+          await waitFor(() => expect(postMock).toHaveBeenCalledTimes(1));
+          await settleScreen();
+
+          expect(postMock.mock.calls[0][0]).toBe(ADD_RESOURCE);
+          expect(screen.getByText('Submit')).toBeTruthy();
+          const description = screen.getByPlaceholderText('Enter description').props.value;
+          if (result.kind === 'reply' && result.status === 200) {
+            expect(alertMock).toHaveBeenCalledWith('Resource submitted!');
+            expect([previews(), description]).toEqual([[], '']);
+          } else {
+            if (result.kind === 'reply') expect(alertMock).not.toHaveBeenCalled();
+            else expect(alertMock).toHaveBeenCalledWith(failureText(result, FALLBACK));
+            expect([previews(), description]).toEqual([PHOTOS.map((p) => p.uri), 'Shelf 4']);
           }
         }),
         { numRuns: RUNS },
