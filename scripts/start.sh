@@ -18,6 +18,8 @@ fi
 export EXPO_PUBLIC_SERVICE_ORIGIN="${EXPO_PUBLIC_SERVICE_ORIGIN:-$own_origin}"
 
 echo "Building the web app for $EXPO_PUBLIC_SERVICE_ORIGIN ..."
-EXPO_NO_TELEMETRY=1 npx expo export --platform web --output-dir "$WEB_DIR"
+# --clear: the bundler's cache does not notice a changed EXPO_PUBLIC_ value and would keep the
+# origin of an earlier build.
+EXPO_NO_TELEMETRY=1 npx expo export --platform web --clear --output-dir "$WEB_DIR"
 
 exec node --import tsx server/src/main.ts

@@ -1,5 +1,8 @@
-import { existsSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { extname, join, relative, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -42,10 +45,51 @@ export function hasWebBuild(webDir: string | undefined): webDir is string {
   return webDir !== undefined && existsSync(join(webDir, 'index.html'));
 }
 
+const COMPRESSIBLE = new Set(['.js', '.html', '.css', '.json', '.map', '.svg', '.ttf', '.txt']);
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+function filesBelow(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesBelow(path) : [path];
+  });
+}
+
+function isFresh(copy: string, source: string): boolean {
+  return existsSync(copy) && statSync(copy).mtimeMs >= statSync(source).mtimeMs;
+}
+
+/**
+ * Writes .br and .gz copies beside the build's text files once, at their best ratio, so the
+ * megabytes of the bundle are not compressed again for every visitor.
+ */
+export async function precompressWebBuild(webDir: string): Promise<void> {
+  const sources = filesBelow(webDir).filter((file) => COMPRESSIBLE.has(extname(file)));
+  await Promise.all(
+    sources.map(async (file) => {
+      if (isFresh(`${file}.br`, file) && isFresh(`${file}.gz`, file)) return;
+      const bytes = await readFile(file);
+      const [br, gz] = await Promise.all([
+        brotli(bytes, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+        gzipAsync(bytes, { level: zlib.Z_BEST_COMPRESSION }),
+      ]);
+      await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gz)]);
+    }),
+  );
+}
+
 export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<void> {
+  await precompressWebBuild(webDir);
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => {
       reply.header('cache-control', cachingFor(webDir, file));

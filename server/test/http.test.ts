@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { request } from 'node:http';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { ADD_RESOURCE, GET_RESOURCES, USER_LOGIN } from '../../src/service/endpoints';
 import { jpegPicture } from './fixtures';
@@ -210,6 +210,12 @@ describe('the web app', () => {
     assert.match(response.headers.get('cache-control') ?? '', /max-age=31536000.*immutable/);
     // fetch undoes the gzip itself; the body must still be the bundle.
     assert.equal(await response.text(), BUNDLE);
+  });
+
+  it('compresses the build once at start, not for every visitor', async () => {
+    const bundleFile = join(scratch, 'dist', BUNDLE_PATH);
+    assert.equal(brotliDecompressSync(await readFile(`${bundleFile}.br`)).toString(), BUNDLE);
+    assert.equal(gunzipSync(await readFile(`${bundleFile}.gz`)).toString(), BUNDLE);
   });
 
   it('compresses index.html with brotli when asked', async () => {
