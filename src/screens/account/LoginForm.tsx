@@ -31,7 +31,7 @@ export function LoginForm() {
     }
   };
 
-  const { values, errors, touched, isSubmitting, handleChange, handleBlur, handleSubmit } =
+  const { values, errors, touched, isSubmitting, handleChange, setFieldTouched, handleSubmit } =
     useFormik({
       initialValues: loginInitialValues,
       validationSchema: loginSchema,
@@ -48,7 +48,7 @@ export function LoginForm() {
         placeholder="Email"
         value={values.email}
         onChangeText={handleChange('email')}
-        onBlur={handleBlur('email')}
+        onBlur={() => setFieldTouched('email')}
         error={Boolean(emailError)}
         keyboardType="email-address"
         autoCapitalize="none"
@@ -69,7 +69,7 @@ export function LoginForm() {
         placeholder="Password"
         value={values.password}
         onChangeText={handleChange('password')}
-        onBlur={handleBlur('password')}
+        onBlur={() => setFieldTouched('password')}
         error={Boolean(passwordError)}
         secureTextEntry={!passwordVisible}
         autoCapitalize="none"

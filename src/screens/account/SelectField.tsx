@@ -51,6 +51,7 @@ export function SelectField<Value extends string | number>({
       searchQuery={search?.matches}
       // the label also makes the field and its entries reachable by keyboard on the web
       accessibilityLabel={chosen ? `${name}: ${chosen.label}` : name}
+      testID={name}
       style={[styles.field, { borderColor: theme.colors.outline }, style]}
       placeholderStyle={[styles.text, { color: theme.colors.onSurfaceVariant }]}
       selectedTextStyle={[styles.text, { color: theme.colors.onSurface }]}

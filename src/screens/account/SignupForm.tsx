@@ -88,7 +88,7 @@ export function SignupForm() {
     touched,
     isSubmitting,
     handleChange,
-    handleBlur,
+    setFieldTouched,
     handleSubmit,
     setFieldValue,
   } = useFormik({
@@ -122,7 +122,7 @@ export function SignupForm() {
         placeholder="First Name"
         value={values.firstName}
         onChangeText={handleChange('firstName')}
-        onBlur={handleBlur('firstName')}
+        onBlur={() => setFieldTouched('firstName')}
         error={Boolean(shownError('firstName'))}
         autoComplete="given-name"
         textContentType="givenName"
@@ -140,7 +140,7 @@ export function SignupForm() {
         placeholder="Last Name"
         value={values.lastName}
         onChangeText={handleChange('lastName')}
-        onBlur={handleBlur('lastName')}
+        onBlur={() => setFieldTouched('lastName')}
         error={Boolean(shownError('lastName'))}
         autoComplete="family-name"
         textContentType="familyName"
@@ -158,7 +158,7 @@ export function SignupForm() {
         placeholder="Email"
         value={values.email}
         onChangeText={handleChange('email')}
-        onBlur={handleBlur('email')}
+        onBlur={() => setFieldTouched('email')}
         error={Boolean(shownError('email'))}
         keyboardType="email-address"
         autoCapitalize="none"
@@ -189,7 +189,7 @@ export function SignupForm() {
           placeholder="Phone"
           value={values.phone}
           onChangeText={handleChange('phone')}
-          onBlur={handleBlur('phone')}
+          onBlur={() => setFieldTouched('phone')}
           error={Boolean(shownError('phone'))}
           keyboardType="phone-pad"
           autoComplete="tel-national"
@@ -219,7 +219,7 @@ export function SignupForm() {
         placeholder="Password"
         value={values.password}
         onChangeText={handleChange('password')}
-        onBlur={handleBlur('password')}
+        onBlur={() => setFieldTouched('password')}
         error={Boolean(shownError('password'))}
         secureTextEntry
         autoCapitalize="none"

@@ -1,0 +1,220 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { customTheme } from '@/app/theme';
+import { post, ServiceError, type ServiceResponse } from '@/service/client';
+import { USER_LOGIN } from '@/service/endpoints';
+import { makeAuthState, renderWithProviders } from '@/test/renderWithProviders';
+
+import { LoginForm } from './LoginForm';
+
+jest.mock('@/service/client', () => ({
+  ...jest.requireActual('@/service/client'),
+  post: jest.fn(),
+}));
+
+const postMock = jest.mocked(post);
+
+function reply(status: number, data: unknown): ServiceResponse {
+  return { status, headers: {}, data };
+}
+
+function failure(data?: unknown): ServiceError {
+  return data === undefined
+    ? new ServiceError('No reply within 10000 ms', { code: 'ETIMEDOUT' })
+    : new ServiceError('Request failed with status code 401', { response: reply(401, data) });
+}
+
+function renderForm() {
+  const auth = makeAuthState({ isAuthenticated: false });
+  renderWithProviders(<LoginForm />, { auth });
+  return auth;
+}
+
+function type(placeholder: 'Email' | 'Password', text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+}
+
+function leave(placeholder: 'Email' | 'Password') {
+  fireEvent(screen.getByPlaceholderText(placeholder), 'blur', { nativeEvent: {} });
+}
+
+async function submitValid() {
+  type('Email', 'ann@example.com');
+  type('Password', 'secret');
+  fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+  await waitFor(() => expect(postMock).toHaveBeenCalled());
+}
+
+beforeEach(() => {
+  postMock.mockReset();
+});
+
+describe('LoginForm rules', () => {
+  it.each([
+    {
+      case: 'an address with nothing after "@"',
+      email: 'a@',
+      left: ['Email'],
+      shown: ['Invalid email'],
+      hidden: [],
+    },
+    {
+      case: 'a left empty e-mail',
+      email: '',
+      left: ['Email'],
+      shown: ['Email is required'],
+      hidden: [],
+    },
+    {
+      case: 'a left empty password',
+      email: '',
+      left: ['Password'],
+      shown: ['Password is required'],
+      hidden: ['Email is required'],
+    },
+    // the password's message proves validation ran; the e-mail was never left, so it stays quiet
+    {
+      case: 'an invalid e-mail still being typed',
+      email: 'a@',
+      left: ['Password'],
+      shown: ['Password is required'],
+      hidden: ['Invalid email'],
+    },
+    {
+      case: 'a valid e-mail',
+      email: 'ann@example.com',
+      left: ['Email', 'Password'],
+      shown: ['Password is required'],
+      hidden: ['Invalid email', 'Email is required'],
+    },
+  ] as const)('$case', async ({ email, left, shown, hidden }) => {
+    renderForm();
+    type('Email', email);
+    for (const field of left) leave(field);
+    for (const message of shown) expect(await screen.findByText(message)).toBeTruthy();
+    for (const message of hidden) expect(screen.queryByText(message)).toBeNull();
+  });
+
+  it('shows both required messages at a submission of the empty form and sends nothing', async () => {
+    renderForm();
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('Email is required')).toBeTruthy();
+    expect(screen.getByText('Password is required')).toBeTruthy();
+    expect(postMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('LoginForm submission', () => {
+  it("sends the values as typed and signs in with the reply's record", async () => {
+    const record = { user_id: 7, api_key: 'k-1', f_name: 'Ann', extra: { kept: true } };
+    postMock.mockResolvedValue(reply(200, { response: record }));
+    const auth = renderForm();
+    type('Email', 'Ann@Example.com');
+    type('Password', ' pass word ');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('Login successful!')).toBeTruthy();
+    expect(postMock).toHaveBeenCalledWith(USER_LOGIN, {
+      email: 'Ann@Example.com',
+      password: ' pass word ',
+    });
+    expect(auth.login).toHaveBeenCalledWith(record);
+    expect(screen.getByTestId('message-bar')).toHaveStyle({
+      backgroundColor: customTheme.colors.primary,
+    });
+  });
+
+  it.each([
+    {
+      case: "the service's message",
+      error: failure({ message: 'Wrong password.' }),
+      text: 'Wrong password.',
+    },
+    {
+      case: 'no reply at all',
+      error: failure(),
+      text: 'Login failed. Please check your credentials.',
+    },
+    {
+      case: 'a body without message',
+      error: failure({}),
+      text: 'Login failed. Please check your credentials.',
+    },
+    {
+      case: 'an empty message',
+      error: failure({ message: '' }),
+      text: 'Login failed. Please check your credentials.',
+    },
+    {
+      case: 'a message that is not text',
+      error: failure({ message: 42 }),
+      text: 'Login failed. Please check your credentials.',
+    },
+  ])('a failure with $case shows "$text" in the error style', async ({ error, text }) => {
+    postMock.mockRejectedValue(error);
+    const auth = renderForm();
+    await submitValid();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByTestId('message-bar')).toHaveStyle({
+      backgroundColor: customTheme.colors.error,
+    });
+    expect(auth.login).not.toHaveBeenCalled();
+    expect(screen.getByPlaceholderText('Email').props.value).toBe('ann@example.com');
+    expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
+  });
+
+  it('ignores a success status other than 200', async () => {
+    postMock.mockResolvedValue(reply(201, { response: { user_id: 1 } }));
+    const auth = renderForm();
+    await submitValid();
+    await waitFor(() => expect(screen.getByText('Login')).toBeTruthy());
+    expect(auth.login).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it('shows a spinner and refuses taps while the request is under way', async () => {
+    let answer: (response: ServiceResponse) => void = () => {};
+    postMock.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    renderForm();
+    await submitValid();
+    const button = screen.getByRole('button', { name: 'Login' });
+    expect(screen.getByTestId('submit-spinner')).toBeTruthy();
+    expect(screen.queryByText('Login')).toBeNull();
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    await act(async () => answer(reply(201, {})));
+    expect(await screen.findByText('Login')).toBeTruthy();
+    expect(postMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('hides the bar once its time is up', async () => {
+    jest.useFakeTimers();
+    try {
+      postMock.mockRejectedValue(failure());
+      renderForm();
+      await submitValid();
+      expect(await screen.findByText('Login failed. Please check your credentials.')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(2500));
+      expect(screen.getByText('Login failed. Please check your credentials.')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(1000));
+      await act(async () => jest.advanceTimersByTime(500));
+      expect(screen.queryByText('Login failed. Please check your credentials.')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('LoginForm password visibility', () => {
+  it('flips between hidden and shown characters without touching the value', () => {
+    renderForm();
+    type('Password', 'secret');
+    const field = () => screen.getByPlaceholderText('Password');
+    expect(field().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(field().props.secureTextEntry).toBe(false);
+    expect(field().props.value).toBe('secret');
+    fireEvent.press(screen.getByLabelText('Hide password'));
+    expect(field().props.secureTextEntry).toBe(true);
+    expect(field().props.value).toBe('secret');
+  });
+});
