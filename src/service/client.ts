@@ -1,4 +1,4 @@
-import { create as createHttp, type AxiosInstance, type AxiosProgressEvent } from 'axios';
+import { create as createHttp, type AxiosProgressEvent } from 'axios';
 
 import { logError, logInfo } from '@/platform/log';
 import { getItem } from '@/platform/storage';
@@ -6,28 +6,16 @@ import { getItem } from '@/platform/storage';
 import { BASE_PATH, type EndpointPath } from './endpoints';
 import { renderForLog } from './logMask';
 import { resolveServiceOrigin } from './origin';
+import { ServiceError, type ServiceResponse } from './serviceError';
 
+export { ServiceError, type ServiceResponse } from './serviceError';
+
+/** How long a request may go without any sign of progress before it is given up. */
 export const REQUEST_IDLE_TIMEOUT_MS = 10000;
 export const USER_STORAGE_KEY = 'user';
 
-export interface ServiceResponse {
-  status: number;
-  headers: Record<string, unknown>;
-  data: unknown;
-}
-
-/** A request that did not end in a 2xx reply; `response` is there when the service answered. */
-export class ServiceError extends Error {
-  readonly response?: ServiceResponse;
-  readonly code?: string;
-
-  constructor(message: string, options: { response?: ServiceResponse; code?: string } = {}) {
-    super(message);
-    this.name = 'ServiceError';
-    this.response = options.response;
-    this.code = options.code;
-  }
-}
+const STORAGE_FAILURE = 'Error reading user from storage:';
+const DEFAULT_HEADERS = { 'Content-Type': 'application/json' } as const;
 
 export interface PostOptions {
   /** Upload progress as a fraction from 0 to 1, when the platform reports it. */
@@ -43,115 +31,150 @@ export function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
+function describeFailure(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * The stored user's api_key for the next request, read afresh each time; null when there is none.
+ * A broken entry is logged and never stops the request.
+ */
+export async function getApiKeyFromStorage(): Promise<string | null> {
+  let text: string | null;
+  try {
+    text = await getItem(USER_STORAGE_KEY);
+  } catch (error) {
+    logError(STORAGE_FAILURE, describeFailure(error));
+    return null;
+  }
+  if (text === null || text === '') return null;
+
+  let record: unknown;
+  try {
+    record = JSON.parse(text);
+  } catch {
+    // the parser's own message quotes the stored text, and with it the key
+    logError(STORAGE_FAILURE, 'SyntaxError: the stored user entry is not JSON');
+    return null;
+  }
+  if (record === null) {
+    logError(STORAGE_FAILURE, 'TypeError: the stored user record is null');
+    return null;
+  }
+
+  const key = typeof record === 'object' ? (record as { api_key?: unknown }).api_key : undefined;
+  if (typeof key === 'number') return String(key);
+  return typeof key === 'string' && key !== '' ? key : null;
+}
+
+/** The secret values this request carries, to be masked wherever a reply might echo them. */
+function knownSecrets(credential: string | null, body: object | undefined): string[] {
+  const members = (body ?? {}) as Record<string, unknown>;
+  return [credential, members.password, members.api_key]
+    .filter((value) => typeof value === 'string' || typeof value === 'number')
+    .map(String);
+}
+
 function plainHeaders(headers: unknown): Record<string, unknown> {
   if (!headers || typeof headers !== 'object') return {};
-  const maybeJson = headers as { toJSON?: () => Record<string, unknown> };
-  return typeof maybeJson.toJSON === 'function' ? maybeJson.toJSON() : { ...headers };
+  const withJson = headers as { toJSON?: () => Record<string, unknown> };
+  return typeof withJson.toJSON === 'function' ? withJson.toJSON() : { ...headers };
+}
+
+/** A JSON body decoded; any other body is handed on as the text that came. */
+function decodeBody(body: unknown): unknown {
+  if (typeof body !== 'string' || body === '') return body;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
+
+/**
+ * Aborts a request once it has been idle for `ms`. Platform time-outs count from the start, which
+ * would cut off a large photo upload on a slow but moving network; this one restarts on progress.
+ */
+function idleDeadline(ms: number) {
+  const controller = new AbortController();
+  let timer = setTimeout(() => controller.abort(), ms);
+  return {
+    signal: controller.signal,
+    restart() {
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(), ms);
+    },
+    stop() {
+      clearTimeout(timer);
+    },
+  };
 }
 
 export function createServiceClient(options: ServiceClientOptions = {}) {
   const baseUrl = joinUrl(resolveServiceOrigin(options.origin), BASE_PATH);
   const idleTimeoutMs = options.idleTimeoutMs ?? REQUEST_IDLE_TIMEOUT_MS;
-  const http: AxiosInstance = createHttp({
-    headers: { 'Content-Type': 'application/json' },
-    // Every status reaches us; the client sorts success from failure itself.
+  const http = createHttp({
+    headers: DEFAULT_HEADERS,
+    responseType: 'text',
+    // the body is JSON text already; axios would otherwise parse it again to check it
+    transformRequest: [(data: unknown) => data],
+    transformResponse: [decodeBody],
+    // every status reaches us: the client sorts success from failure itself
     validateStatus: () => true,
+    // the service never redirects; following one in Node would keep a copy of the body to replay
+    maxRedirects: 0,
   });
 
-  /** The stored user's api_key, read afresh for each request; null when there is none. */
-  async function getApiKeyFromStorage(): Promise<string | null> {
-    try {
-      const text = await getItem(USER_STORAGE_KEY);
-      if (text === null || text === '') return null;
-      const record: unknown = JSON.parse(text);
-      if (record === null) throw new Error('the stored user record is null');
-      const key = (record as { api_key?: unknown }).api_key;
-      if (key === undefined || key === null || key === '') return null;
-      return String(key);
-    } catch (error) {
-      logError('Error reading user from storage:', error);
-      return null;
-    }
-  }
-
-  async function post(path: EndpointPath, body?: object, postOptions: PostOptions = {}) {
+  async function post(
+    path: EndpointPath,
+    body?: object,
+    postOptions: PostOptions = {},
+  ): Promise<ServiceResponse> {
     const credential = await getApiKeyFromStorage();
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (credential) headers.Authorization = `Bearer ${credential}`;
+    const headers: Record<string, string> = { ...DEFAULT_HEADERS };
+    if (credential !== null) headers.Authorization = `Bearer ${credential}`;
     const url = joinUrl(baseUrl, path);
-
-    const secrets = [credential, ...secretValuesOf(body)].filter(
-      (value): value is string => typeof value === 'string' && value !== '',
-    );
+    const secrets = knownSecrets(credential, body);
     logInfo('Config', renderForLog({ method: 'POST', url, headers, body }, secrets));
 
-    const controller = new AbortController();
-    let timedOut = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const armTimer = () => {
-      if (timer !== undefined) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, idleTimeoutMs);
+    const deadline = idleDeadline(idleTimeoutMs);
+    const onUploadProgress = (event: AxiosProgressEvent) => {
+      deadline.restart();
+      if (postOptions.onUploadProgress && event.total) {
+        postOptions.onUploadProgress(Math.min(1, event.loaded / event.total));
+      }
     };
 
-    armTimer();
+    let response: ServiceResponse;
     try {
-      const reply = await http.request({
-        method: 'POST',
-        url,
+      const reply = await http.post(url, body === undefined ? undefined : JSON.stringify(body), {
         headers,
-        data: body === undefined ? undefined : JSON.stringify(body),
-        signal: controller.signal,
-        onUploadProgress: (event: AxiosProgressEvent) => {
-          armTimer();
-          if (postOptions.onUploadProgress && event.total) {
-            postOptions.onUploadProgress(Math.min(1, event.loaded / event.total));
-          }
-        },
-        onDownloadProgress: armTimer,
+        signal: deadline.signal,
+        onUploadProgress,
+        onDownloadProgress: deadline.restart,
       });
-      const response: ServiceResponse = {
-        status: reply.status,
-        headers: plainHeaders(reply.headers),
-        data: reply.data,
-      };
-      if (reply.status >= 200 && reply.status <= 299) {
-        logInfo('API SUCCESS:::', renderForLog(response, secrets));
-        return response;
-      }
-      const failure = new ServiceError(`Request failed with status code ${reply.status}`, {
-        response,
-        code: 'ERR_BAD_RESPONSE',
-      });
-      logInfo('Error:::', renderForLog(describeFailure(failure), secrets));
-      throw failure;
+      response = { status: reply.status, headers: plainHeaders(reply.headers), data: reply.data };
     } catch (error) {
-      if (error instanceof ServiceError) throw error;
-      const failure = timedOut
-        ? new ServiceError(`No reply within ${idleTimeoutMs} ms`, { code: 'ETIMEDOUT' })
+      const failure = deadline.signal.aborted
+        ? new ServiceError(`No progress for ${idleTimeoutMs} ms`, { code: 'ETIMEDOUT' })
         : new ServiceError(error instanceof Error ? error.message : String(error), {
             code: (error as { code?: string } | null)?.code ?? 'ERR_NETWORK',
           });
-      logInfo('Error:::', renderForLog(describeFailure(failure), secrets));
+      logInfo('Error:::', renderForLog({ message: failure.message, code: failure.code }, secrets));
       throw failure;
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      deadline.stop();
     }
+
+    if (response.status >= 200 && response.status <= 299) {
+      logInfo('API SUCCESS:::', renderForLog(response, secrets));
+      return response;
+    }
+    logInfo('Error:::', renderForLog(response, secrets));
+    throw new ServiceError(`Request failed with status code ${response.status}`, { response });
   }
 
   return { post, getApiKeyFromStorage, baseUrl };
-}
-
-function describeFailure(failure: ServiceError) {
-  return { message: failure.message, code: failure.code, response: failure.response ?? null };
-}
-
-function secretValuesOf(body: object | undefined): unknown[] {
-  if (!body) return [];
-  const record = body as Record<string, unknown>;
-  return [record.password, record.api_key];
 }
 
 export type ServiceClient = ReturnType<typeof createServiceClient>;
@@ -162,4 +185,3 @@ export const serviceClient: ServiceClient = createServiceClient({
 });
 
 export const post = serviceClient.post;
-export const getApiKeyFromStorage = serviceClient.getApiKeyFromStorage;

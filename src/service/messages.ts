@@ -1,4 +1,4 @@
-import { ServiceError } from './client';
+import { ServiceError } from './serviceError';
 
 /** The record the service returns at login, kept whole; these are the members the app reads. */
 export interface UserRecord {
