@@ -1,4 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { Platform, StatusBar as NativeStatusBar, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-area-context';
@@ -7,6 +8,7 @@ import { AuthProvider } from '@/auth/AuthProvider';
 import { AlertHost } from '@/platform/AlertHost';
 
 import { AppNavigator } from './navigation/AppNavigator';
+import { requestPermissions } from './permissionBootstrap';
 import { customTheme } from './theme';
 
 // Read once at load: Android draws the app under a translucent status bar.
@@ -15,7 +17,17 @@ const TOP_INSET = Platform.OS === 'android' ? (NativeStatusBar.currentHeight ?? 
 const SAFE_AREA_EDGES: Edge[] =
   Platform.OS === 'android' ? ['right', 'bottom', 'left'] : ['top', 'right', 'bottom', 'left'];
 
+// Lets the first screen settle before a system permission dialog covers it.
+const PERMISSION_BOOTSTRAP_DELAY_MS = 500;
+
 export function App() {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void requestPermissions();
+    }, PERMISSION_BOOTSTRAP_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
   return (
     <PaperProvider theme={customTheme}>
       <AuthProvider>
