@@ -205,9 +205,10 @@ describe('LoginForm submission', () => {
 });
 
 describe('LoginForm password visibility', () => {
-  it('flips between hidden and shown characters without touching the value', () => {
+  it('flips between hidden and shown characters without touching the value', async () => {
     renderForm();
-    type('Password', 'secret');
+    // typing starts a validation; let it settle before the toggling is looked at
+    await act(async () => type('Password', 'secret'));
     const field = () => screen.getByPlaceholderText('Password');
     expect(field().props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByLabelText('Show password'));

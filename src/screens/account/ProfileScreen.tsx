@@ -39,7 +39,8 @@ export function ProfileScreen() {
       </Text>
       <View style={[styles.card, { backgroundColor: theme.colors.surface }]}>
         {rows.map(([label, value]) => (
-          <View key={label} style={styles.row}>
+          // one stop for a screen reader: the label with its value
+          <View key={label} style={styles.row} accessible accessibilityLabel={`${label} ${value}`}>
             <Text style={styles.label}>{label}</Text>
             <Text style={styles.value}>{value}</Text>
           </View>
