@@ -1,0 +1,177 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import type { UserRecord } from '@/service/messages';
+import { memoryStorage } from '@/test/memoryStorage';
+
+import { useAuth, type AuthState } from './AuthContext';
+import { AuthProvider } from './AuthProvider';
+
+type Snapshot = Pick<AuthState, 'loading' | 'isAuthenticated' | 'user'>;
+
+/** What the probe saw at each commit, the way a screen under the provider sees it. */
+const seen: { latest: AuthState; snapshots: Snapshot[] } = {
+  latest: undefined as unknown as AuthState,
+  snapshots: [],
+};
+
+function Probe() {
+  const auth = useAuth();
+  useEffect(() => {
+    seen.latest = auth;
+    const { loading, isAuthenticated, user } = auth;
+    seen.snapshots.push({ loading, isAuthenticated, user });
+  });
+  const { loading, isAuthenticated } = auth;
+  return <Text>{loading ? 'restoring' : isAuthenticated ? 'signed in' : 'signed out'}</Text>;
+}
+
+/** Starts the app's sign-in state as a fresh process would, and waits for the restore. */
+async function start(): Promise<'signed in' | 'signed out'> {
+  seen.snapshots = [];
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await screen.findByText(/^signed (in|out)$/);
+  return seen.latest.isAuthenticated ? 'signed in' : 'signed out';
+}
+
+function restart() {
+  screen.unmount();
+  return start();
+}
+
+const record: UserRecord = {
+  user_id: 41,
+  comp_id: '7',
+  api_key: 'key-41',
+  f_name: 'Ada',
+  l_name: 'Byron',
+  email: 'ada@example.com',
+  c_code: '+44',
+  phone: '5550100',
+  gender: 'female',
+};
+
+beforeEach(() => {
+  jest.spyOn(console, 'info').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('restoring the sign-in', () => {
+  it.each([
+    { start: 'nothing stored', stored: undefined, state: 'signed out', user: null },
+    { start: 'an empty entry', stored: '', state: 'signed out', user: null },
+    { start: 'a record', stored: JSON.stringify(record), state: 'signed in', user: record },
+    { start: 'text that is not JSON', stored: '{"user_id":', state: 'signed out', user: null },
+    { start: 'the text null', stored: 'null', state: 'signed in', user: null },
+    { start: 'a JSON value that is not an object', stored: '42', state: 'signed in', user: 42 },
+  ])('with $start ends $state', async ({ stored, state, user }) => {
+    if (stored !== undefined) memoryStorage.entries.set('user', stored);
+    expect(await start()).toBe(state);
+    expect(seen.latest.user).toEqual(user);
+    expect(seen.latest.loading).toBe(false);
+  });
+
+  it('ends signed out, silently, when the store cannot be read', async () => {
+    memoryStorage.entries.set('user', JSON.stringify(record));
+    memoryStorage.failReads = true;
+    expect(await start()).toBe('signed out');
+    expect(console.error).not.toHaveBeenCalled();
+    expect(console.info).not.toHaveBeenCalled();
+  });
+
+  it('never passes through signed out on the way to signed in', async () => {
+    memoryStorage.entries.set('user', JSON.stringify(record));
+    await start();
+    expect(seen.snapshots[0]).toEqual({ loading: true, isAuthenticated: false, user: null });
+    const restored = seen.snapshots.filter((snapshot) => !snapshot.loading);
+    expect(restored.length).toBeGreaterThan(0);
+    expect(restored.every((snapshot) => snapshot.isAuthenticated && snapshot.user)).toBe(true);
+  });
+});
+
+describe('login and logout across restarts', () => {
+  it.each([
+    ['a full record', record],
+    ['a record lacking members', { user_id: 5, api_key: 'k' }],
+    ['a record with members beyond those read', { ...record, role: 'lead', teams: [1, 2] }],
+  ])('keeps %s exactly as given', async (_case, given) => {
+    await start();
+    await act(() => seen.latest.login(given));
+    expect(seen.latest.user).toEqual(given);
+    expect(memoryStorage.entries.get('user')).toBe(JSON.stringify(given));
+    expect(await restart()).toBe('signed in');
+    expect(seen.latest.user).toEqual(given);
+  });
+
+  it('keeps a login without a record as signed in with no record', async () => {
+    await start();
+    await act(() => seen.latest.login(undefined));
+    expect(seen.latest.isAuthenticated).toBe(true);
+    expect(seen.latest.user).toBeNull();
+    expect(await restart()).toBe('signed in');
+    expect(seen.latest.user).toBeNull();
+  });
+
+  it('signs out and stays signed out after a restart', async () => {
+    memoryStorage.entries.set('user', JSON.stringify(record));
+    await start();
+    await act(() => seen.latest.logout());
+    expect(seen.latest.isAuthenticated).toBe(false);
+    expect(seen.latest.user).toBeNull();
+    expect(memoryStorage.entries.has('user')).toBe(false);
+    expect(await restart()).toBe('signed out');
+  });
+
+  it('signs in at once, before the store has finished writing', async () => {
+    await start();
+    jest.spyOn(memoryStorage, 'setItem').mockReturnValue(new Promise(() => {}));
+    await act(async () => {
+      void seen.latest.login(record);
+    });
+    expect(seen.latest.isAuthenticated).toBe(true);
+    expect(seen.latest.user).toEqual(record);
+  });
+
+  it('after a failed write is signed in for this run only', async () => {
+    await start();
+    memoryStorage.failWrites = true;
+    await act(() => seen.latest.login(record));
+    expect(seen.latest.isAuthenticated).toBe(true);
+    expect(seen.latest.user).toEqual(record);
+    memoryStorage.failWrites = false;
+    expect(await restart()).toBe('signed out');
+  });
+
+  it('after a failed removal is signed out now and signed in again at the next start', async () => {
+    memoryStorage.entries.set('user', JSON.stringify(record));
+    await start();
+    memoryStorage.failRemovals = true;
+    await act(() => seen.latest.logout());
+    expect(seen.latest.isAuthenticated).toBe(false);
+    expect(memoryStorage.entries.get('user')).toBe(JSON.stringify(record));
+    memoryStorage.failRemovals = false;
+    expect(await restart()).toBe('signed in');
+    expect(seen.latest.user).toEqual(record);
+  });
+});
+
+describe('outside a provider', () => {
+  it('shows the defaults, and login and logout do nothing', async () => {
+    seen.snapshots = [];
+    render(<Probe />);
+    expect(seen.latest).toMatchObject({ isAuthenticated: false, user: null, loading: true });
+    await act(() => seen.latest.login(record));
+    await act(() => seen.latest.logout());
+    expect(seen.latest).toMatchObject({ isAuthenticated: false, user: null, loading: true });
+    expect(memoryStorage.entries.size).toBe(0);
+  });
+});
