@@ -3,35 +3,89 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { withLegacyStoragePermissions } from './plugins/withLegacyStoragePermissions';
+import { withMainComponentName } from './plugins/withMainComponentName';
 import { appRecord } from './src/app/appRecord';
 import { resolveServiceOrigin } from './src/service/origin';
 
 // Refuse a bad service origin when the app is built, not when a user first signs in.
 resolveServiceOrigin(process.env.EXPO_PUBLIC_SERVICE_ORIGIN);
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: appRecord.displayName,
-  slug: appRecord.name,
-  version: '1.0.0',
-  orientation: 'portrait',
-  icon: './assets/logo.jpeg',
-  userInterfaceStyle: 'light',
-  web: {
-    bundler: 'metro',
-    output: 'single',
-  },
-  plugins: [
-    'expo-secure-store',
-    'expo-image',
-    [
-      'expo-splash-screen',
-      {
-        image: './assets/logo.jpeg',
-        imageWidth: 100,
-        resizeMode: 'contain',
-        backgroundColor: '#ffffff',
+const APP_ID = 'com.kavrel.norvale';
+
+const CAMERA_USAGE = `${appRecord.displayName} uses the camera to take photos of the resources you report.`;
+const PHOTOS_USAGE = `${appRecord.displayName} uses your photo library to attach photos to the resources you report.`;
+const MICROPHONE_USAGE = `${appRecord.displayName} uses the microphone while the camera is open.`;
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  withMainComponentName(
+    withLegacyStoragePermissions({
+      ...config,
+      name: appRecord.displayName,
+      slug: appRecord.name,
+      version: '1.0.0',
+      orientation: 'portrait',
+      icon: './assets/logo.jpeg',
+      userInterfaceStyle: 'light',
+      android: {
+        package: APP_ID,
+        // The storage permissions get their API level limit from withLegacyStoragePermissions.
+        permissions: [
+          'android.permission.CAMERA',
+          'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.WRITE_EXTERNAL_STORAGE',
+          'android.permission.INTERNET',
+        ],
+        // Added by the template or by libraries for features this app does not use.
+        blockedPermissions: [
+          'android.permission.RECORD_AUDIO',
+          'android.permission.SYSTEM_ALERT_WINDOW',
+          'android.permission.VIBRATE',
+          'android.permission.ACCESS_NETWORK_STATE',
+          'android.permission.READ_MEDIA_IMAGES',
+          'android.permission.READ_MEDIA_VIDEO',
+          'android.permission.READ_MEDIA_AUDIO',
+          'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+        ],
       },
-    ],
-  ],
-});
+      ios: {
+        bundleIdentifier: APP_ID,
+        infoPlist: {
+          NSCameraUsageDescription: CAMERA_USAGE,
+          NSPhotoLibraryUsageDescription: PHOTOS_USAGE,
+          NSMicrophoneUsageDescription: MICROPHONE_USAGE,
+        },
+      },
+      web: {
+        bundler: 'metro',
+        output: 'single',
+      },
+      plugins: [
+        'expo-secure-store',
+        'expo-image',
+        [
+          'expo-splash-screen',
+          {
+            image: './assets/logo.jpeg',
+            imageWidth: 100,
+            resizeMode: 'contain',
+            backgroundColor: '#ffffff',
+          },
+        ],
+        [
+          'expo-image-picker',
+          {
+            cameraPermission: CAMERA_USAGE,
+            photosPermission: PHOTOS_USAGE,
+            // `false` would also drop the iOS text the Microphone permission needs;
+            // RECORD_AUDIO, which it adds on Android, is blocked above instead.
+            microphonePermission: MICROPHONE_USAGE,
+          },
+        ],
+        ['react-native-permissions', { iosPermissions: ['Camera', 'PhotoLibrary', 'Microphone'] }],
+        // Release builds speak https only; the debug manifest still allows the development server.
+        ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+      ],
+    }),
+    appRecord.name,
+  );

@@ -1,0 +1,171 @@
+import { XML } from 'expo/config-plugins';
+
+/** The generated files the checks read, as text. */
+export interface NativeProjectFiles {
+  androidManifest: string;
+  mainActivity: string;
+  strings: string;
+  infoPlist: string;
+  appDelegate: string;
+  podfile: string;
+}
+
+export interface ExpectedApp {
+  /** The name the entry registers the root under. */
+  componentName: string;
+  displayName: string;
+}
+
+type Attributes = Partial<Record<string, string>>;
+
+interface ParsedManifest {
+  manifest?: {
+    'uses-permission'?: { $: Attributes }[];
+    application?: { $?: Attributes }[];
+  };
+}
+
+interface ParsedResources {
+  resources?: { string?: { _?: string; $: Attributes }[] };
+}
+
+// Each requested permission with the maxSdkVersion it must carry (none for the unlimited ones).
+const REQUESTED_PERMISSIONS: Record<string, string | undefined> = {
+  'android.permission.CAMERA': undefined,
+  'android.permission.INTERNET': undefined,
+  'android.permission.READ_EXTERNAL_STORAGE': '32',
+  'android.permission.WRITE_EXTERNAL_STORAGE': '32',
+};
+
+// Added by the template, a plugin or a library manifest; only a remove marker keeps them out of
+// the merged manifest.
+const MUST_BE_BLOCKED = [
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.ACCESS_NETWORK_STATE',
+];
+
+const USAGE_DESCRIPTIONS = [
+  'NSCameraUsageDescription',
+  'NSPhotoLibraryUsageDescription',
+  'NSMicrophoneUsageDescription',
+];
+
+const IOS_PERMISSION_HANDLERS = ['Camera', 'PhotoLibrary', 'Microphone'];
+
+function listed(values: readonly string[]): string {
+  return values.length > 0 ? values.join(', ') : 'nothing';
+}
+
+function sameSet(actual: readonly string[], expected: readonly string[]): boolean {
+  return JSON.stringify([...actual].sort()) === JSON.stringify([...expected].sort());
+}
+
+async function checkAndroidManifest(text: string): Promise<string[]> {
+  const parsed = (await XML.parseXMLAsync(text)) as ParsedManifest;
+  const entries = parsed.manifest?.['uses-permission'] ?? [];
+  const isBlocked = (entry: { $: Attributes }) => entry.$['tools:node'] === 'remove';
+  const requested = entries.filter((entry) => !isBlocked(entry));
+  const requestedNames = requested.map((entry) => entry.$['android:name'] ?? '');
+  const blockedNames = entries.filter(isBlocked).map((entry) => entry.$['android:name'] ?? '');
+  const problems: string[] = [];
+
+  const expectedNames = Object.keys(REQUESTED_PERMISSIONS);
+  if (!sameSet(requestedNames, expectedNames)) {
+    problems.push(
+      `AndroidManifest.xml requests ${listed(requestedNames)}; expected exactly ${listed(expectedNames)}`,
+    );
+  }
+  for (const entry of requested) {
+    const name = entry.$['android:name'] ?? '';
+    if (!(name in REQUESTED_PERMISSIONS)) continue;
+    const expected = REQUESTED_PERMISSIONS[name];
+    const actual = entry.$['android:maxSdkVersion'];
+    if (actual !== expected) {
+      problems.push(
+        `AndroidManifest.xml: ${name} has maxSdkVersion ${actual ?? 'none'}; expected ${expected ?? 'none'}`,
+      );
+    }
+  }
+  for (const name of MUST_BE_BLOCKED) {
+    if (!blockedNames.includes(name)) {
+      problems.push(`AndroidManifest.xml does not block ${name}`);
+    }
+  }
+  const cleartext = parsed.manifest?.application?.[0]?.$?.['android:usesCleartextTraffic'];
+  if (cleartext !== undefined && cleartext !== 'false') {
+    problems.push(
+      `AndroidManifest.xml allows cleartext traffic (usesCleartextTraffic="${cleartext}")`,
+    );
+  }
+  return problems;
+}
+
+function checkMainActivity(text: string, expected: ExpectedApp): string[] {
+  // Kotlin `getMainComponentName(): String = "x"` or Java `getMainComponentName() { return "x"; }`
+  const name = /getMainComponentName\(\)[^"]*?"([^"]*)"/.exec(text)?.[1];
+  return name === expected.componentName
+    ? []
+    : [
+        `MainActivity launches ${name ?? 'no named component'}; expected "${expected.componentName}"`,
+      ];
+}
+
+function checkAppDelegate(text: string, expected: ExpectedApp): string[] {
+  const name = (/withModuleName:\s*"([^"]*)"/.exec(text) ??
+    /moduleName\s*=\s*@"([^"]*)"/.exec(text))?.[1];
+  return name === expected.componentName
+    ? []
+    : [`AppDelegate launches ${name ?? 'no named module'}; expected "${expected.componentName}"`];
+}
+
+async function checkStrings(text: string, expected: ExpectedApp): Promise<string[]> {
+  const parsed = (await XML.parseXMLAsync(text)) as ParsedResources;
+  const appName = parsed.resources?.string?.find((entry) => entry.$.name === 'app_name')?._;
+  return appName === expected.displayName
+    ? []
+    : [`strings.xml app_name is ${appName ?? 'missing'}; expected "${expected.displayName}"`];
+}
+
+function plistString(text: string, key: string): string | undefined {
+  return new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(text)?.[1];
+}
+
+function checkInfoPlist(text: string, expected: ExpectedApp): string[] {
+  const problems = USAGE_DESCRIPTIONS.filter((key) => !plistString(text, key)?.trim()).map(
+    (key) => `Info.plist has no ${key}`,
+  );
+  const displayName = plistString(text, 'CFBundleDisplayName');
+  if (displayName !== expected.displayName) {
+    problems.push(
+      `Info.plist CFBundleDisplayName is ${displayName ?? 'missing'}; expected "${expected.displayName}"`,
+    );
+  }
+  return problems;
+}
+
+function checkPodfile(text: string): string[] {
+  const block = /setup_permissions\(\[([^\]]*)\]\)/.exec(text)?.[1];
+  const handlers = block ? [...block.matchAll(/'([^']+)'/g)].map((match) => match[1]) : [];
+  return block !== undefined && sameSet(handlers, IOS_PERMISSION_HANDLERS)
+    ? []
+    : [
+        `Podfile sets up permission handlers ${listed(handlers)}; expected ${listed(IOS_PERMISSION_HANDLERS)}`,
+      ];
+}
+
+/** Every way the generated projects differ from what the app needs, as readable lines. */
+export async function checkNativeProject(
+  files: NativeProjectFiles,
+  expected: ExpectedApp,
+): Promise<string[]> {
+  return [
+    ...(await checkAndroidManifest(files.androidManifest)),
+    ...checkMainActivity(files.mainActivity, expected),
+    ...(await checkStrings(files.strings, expected)),
+    ...checkInfoPlist(files.infoPlist, expected),
+    ...checkAppDelegate(files.appDelegate, expected),
+    ...checkPodfile(files.podfile),
+  ];
+}
