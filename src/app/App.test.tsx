@@ -1,7 +1,60 @@
-import { render, screen } from '@testing-library/react-native';
+import { useNavigation, useNavigationState, type NavigationProp } from '@react-navigation/native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
 import { App } from '@/app/App';
+import type { MainStackParamList } from '@/app/navigation/routes';
+import { useAuth } from '@/auth/AuthContext';
 import { memoryStorage } from '@/test/memoryStorage';
+
+// The gate is under test, not the screens: each route shows its name, whether it can go back,
+// and the one action that crosses the gate from it.
+const mockMounted: string[] = [];
+
+function mockScreen(route: string, action?: 'Sign in' | 'Sign out' | 'Profile') {
+  return function StandIn() {
+    const navigation = useNavigation<NavigationProp<MainStackParamList>>();
+    const canGoBack = useNavigationState(() => navigation.canGoBack());
+    const { login, logout } = useAuth();
+    useEffect(() => {
+      mockMounted.push(route);
+    }, []);
+    const handlePress = () => {
+      if (action === 'Sign in') void login({ user_id: 7, api_key: 'k' });
+      if (action === 'Sign out') void logout();
+      if (action === 'Profile') navigation.navigate('Profile');
+    };
+    return (
+      <View>
+        <Text>{route}</Text>
+        <Text>{canGoBack ? 'can go back' : 'cannot go back'}</Text>
+        {action ? (
+          <Pressable onPress={handlePress}>
+            <Text>{action}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  };
+}
+
+jest.mock('@/screens/account/LoginScreen', () => ({ LoginScreen: mockScreen('Login', 'Sign in') }));
+jest.mock('@/screens/account/SignupScreen', () => ({ SignupScreen: mockScreen('Signup') }));
+jest.mock('@/screens/account/HomeScreen', () => ({ HomeScreen: mockScreen('Home', 'Profile') }));
+jest.mock('@/screens/account/ProfileScreen', () => ({
+  ProfileScreen: mockScreen('Profile', 'Sign out'),
+}));
+jest.mock('@/screens/resources/AddResourceScreen', () => ({
+  AddResourceScreen: mockScreen('AddResource'),
+}));
+jest.mock('@/screens/resources/ResourceHistoryScreen', () => ({
+  ResourceHistoryScreen: mockScreen('ResourceHistory'),
+}));
+
+beforeEach(() => {
+  mockMounted.length = 0;
+});
 
 describe('App start', () => {
   it.each([
@@ -18,6 +71,30 @@ describe('App start', () => {
     render(<App />);
     expect(screen.getByTestId('splash-view')).toBeTruthy();
     expect(await screen.findByText(expected)).toBeTruthy();
+    expect(screen.queryByTestId('splash-view')).toBeNull();
+    expect(mockMounted).toEqual([expected]);
+  });
+});
+
+describe('crossing the gate', () => {
+  it('opens Home after signing in, with no way back to Login', async () => {
+    render(<App />);
+    fireEvent.press(await screen.findByText('Sign in'));
+    expect(await screen.findByText('Home')).toBeTruthy();
+    expect(screen.getByText('cannot go back')).toBeTruthy();
+    expect(screen.queryByText('Login')).toBeNull();
+    expect(screen.queryByTestId('splash-view')).toBeNull();
+  });
+
+  it('opens Login after signing out from Profile, with nothing of the main stack left', async () => {
+    memoryStorage.entries.set('user', JSON.stringify({ user_id: 7, api_key: 'k' }));
+    render(<App />);
+    fireEvent.press(await screen.findByText('Profile'));
+    expect(await screen.findByText('can go back')).toBeTruthy();
+    fireEvent.press(screen.getByText('Sign out'));
+    expect(await screen.findByText('Login')).toBeTruthy();
+    expect(screen.getByText('cannot go back')).toBeTruthy();
+    expect(screen.queryByText('Home')).toBeNull();
     expect(screen.queryByTestId('splash-view')).toBeNull();
   });
 });
