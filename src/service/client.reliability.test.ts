@@ -347,6 +347,8 @@ describe('secrets in log lines', () => {
         password: fc.constant(password),
         requestExtra: nestedWith([apiKey, password]),
         replyExtra: nestedWith([apiKey, password]),
+        // where in a long text (which a log line shortens to a preview) the key is quoted
+        padding: fc.nat({ max: 40 }),
       }),
     );
 
@@ -356,7 +358,7 @@ describe('secrets in log lines', () => {
         secretsAndShapes,
         fc.constantFrom(...messages.map((message) => message.path)),
         outcome,
-        async ({ apiKey, password, requestExtra, replyExtra }, path, ending) => {
+        async ({ apiKey, password, requestExtra, replyExtra, padding }, path, ending) => {
           memoryStorage.entries.set('user', JSON.stringify({ ...user, api_key: apiKey }));
           const body = { email: 'ada@example.com', password, api_key: apiKey, extra: requestExtra };
           server.answer(
@@ -368,6 +370,7 @@ describe('secrets in log lines', () => {
                     // a service that quotes the credential back under harmless names
                     message: `Key ${apiKey} refused for Bearer ${apiKey}`,
                     echo: password,
+                    detail: `${'x'.repeat(padding)}Bearer ${apiKey} ${'y'.repeat(200)}`,
                   }),
                   headers: { Authorization: `Bearer ${apiKey}` },
                 }
@@ -377,11 +380,15 @@ describe('secrets in log lines', () => {
           await outcomeOf(path, body);
 
           expect(lines.length).toBeGreaterThanOrEqual(2);
+          // the start of a secret is distinctive enough that any of it in a line is a leak
+          const leaks = [apiKey, password].flatMap((secret) =>
+            [secret, secret.slice(0, 8)].flatMap((part) => [
+              part,
+              JSON.stringify(part).slice(1, -1),
+            ]),
+          );
           for (const line of lines) {
-            for (const secret of [apiKey, password]) {
-              expect(line).not.toContain(secret);
-              expect(line).not.toContain(JSON.stringify(secret).slice(1, -1));
-            }
+            for (const leak of leaks) expect(line).not.toContain(leak);
           }
         },
       ),
