@@ -15,7 +15,7 @@ async function coldVisit(browser: Browser, url: string, selector: string): Promi
   try {
     const page = await context.newPage();
     await slowCpu(page);
-    await page.addInitScript(markWhenUsable, selector);
+    await page.addInitScript({ content: markWhenUsable(selector) });
     await page.goto(url, { waitUntil: 'commit', timeout: PAGE_TIMEOUT_MS });
     await page.waitForFunction(() => 'usableAt' in window, undefined, {
       timeout: PAGE_TIMEOUT_MS,

@@ -29,37 +29,41 @@ async function seed(origin: string, user: UserRecord, count: number): Promise<vo
   await Promise.all(Array.from({ length: SEED_CONCURRENCY }, worker));
 }
 
-/**
- * Runs in the page: on the next pointer press, starts a clock and stops it on the first animation
- * frame that shows a card.
- */
-function timeFirstCard(mark: string): void {
-  document.addEventListener(
-    'pointerdown',
-    () => {
-      const started = performance.now();
-      const look = () => {
-        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-        while (walker.nextNode()) {
-          if (walker.currentNode.nodeValue?.startsWith(mark)) {
-            (window as unknown as { firstCardMs: number }).firstCardMs =
-              performance.now() - started;
-            return;
-          }
-        }
-        requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    },
-    { capture: true, once: true },
-  );
+/** Counts, in the page, the text nodes that begin a card's creation line. */
+function countCards(mark: string): string {
+  return `(() => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    let count = 0;
+    while (walker.nextNode()) if (walker.currentNode.nodeValue.startsWith(${JSON.stringify(mark)})) count += 1;
+    return count;
+  })()`;
 }
 
-function countCards(mark: string): number {
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-  let count = 0;
-  while (walker.nextNode()) if (walker.currentNode.nodeValue?.startsWith(mark)) count += 1;
-  return count;
+/** Whether, in the page, some card is mounted; stops at the first one. */
+function hasCard(mark: string): string {
+  return `(() => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    while (walker.nextNode()) if (walker.currentNode.nodeValue.startsWith(${JSON.stringify(mark)})) return true;
+    return false;
+  })()`;
+}
+
+/**
+ * A script for the page: on the next pointer press, starts a clock, and stops it on the first
+ * animation frame that shows a card (`window.firstCardMs`).
+ */
+function timeFirstCard(mark: string): string {
+  return `document.addEventListener('pointerdown', () => {
+    const started = performance.now();
+    const look = () => {
+      if (${hasCard(mark)}) {
+        window.firstCardMs = performance.now() - started;
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, { capture: true, once: true });`;
 }
 
 interface Opening {
@@ -79,7 +83,7 @@ async function openHistory(browser: Browser, origin: string, account: Account): 
     const menuEntry = page.getByText('Resource History', { exact: true });
     await menuEntry.waitFor();
     await slowCpu(page);
-    await page.evaluate(timeFirstCard, CARD_MARK);
+    await page.evaluate(timeFirstCard(CARD_MARK));
     await menuEntry.click();
     await page.waitForFunction(() => 'firstCardMs' in window);
     const ms = await page.evaluate(
@@ -89,7 +93,7 @@ async function openHistory(browser: Browser, origin: string, account: Account): 
     let cards = -1;
     for (let stable = 0; stable < 3;) {
       await page.waitForTimeout(500);
-      const now = await page.evaluate(countCards, CARD_MARK);
+      const now = (await page.evaluate(countCards(CARD_MARK))) as number;
       stable = now === cards ? stable + 1 : 0;
       cards = now;
     }

@@ -26,18 +26,23 @@ export async function slowCpu(page: Page): Promise<void> {
   await session.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }
 
+// In-page code is written as text: the TypeScript loader decorates named functions with helpers
+// that exist only in Node, so a function handed to the page would fail there.
+
 /**
- * Runs in the page (handed to addInitScript with the selector): records, in page time, the first
- * animation frame on which `selector` matches an element that is laid out and not disabled.
+ * A script for addInitScript: records, in page time (`window.usableAt`), the first animation
+ * frame on which `selector` matches an element that is laid out and not disabled.
  */
-export function markWhenUsable(selector: string): void {
-  const ready = () => {
-    const element = document.querySelector<HTMLElement & { disabled?: boolean }>(selector);
-    if (element && !element.disabled && element.getBoundingClientRect().height > 0) {
-      (window as unknown as { usableAt: number }).usableAt = performance.now();
-      return;
-    }
+export function markWhenUsable(selector: string): string {
+  return `(() => {
+    const ready = () => {
+      const element = document.querySelector(${JSON.stringify(selector)});
+      if (element && !element.disabled && element.getBoundingClientRect().height > 0) {
+        window.usableAt = performance.now();
+        return;
+      }
+      requestAnimationFrame(ready);
+    };
     requestAnimationFrame(ready);
-  };
-  requestAnimationFrame(ready);
+  })();`;
 }

@@ -10,7 +10,8 @@ export const BUILD_DIR = path.join(PROJECT_ROOT, 'bench', '.build');
 
 async function expoExportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}) {
   rmSync(outDir, { recursive: true, force: true });
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  // --clear: Metro's cache would keep the service origin of an earlier build in the bundle
+  await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: projectDir,
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
     maxBuffer: 64 * 1024 * 1024,

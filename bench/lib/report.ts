@@ -11,10 +11,10 @@ export interface Figure {
   notes?: Record<string, number | string>;
 }
 
-function fixed(value: number, unit: string): string {
-  if (unit === 'ms') return value >= 100 ? value.toFixed(0) : value.toFixed(1);
-  if (unit === 'B') return value.toFixed(0);
-  return value.toFixed(2);
+function withUnit(value: number, unit: string): string {
+  if (unit === 'ms') return `${value >= 100 ? value.toFixed(0) : value.toFixed(1)} ms`;
+  if (unit === 'B') return `${(value / 1024).toFixed(1)} KB`;
+  return `${value.toFixed(2)} ${unit}`;
 }
 
 function spread(s: Summary): string {
@@ -28,8 +28,8 @@ export function formatTable(figures: readonly Figure[]): string {
       `${f.id}. ${f.title} (${f.ratioOf})`,
       f.ratio.median.toFixed(2),
       spread(f.ratio),
-      `${fixed(f.subject.median, f.subject.unit)} ${f.subject.unit}`,
-      `${fixed(f.baseline.median, f.baseline.unit)} ${f.baseline.unit}`,
+      withUnit(f.subject.median, f.subject.unit),
+      withUnit(f.baseline.median, f.baseline.unit),
     ]),
   ];
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
