@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
-export const MESSAGE_BAR_DURATION_MS = 3000;
+const MESSAGE_BAR_DURATION_MS = 3000;
 
 export interface MessageBarState {
   visible: boolean;

@@ -75,6 +75,7 @@ export function SignupForm() {
       const response = await post(USER_REGISTRATION, buildRegistrationMessage(values, deviceType));
       if (response.status === 200) {
         showSnackbar('Signup successful!');
+        // back to the login screen below, rather than stacking a second one on this screen
         navigation.popTo('Login');
       }
     } catch (error) {
