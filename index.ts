@@ -1,4 +1,6 @@
-import 'react-native-gesture-handler';
+// Expo's runtime first: its polyfills, and the loader of the web bundle's split-off parts.
+import 'expo';
+import '@/app/prepareGestures';
 
 import { AppRegistry, Platform } from 'react-native';
 import { enableScreens } from 'react-native-screens';
