@@ -1,16 +1,9 @@
 import { mixed, object, string } from 'yup';
 
-export interface SignupValues {
-  firstName: string;
-  lastName: string;
-  email: string;
-  password: string;
-  phone: string;
-  gender: string;
-  /** A chosen entry's value exactly as its list holds it; empty text until one is chosen. */
-  countryCode: string | number;
-  companyId: string | number;
-}
+import type { RegistrationValues } from '@/service/messages';
+
+/** The chosen code and company are kept exactly as their lists hold them; empty text until then. */
+export type SignupValues = RegistrationValues;
 
 export const signupInitialValues: SignupValues = {
   firstName: '',
