@@ -1,37 +1,17 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthContext';
 
 import { AuthNavigator } from './AuthNavigator';
+import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './routes';
 import { SplashView } from './SplashView';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 
-// The main stack (and the photo viewer's gesture and animation libraries) is its own bundle on
-// the web, so the login screen does not wait for code that only a signed-in user needs.
-const LazyMainApp = lazy(() =>
-  import('./MainNavigator').then((module) => ({ default: module.MainApp })),
-);
-
-function MainApp() {
-  return (
-    <Suspense fallback={<MainAppLoading />}>
-      <LazyMainApp />
-    </Suspense>
-  );
-}
-
-function MainAppLoading() {
-  return (
-    <View style={styles.loading}>
-      <ActivityIndicator size="large" />
-    </View>
-  );
-}
+// The main stack brings the photo viewer's gesture and animation libraries with it.
+const MainApp = lazyScreen(() => import('./MainNavigator').then((module) => module.MainApp));
 
 /** The gate: the splash view while the sign-in is restored, then exactly one of the two stacks. */
 export function AppNavigator() {
@@ -49,12 +29,3 @@ export function AppNavigator() {
     </NavigationContainer>
   );
 }
-
-const styles = StyleSheet.create({
-  loading: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#fff',
-  },
-});

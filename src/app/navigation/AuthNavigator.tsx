@@ -1,11 +1,16 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginScreen } from '@/screens/account/LoginScreen';
-import { SignupScreen } from '@/screens/account/SignupScreen';
 
+import { lazyScreen } from './lazyScreen';
 import type { AuthStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
+
+// The sign-up form's drop-downs, calling codes and device look-up are not needed to sign in.
+const SignupScreen = lazyScreen(() =>
+  import('@/screens/account/SignupScreen').then((module) => module.SignupScreen),
+);
 
 export function AuthNavigator() {
   return (
