@@ -7,6 +7,7 @@ import {
   USER_REGISTRATION,
   type EndpointPath,
 } from '../src/service/endpoints';
+import { buildLoginMessage, buildRegistrationMessage } from '../src/service/messages';
 
 export interface ServiceReply {
   status: number;
@@ -96,21 +97,11 @@ export async function seedUser(
   );
   if (!company) throw new Error(`The service lists no company named "${values.companyName}".`);
 
-  const registration = {
-    f_name: values.firstName,
-    l_name: values.lastName,
-    name: `${values.firstName} ${values.lastName}`.trim(),
-    c_code: values.countryCode,
-    phone: values.phone,
-    gender: values.gender,
-    password: values.password,
-    device_type: 'e2e',
-    email: values.email,
-    comp_id: company.user_id,
-  };
+  // Built as the sign-up form builds it, so the seeded account is one the app could have made.
+  const registration = buildRegistrationMessage({ ...values, companyId: company.user_id }, 'e2e');
   expectPayload(await postToService(origin, USER_REGISTRATION, registration), USER_REGISTRATION);
 
-  const login = { email: values.email, password: values.password };
+  const login = buildLoginMessage(values.email, values.password);
   const record = expectPayload(await postToService(origin, USER_LOGIN, login), USER_LOGIN);
   if (!record || typeof (record as UserRecord).api_key !== 'string') {
     throw new Error('The login reply holds no user record with an api_key.');
