@@ -29,8 +29,6 @@ export function PickerSheet({ visible, onClose, onGallery, onCamera }: PickerShe
     action?.();
   };
 
-  const optionText = [styles.optionText, { color: theme.colors.onBackground }];
-
   return (
     <Modal
       visible={visible}
@@ -43,24 +41,8 @@ export function PickerSheet({ visible, onClose, onGallery, onCamera }: PickerShe
         <View style={[styles.panel, { backgroundColor: theme.colors.background }]}>
           <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
           <View style={styles.options}>
-            <Pressable
-              style={styles.option}
-              onPress={() => choose(onGallery)}
-              accessibilityRole="button"
-              accessibilityLabel="Gallery"
-            >
-              <Icon source="image-multiple" size={24} color={theme.colors.primary} />
-              <Text style={optionText}>Gallery</Text>
-            </Pressable>
-            <Pressable
-              style={styles.option}
-              onPress={() => choose(onCamera)}
-              accessibilityRole="button"
-              accessibilityLabel="Camera"
-            >
-              <Icon source="camera" size={24} color={theme.colors.primary} />
-              <Text style={optionText}>Camera</Text>
-            </Pressable>
+            <SheetOption icon="image-multiple" label="Gallery" onPress={() => choose(onGallery)} />
+            <SheetOption icon="camera" label="Camera" onPress={() => choose(onCamera)} />
           </View>
           <Pressable
             style={[styles.cancel, { backgroundColor: theme.colors.surface }]}
@@ -73,6 +55,29 @@ export function PickerSheet({ visible, onClose, onGallery, onCamera }: PickerShe
         </View>
       </Pressable>
     </Modal>
+  );
+}
+
+function SheetOption({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      style={styles.option}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <Icon source={icon} size={24} color={theme.colors.primary} />
+      <Text style={[styles.optionText, { color: theme.colors.onBackground }]}>{label}</Text>
+    </Pressable>
   );
 }
 
