@@ -1,8 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  // whole-app renders under a loaded machine can pass the 5 s default without being wrong
-  testTimeout: 15000,
+  // whole-app renders on a cold transform cache can pass the 5 s default without being wrong
+  testTimeout: 30000,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',

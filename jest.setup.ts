@@ -18,5 +18,6 @@ beforeEach(() => {
   memoryStorage.reset();
 });
 
-// The first render of a suite pays for module loading; keep findBy* from timing out on it.
-configure({ asyncUtilTimeout: 5000 });
+// A screen loaded lazily is transformed on its first render, which on a cold cache (a fresh CI
+// clone) takes seconds; keep findBy* from timing out on it.
+configure({ asyncUtilTimeout: 15000 });
