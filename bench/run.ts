@@ -27,6 +27,10 @@ function step(text: string): void {
   process.stderr.write(`bench: ${text}\n`);
 }
 
+/** `npm run bench -- history upload` measures only the rows named; no names measures them all. */
+const only = process.argv.slice(2);
+const wanted = (row: string) => only.length === 0 || only.includes(row);
+
 async function main(): Promise<void> {
   // the client modules are loaded only after nodePlatform has replaced the phone's storage
   const { bundleFigures } = await import('./bundle');
@@ -40,30 +44,38 @@ async function main(): Promise<void> {
   const appOrigin = `http://127.0.0.1:${port}`;
   step('exporting the app and the baseline for the web');
   const [appDir, baselineDir] = await Promise.all([exportApp(appOrigin), exportBaseline()]);
-  const figures: Figure[] = bundleFigures(appDir, baselineDir);
+  const figures: Figure[] = wanted('bundle') ? bundleFigures(appDir, baselineDir) : [];
 
   const service = await startService(appDir, port);
   const baselineService = await startService(baselineDir);
   const browser = await launchBrowser();
   let longestLogLineBytes = 0;
   try {
-    step('cold start');
-    figures.push(await measureColdStart(browser, service.origin, baselineService.origin));
-    step('history with 10 and 1,000 resources');
-    figures.push(await measureHistory(browser, service.origin));
-    const photos = makePhotos();
-    step('upload cost on the client');
-    const cost = await measureUploadCost(photos);
-    figures.push(cost);
-    step('upload wall time');
-    const wall = await measureUploadWall(service.origin, photos);
-    figures.push(wall.figure);
-    longestLogLineBytes = Math.max(
-      Number(cost.notes?.['Config line bytes']),
-      wall.longestLogLineBytes,
-    );
-    step('time-out accuracy (10 s)');
-    figures.push(await measureTimeout());
+    if (wanted('cold')) {
+      step('cold start');
+      figures.push(await measureColdStart(browser, service.origin, baselineService.origin));
+    }
+    if (wanted('history')) {
+      step('history with 10 and 1,000 resources');
+      figures.push(await measureHistory(browser, service.origin));
+    }
+    if (wanted('upload')) {
+      const photos = makePhotos();
+      step('upload cost on the client');
+      const cost = await measureUploadCost(photos);
+      figures.push(cost);
+      step('upload wall time');
+      const wall = await measureUploadWall(service.origin, photos);
+      figures.push(wall.figure);
+      longestLogLineBytes = Math.max(
+        Number(cost.notes?.['Config line bytes']),
+        wall.longestLogLineBytes,
+      );
+    }
+    if (wanted('timeout')) {
+      step('time-out accuracy (10 s)');
+      figures.push(await measureTimeout());
+    }
   } finally {
     await browser.close();
     await service.close();
@@ -76,7 +88,10 @@ async function main(): Promise<void> {
     longestLogLineBytes,
     figures,
   };
-  writeFileSync(path.join(__dirname, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  // a partial run is for the developer's eyes; only a full run replaces the recorded results
+  if (only.length === 0) {
+    writeFileSync(path.join(__dirname, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  }
   console.log(formatTable(figures));
   console.log(`\nLongest log line: ${longestLogLineBytes} bytes`);
   console.log(formatNotes(figures));
