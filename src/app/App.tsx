@@ -7,6 +7,7 @@ import { SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-are
 import { AuthProvider } from '@/auth/AuthProvider';
 import { AlertHost } from '@/platform/AlertHost';
 
+import { DecorativeIcon } from './DecorativeIcon';
 import { AppNavigator } from './navigation/AppNavigator';
 import { requestPermissions } from './permissionBootstrap';
 import { customTheme } from './theme';
@@ -20,6 +21,8 @@ const SAFE_AREA_EDGES: Edge[] =
 // Lets the first screen settle before a system permission dialog covers it.
 const PERMISSION_BOOTSTRAP_DELAY_MS = 500;
 
+const PAPER_SETTINGS = { icon: DecorativeIcon };
+
 export function App() {
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -29,7 +32,7 @@ export function App() {
   }, []);
 
   return (
-    <PaperProvider theme={customTheme}>
+    <PaperProvider theme={customTheme} settings={PAPER_SETTINGS}>
       <AuthProvider>
         <SafeAreaProvider>
           {/* the status bar is drawn over the safe area's primary background */}

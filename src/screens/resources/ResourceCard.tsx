@@ -34,7 +34,8 @@ function ResourceCardView({ record, onOpen }: ResourceCardProps) {
         <View style={styles.coverArea}>
           <Pressable
             onPress={open}
-            accessibilityRole="imagebutton"
+            // "imagebutton" has no counterpart on the web, where the label would then be refused
+            accessibilityRole="button"
             accessibilityLabel="Open photos"
             style={[styles.cover, { backgroundColor: theme.colors.surfaceVariant }]}
           >
@@ -44,6 +45,8 @@ function ResourceCardView({ record, onOpen }: ResourceCardProps) {
                 style={styles.cover}
                 contentFit="cover"
                 recyclingKey={cover}
+                // the button around it names it
+                accessibilityLabel=""
               />
             ) : null}
           </Pressable>
