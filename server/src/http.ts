@@ -1,8 +1,19 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { Failure } from './failure';
+import { Failure, badRequest, timedOut, tooLarge } from './failure';
+import { LIMITS } from './limits';
 
-export const BODY_LIMIT_BYTES = 40 * 1024 * 1024;
+const KB = 1024;
+const MB = 1024 * 1024;
+
+export function sizeLabel(bytes: number): string {
+  return bytes >= MB ? `${bytes / MB} MB` : `${bytes / KB} KB`;
+}
+
+function bodyTooLarge(limit: number): Failure {
+  const advice = limit >= LIMITS.uploadBodyBytes ? ' Send fewer or smaller photos.' : '';
+  return tooLarge(`The request is larger than ${sizeLabel(limit)}.${advice}`);
+}
 
 /** What a person is told when the framework itself turns a request away. */
 const FRAMEWORK_REFUSALS: Record<string, { status: number; message: string }> = {
@@ -15,46 +26,156 @@ const FRAMEWORK_REFUSALS: Record<string, { status: number; message: string }> = 
     status: 400,
     message: 'The request body does not match its stated length.',
   },
-  FST_ERR_CTP_BODY_TOO_LARGE: {
-    status: 413,
-    message: `The request is larger than ${BODY_LIMIT_BYTES / 1024 / 1024} MB. Send fewer or smaller photos.`,
-  },
+  FST_ERR_BAD_URL: { status: 400, message: 'The address of the request is not valid.' },
 };
 
 /**
- * JSON bodies only, parsed as the framework does (prototype poisoning refused), except that an
- * empty body is no body: the app labels even its bodiless requests as JSON.
+ * Whether objects and lists nest deeper than `max` anywhere in the text. One pass, jumping over
+ * strings with indexOf, so a body of photos costs little more than a scan of its quotes.
+ * Malformed text is left for the JSON parser to refuse.
  */
-export function acceptJsonBodies(app: FastifyInstance): void {
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code === 0x22) {
+      let end = i;
+      for (;;) {
+        end = text.indexOf('"', end + 1);
+        if (end === -1) return false;
+        let backslashes = 0;
+        while (text.charCodeAt(end - 1 - backslashes) === 0x5c) backslashes += 1;
+        if (backslashes % 2 === 0) break;
+      }
+      i = end;
+    } else if (code === 0x7b || code === 0x5b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (code === 0x7d || code === 0x5d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}
+
+// A body sent one byte per chunk would otherwise keep one Buffer per byte until it ends.
+const MAX_PENDING_CHUNKS = 256;
+
+/**
+ * JSON bodies only, read under the route's own size limit (refused from Content-Length when it
+ * says too much, or as soon as the bytes pass the limit), closed with 408 when the body stops
+ * arriving, checked for nesting depth before parsing, then parsed as the framework does
+ * (prototype poisoning refused). An empty body is no body: the app labels even its bodiless
+ * requests as JSON.
+ */
+export function acceptJsonBodies(app: FastifyInstance, options: { bodyIdleMs: number }): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body.toString();
-    if (text === '') {
-      done(null, undefined);
+  app.addContentTypeParser('application/json', (request, payload, done) => {
+    const limit = request.routeOptions.bodyLimit ?? LIMITS.bodyBytes;
+    const declared = Number(request.headers['content-length']);
+    if (declared > limit) {
+      done(bodyTooLarge(limit), undefined);
       return;
     }
-    parseJson(request, text, done);
+    let chunks: Buffer[] = [];
+    let received = 0;
+    let settled = false;
+    const idle = setTimeout(
+      () => settle(timedOut('The request body stopped arriving. Please try again.')),
+      options.bodyIdleMs,
+    );
+
+    function settle(error: Error | null, text?: string): void {
+      if (settled) return;
+      settled = true;
+      clearTimeout(idle);
+      payload.off('data', onData);
+      payload.off('end', onEnd);
+      payload.off('error', onError);
+      chunks = [];
+      if (error) {
+        done(error, undefined);
+        return;
+      }
+      if (text === undefined || text === '') {
+        done(null, undefined);
+        return;
+      }
+      if (nestsDeeperThan(text, LIMITS.jsonDepth)) {
+        done(
+          badRequest(`The request nests objects and lists more than ${LIMITS.jsonDepth} deep.`),
+          undefined,
+        );
+        return;
+      }
+      parseJson(request, text, done);
+    }
+
+    function onData(chunk: Buffer): void {
+      received += chunk.length;
+      if (received > limit) {
+        settle(bodyTooLarge(limit));
+        return;
+      }
+      chunks.push(chunk);
+      if (chunks.length >= MAX_PENDING_CHUNKS) chunks = [Buffer.concat(chunks)];
+      idle.refresh();
+    }
+
+    function onEnd(): void {
+      if (!Number.isNaN(declared) && received !== declared) {
+        settle(badRequest(FRAMEWORK_REFUSALS.FST_ERR_CTP_INVALID_CONTENT_LENGTH.message));
+        return;
+      }
+      settle(null, Buffer.concat(chunks).toString('utf8'));
+    }
+
+    function onError(): void {
+      settle(badRequest('The request body could not be read.'));
+    }
+
+    payload.on('data', onData);
+    payload.on('end', onEnd);
+    payload.on('error', onError);
   });
+}
+
+function send(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
+  // A refusal before the body has been read: the rest of it is not wanted.
+  if (!request.raw.complete) reply.header('connection', 'close');
+  // Also for the replies made before any hook ran, such as a malformed URL's.
+  reply.header('x-content-type-options', 'nosniff');
+  return reply.status(status).send({ message });
 }
 
 /** Every failure, ours or the framework's, leaves as `{ message }` with a fitting status. */
 export function replyWithMessages(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Failure, request, reply) => {
     if (error instanceof Failure) {
-      return reply.status(error.statusCode).send({ message: error.message });
+      reply.headers(error.headers);
+      return send(request, reply, error.statusCode, error.message);
     }
     const refusal = error.code ? FRAMEWORK_REFUSALS[error.code] : undefined;
-    if (refusal) return reply.status(refusal.status).send({ message: refusal.message });
+    if (refusal) return send(request, reply, refusal.status, refusal.message);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.status(status).send({ message: 'The request could not be read.' });
+      return send(request, reply, status, 'The request could not be read.');
     }
     request.log.error(error);
-    return reply
-      .status(500)
-      .send({ message: 'Something went wrong on our side. Please try again.' });
+    return send(request, reply, 500, 'Something went wrong on our side. Please try again.');
   });
+}
+
+/** Errors met before routing, such as a path that is not valid percent-encoding. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const refusal = FRAMEWORK_REFUSALS[error.code];
+  return send(
+    request,
+    reply,
+    refusal?.status ?? 400,
+    refusal?.message ?? 'The request could not be read.',
+  );
 }
 
 /** The Expo development server runs the app on its own origin and calls us across origins. */

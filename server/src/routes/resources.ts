@@ -1,11 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ADD_RESOURCE, GET_RESOURCES } from '../../../src/service/endpoints';
-import type { Authenticate } from '../auth';
+import type { Authenticator } from '../auth';
 import type { Db } from '../database';
-import { badRequest, forbidden } from '../failure';
+import { badRequest, busy, forbidden } from '../failure';
+import { LIMITS } from '../limits';
 import { optionalText, readBody, requiredId, requiredList } from '../members';
-import { readPhoto, removePhotos, writePhotos } from '../photos';
+import { readPhoto, removePhotos, writePhotos, type WriteFile } from '../photos';
 
 interface ResourceRow {
   resource_id: number;
@@ -42,11 +43,55 @@ interface PhotoRow {
 
 interface ResourceOptions {
   photosDir: string;
-  /** The origin the caller reached us at, for the photo URLs it will fetch. */
-  originOf(request: FastifyRequest): string;
+  /** Where callers reach the photos: the photo URLs are built on it, never on a request's Host. */
+  publicOrigin(): string;
+  /** Large uploads handled at once. */
+  uploadSlots: number;
+  writeFile?: WriteFile;
 }
 
-export function resourceRoutes(db: Db, authenticate: Authenticate, options: ResourceOptions) {
+const UPLOAD_RETRY_AFTER_SECONDS = 10;
+
+function codePoints(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    // the second half of a surrogate pair is the same character as the first
+    if (unit < 0xdc00 || unit > 0xdfff) count += 1;
+  }
+  return count;
+}
+
+/**
+ * Counts large uploads from their arrival, before their bodies are read: each holds its body and
+ * its decoded photos in memory, so the ones over the cap are turned away at once instead of
+ * being read. Small uploads, like the app's own, are cheap and never wait.
+ */
+function uploadGate(slots: number) {
+  let inFlight = 0;
+  return async function admitUpload(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const declared = Number(request.headers['content-length']);
+    // A body without a stated length may be as large as any.
+    if (declared <= LIMITS.largeUploadBytes) return;
+    if (inFlight >= slots) {
+      throw busy(
+        'The service is busy with other uploads. Your report was not stored; please send it again in a moment.',
+        UPLOAD_RETRY_AFTER_SECONDS,
+      );
+    }
+    inFlight += 1;
+    // 'close' comes once the reply is sent or the connection is gone, whichever happens.
+    reply.raw.once('close', () => {
+      inFlight -= 1;
+    });
+  };
+}
+
+export function resourceRoutes(
+  db: Db,
+  { checkKey, authenticate }: Authenticator,
+  options: ResourceOptions,
+) {
   const insertResource = db.prepare<[number, number, string, string | null], ResourceRow>(
     `INSERT INTO resources (emp_id, comp_id, description, idempotency_key) VALUES (?, ?, ?, ?)
      RETURNING resource_id, emp_id, comp_id, description, created`,
@@ -106,11 +151,14 @@ export function resourceRoutes(db: Db, authenticate: Authenticate, options: Reso
     const resource = resourceByKey.get(userId, idempotencyKey);
     if (!resource) return undefined;
     const fileNames = photoFilesOf.all(resource.resource_id).map((photo) => photo.file_name);
-    return { response: toRecord(resource, fileNames, origin) };
+    return { response: toRecord(resource, fileNames, options.publicOrigin()) };
   }
 
+  const admitUpload = uploadGate(options.uploadSlots);
+
   return async function register(app: FastifyInstance): Promise<void> {
-    app.post(ADD_RESOURCE, async (request) => {
+    const upload = { onRequest: [checkKey, admitUpload], bodyLimit: LIMITS.uploadBodyBytes };
+    app.post(ADD_RESOURCE, upload, async (request) => {
       const idempotencyKey = readIdempotencyKey(request);
       const body = readBody(request.body);
       const user = authenticate(request, body);
@@ -119,36 +167,46 @@ export function resourceRoutes(db: Db, authenticate: Authenticate, options: Reso
       }
       // A resend after a lost reply: the report is already here, so nothing is decoded or written.
       if (idempotencyKey !== undefined) {
-        const stored = storedUnderKey(user.user_id, idempotencyKey, options.originOf(request));
+        const stored = storedUnderKey(user.user_id, idempotencyKey, options.publicOrigin());
         if (stored) return stored;
       }
       const description = optionalText(body, 'description') ?? '';
-      const photos = requiredList(body, 'images', 'At least one image is required').map(
-        (entry, index) => readPhoto(entry, index + 1),
-      );
+      if (
+        description.length > LIMITS.descriptionChars &&
+        codePoints(description) > LIMITS.descriptionChars
+      ) {
+        throw badRequest(
+          `Description can be at most ${LIMITS.descriptionChars.toLocaleString('en')} characters.`,
+        );
+      }
+      const entries = requiredList(body, 'images', 'At least one image is required');
+      if (entries.length > LIMITS.photosPerResource) {
+        throw badRequest(`A resource can have at most ${LIMITS.photosPerResource} photos.`);
+      }
+      const photos = entries.map((entry, index) => readPhoto(entry, index + 1));
 
       // Files first, then the rows: a photo row never points at a missing file, and a failed
       // commit takes its files with it.
-      const fileNames = await writePhotos(options.photosDir, photos);
+      const fileNames = await writePhotos(options.photosDir, photos, options.writeFile);
       try {
         const resource = storeResource(
           { emp_id: user.user_id, comp_id: user.comp_id, description },
           idempotencyKey,
           fileNames,
         );
-        return { response: toRecord(resource, fileNames, options.originOf(request)) };
+        return { response: toRecord(resource, fileNames, options.publicOrigin()) };
       } catch (error) {
         await removePhotos(options.photosDir, fileNames);
         // Two sendings of one report raced and the other one was stored first: answer with it.
         if (idempotencyKey !== undefined && isUniqueViolation(error)) {
-          const stored = storedUnderKey(user.user_id, idempotencyKey, options.originOf(request));
+          const stored = storedUnderKey(user.user_id, idempotencyKey, options.publicOrigin());
           if (stored) return stored;
         }
         throw error;
       }
     });
 
-    app.post(GET_RESOURCES, async (request) => {
+    app.post(GET_RESOURCES, { onRequest: checkKey }, async (request) => {
       const body = readBody(request.body);
       const user = authenticate(request, body);
       const filesByResource = new Map<number, string[]>();
@@ -157,7 +215,7 @@ export function resourceRoutes(db: Db, authenticate: Authenticate, options: Reso
         files.push(photo.file_name);
         filesByResource.set(photo.resource_id, files);
       }
-      const origin = options.originOf(request);
+      const origin = options.publicOrigin();
       return {
         response: resourcesOf
           .all(user.user_id)
