@@ -6,7 +6,7 @@ import type { Socket } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 
 import { BASE_PATH } from '../../src/service/endpoints';
 import { createAuthenticator } from './auth';
@@ -143,7 +143,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const fastifyOptions: FastifyServerOptions = {
     logger: options.logger ? loggerOptions(options.logger === true ? {} : options.logger) : false,
-    disableRequestLogging: true,
+    // One line per request, written by logRequests, instead of the framework's two.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: LIMITS.bodyBytes,
     connectionTimeout: TIMEOUTS.connectionIdleMs,
     keepAliveTimeout: TIMEOUTS.keepAliveMs,

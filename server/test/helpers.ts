@@ -88,11 +88,17 @@ export function rawRequest(
     headers: Record<string, string | number>;
     parts?: (string | Buffer)[];
     end?: boolean;
+    /** Drops the connection, as a caller who goes away does. */
+    signal?: AbortSignal;
   },
 ): Promise<RawReply> {
   const started = performance.now();
   return new Promise((resolveReply, reject) => {
-    const request = httpRequest(url, { method: init.method ?? 'POST', headers: init.headers });
+    const request = httpRequest(url, {
+      method: init.method ?? 'POST',
+      headers: init.headers,
+      signal: init.signal,
+    });
     request.on('response', (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
