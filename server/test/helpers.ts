@@ -40,14 +40,28 @@ export async function startTestService(
 ): Promise<TestService> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'norvale-service-')));
   const server = await startServer({ ...options, port: 0, dataDir, webDir: options.webDir });
-  const apiUrl = (path: string) => apiUrlOf(server.origin, path);
-
-  const send = async (path: string, init: RequestInit) =>
-    readReply(await fetch(path.startsWith('/') ? apiUrl(path) : path, { method: 'POST', ...init }));
 
   return {
     origin: server.origin,
     dataDir,
+    ...clientOf(server.origin),
+    close: async () => {
+      await server.close();
+      if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Requests to a service at `origin`, made as the app makes them. */
+export function clientOf(origin: string): Pick<TestService, 'post' | 'send'> {
+  const send = async (path: string, init: RequestInit) =>
+    readReply(
+      await fetch(path.startsWith('/') ? apiUrlOf(origin, path) : path, {
+        method: 'POST',
+        ...init,
+      }),
+    );
+  return {
     send,
     post: (path, body, { key, headers } = {}) =>
       send(path, {
@@ -58,10 +72,6 @@ export async function startTestService(
         },
         body: body === undefined ? undefined : JSON.stringify(body),
       }),
-    close: async () => {
-      await server.close();
-      if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
-    },
   };
 }
 
@@ -208,7 +218,7 @@ export interface SignedInUser {
 }
 
 export async function signUpAndIn(
-  service: TestService,
+  service: Pick<TestService, 'post'>,
   overrides: Record<string, unknown> = {},
 ): Promise<SignedInUser> {
   const account = newAccount(overrides);
