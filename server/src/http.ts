@@ -1,14 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { Failure, badRequest, timedOut, tooLarge } from './failure';
-import { LIMITS } from './limits';
-
-const KB = 1024;
-const MB = 1024 * 1024;
-
-export function sizeLabel(bytes: number): string {
-  return bytes >= MB ? `${bytes / MB} MB` : `${bytes / KB} KB`;
-}
+import { LIMITS, sizeLabel } from './limits';
+import { parseJsonText } from './upload';
 
 function bodyTooLarge(limit: number): Failure {
   const advice = limit >= LIMITS.uploadBodyBytes ? ' Send fewer or smaller photos.' : '';
@@ -29,47 +23,29 @@ const FRAMEWORK_REFUSALS: Record<string, { status: number; message: string }> = 
   FST_ERR_BAD_URL: { status: 400, message: 'The address of the request is not valid.' },
 };
 
-/**
- * Whether objects and lists nest deeper than `max` anywhere in the text. One pass, jumping over
- * strings with indexOf, so a body of photos costs little more than a scan of its quotes.
- * Malformed text is left for the JSON parser to refuse.
- */
-export function nestsDeeperThan(text: string, max: number): boolean {
-  let depth = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code === 0x22) {
-      let end = i;
-      for (;;) {
-        end = text.indexOf('"', end + 1);
-        if (end === -1) return false;
-        let backslashes = 0;
-        while (text.charCodeAt(end - 1 - backslashes) === 0x5c) backslashes += 1;
-        if (backslashes % 2 === 0) break;
-      }
-      i = end;
-    } else if (code === 0x7b || code === 0x5b) {
-      depth += 1;
-      if (depth > max) return true;
-    } else if (code === 0x7d || code === 0x5d) {
-      depth -= 1;
-    }
-  }
-  return false;
-}
-
 // A body sent one byte per chunk would otherwise keep one Buffer per byte until it ends.
 const MAX_PENDING_CHUNKS = 256;
+
+/** What becomes of a body's bytes once they are all in. */
+export type BodyReader = (request: FastifyRequest, bytes: Buffer) => Promise<unknown> | unknown;
+
+const parseJsonBytes: BodyReader = (_request, bytes) => {
+  const text = bytes.toString('utf8');
+  return text === '' ? undefined : parseJsonText(text);
+};
 
 /**
  * JSON bodies only, read under the route's own size limit (refused from Content-Length when it
  * says too much, or as soon as the bytes pass the limit), closed with 408 when the body stops
- * arriving, checked for nesting depth before parsing, then parsed as the framework does
- * (prototype poisoning refused). An empty body is no body: the app labels even its bodiless
- * requests as JSON.
+ * arriving, then handed to `read`: by default nesting is bounded before parsing, prototype
+ * poisoning refused, and an empty body is no body (the app labels even its bodiless requests as
+ * JSON).
  */
-export function acceptJsonBodies(app: FastifyInstance, options: { bodyIdleMs: number }): void {
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+export function acceptJsonBodies(
+  app: FastifyInstance,
+  options: { bodyIdleMs: number; read?: BodyReader },
+): void {
+  const read = options.read ?? parseJsonBytes;
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', (request, payload, done) => {
     const limit = request.routeOptions.bodyLimit ?? LIMITS.bodyBytes;
@@ -86,7 +62,7 @@ export function acceptJsonBodies(app: FastifyInstance, options: { bodyIdleMs: nu
       options.bodyIdleMs,
     );
 
-    function settle(error: Error | null, text?: string): void {
+    function settle(error: Error | null, bytes?: Buffer): void {
       if (settled) return;
       settled = true;
       clearTimeout(idle);
@@ -94,22 +70,16 @@ export function acceptJsonBodies(app: FastifyInstance, options: { bodyIdleMs: nu
       payload.off('end', onEnd);
       payload.off('error', onError);
       chunks = [];
-      if (error) {
+      if (error || !bytes) {
         done(error, undefined);
         return;
       }
-      if (text === undefined || text === '') {
-        done(null, undefined);
-        return;
-      }
-      if (nestsDeeperThan(text, LIMITS.jsonDepth)) {
-        done(
-          badRequest(`The request nests objects and lists more than ${LIMITS.jsonDepth} deep.`),
-          undefined,
+      Promise.resolve()
+        .then(() => read(request, bytes))
+        .then(
+          (body) => done(null, body),
+          (failure: Error) => done(failure, undefined),
         );
-        return;
-      }
-      parseJson(request, text, done);
     }
 
     function onData(chunk: Buffer): void {
@@ -128,7 +98,7 @@ export function acceptJsonBodies(app: FastifyInstance, options: { bodyIdleMs: nu
         settle(badRequest(FRAMEWORK_REFUSALS.FST_ERR_CTP_INVALID_CONTENT_LENGTH.message));
         return;
       }
-      settle(null, Buffer.concat(chunks).toString('utf8'));
+      settle(null, Buffer.concat(chunks));
     }
 
     function onError(): void {

@@ -4,8 +4,7 @@ import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 
 import { badRequest, tooLarge, unsupportedMedia } from './failure';
-import { sizeLabel } from './http';
-import { LIMITS } from './limits';
+import { LIMITS, sizeLabel } from './limits';
 
 interface PhotoKind {
   mediaType: string;
@@ -58,24 +57,29 @@ function decodedLength(text: string): number | undefined {
 }
 
 /**
- * Node's own decoder skips anything it does not understand; a photo must be Base64 and nothing
- * else. One pass over the characters, in time and memory proportional to nothing but the text.
+ * Node's own decoder skips anything it does not understand and also takes the URL-safe digits; a
+ * photo must be standard Base64 and nothing else. Every skipped character shortens the result,
+ * so comparing the decoded length with the one the text promises catches them all, in native
+ * linear passes (a character loop in JavaScript costs twice the decoding itself).
  */
 export function decodeBase64Strictly(text: string): Buffer | undefined {
-  if (decodedLength(text) === undefined) return undefined;
-  let end = text.length;
-  while (end > text.length - 2 && text.charCodeAt(end - 1) === PAD) end -= 1;
-  for (let i = 0; i < end; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code > 127 || BASE64_VALUE[code] < 0) return undefined;
+  const expected = decodedLength(text);
+  if (expected === undefined) return undefined;
+  if (text.includes('-') || text.includes('_')) return undefined;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  if (padding > 0) {
+    // Stray bits in the last digit before the padding, which a lenient decoder silently drops.
+    const last = BASE64_VALUE[text.charCodeAt(text.length - padding - 1)] ?? -1;
+    if (
+      last < 0 ||
+      (padding === 1 && (last & 0x03) !== 0) ||
+      (padding === 2 && (last & 0x0f) !== 0)
+    ) {
+      return undefined;
+    }
   }
-  // Stray bits in the last digit before padding, which a lenient decoder would silently drop.
-  const last = end > 0 ? BASE64_VALUE[text.charCodeAt(end - 1)] : 0;
-  const padding = text.length - end;
-  if ((padding === 1 && (last & 0x03) !== 0) || (padding === 2 && (last & 0x0f) !== 0)) {
-    return undefined;
-  }
-  return Buffer.from(text, 'base64');
+  const bytes = Buffer.from(text, 'base64');
+  return bytes.length === expected ? bytes : undefined;
 }
 
 interface Dimensions {
@@ -215,10 +219,10 @@ const PARTIAL = /\.part$/;
  */
 export async function writePhotos(
   photosDir: string,
-  photos: readonly IncomingPhoto[],
+  photos: readonly { extension: string; bytes: Buffer }[],
   write: WriteFile = writeNewFile,
 ): Promise<string[]> {
-  const names = photos.map((photo) => `${randomBytes(16).toString('hex')}.${photo.kind.extension}`);
+  const names = photos.map((photo) => `${randomBytes(16).toString('hex')}.${photo.extension}`);
   const partial = (name: string) => `${name}.part`;
   try {
     for (const [index, photo] of photos.entries()) {

@@ -27,6 +27,7 @@ import {
 } from './limits';
 import { logRequests, loggerOptions, type LogOptions } from './logging';
 import { removeOrphanPhotos, type WriteFile } from './photos';
+import { createUploadPool } from './uploadPool';
 import { accountRoutes } from './routes/accounts';
 import { countryRoutes } from './routes/countries';
 import { resourceRoutes } from './routes/resources';
@@ -205,12 +206,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       ttlDays: options.keyTtlDays ?? DEFAULT_KEY_TTL_DAYS,
     });
     const throttle = { ...DEFAULT_LOGIN_THROTTLE, ...options.loginThrottle };
+    const uploadSlots = options.uploadSlots ?? defaultUploadSlots();
+    const uploadPool = createUploadPool(uploadSlots);
+    app.addHook('onClose', () => uploadPool.close());
     await app.register(accountRoutes(db, authenticator, throttle), { prefix: API_PREFIX });
     await app.register(
       resourceRoutes(db, authenticator, {
         photosDir,
         publicOrigin,
-        uploadSlots: options.uploadSlots ?? defaultUploadSlots(),
+        uploadSlots,
+        uploadPool,
+        bodyIdleMs: options.bodyIdleMs ?? TIMEOUTS.bodyIdleMs,
         writeFile: options.writeFile,
       }),
       { prefix: API_PREFIX },

@@ -4,9 +4,12 @@ import { ADD_RESOURCE, GET_RESOURCES } from '../../../src/service/endpoints';
 import type { Authenticator } from '../auth';
 import type { Db } from '../database';
 import { badRequest, busy, forbidden } from '../failure';
+import { acceptJsonBodies } from '../http';
 import { LIMITS } from '../limits';
-import { optionalText, readBody, requiredId, requiredList } from '../members';
-import { readPhoto, removePhotos, writePhotos, type WriteFile } from '../photos';
+import { optionalText, readBody, requiredId } from '../members';
+import { removePhotos, writePhotos, type WriteFile } from '../photos';
+import { fromFailureData, type ReadUpload } from '../upload';
+import type { UploadPool } from '../uploadPool';
 
 interface ResourceRow {
   resource_id: number;
@@ -47,20 +50,13 @@ interface ResourceOptions {
   publicOrigin(): string;
   /** Large uploads handled at once. */
   uploadSlots: number;
+  /** Reads upload bodies off the main thread. */
+  uploadPool: UploadPool;
+  bodyIdleMs: number;
   writeFile?: WriteFile;
 }
 
 const UPLOAD_RETRY_AFTER_SECONDS = 10;
-
-function codePoints(text: string): number {
-  let count = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i);
-    // the second half of a surrogate pair is the same character as the first
-    if (unit < 0xdc00 || unit > 0xdfff) count += 1;
-  }
-  return count;
-}
 
 /**
  * Counts large uploads from their arrival, before their bodies are read: each holds its body and
@@ -158,52 +154,52 @@ export function resourceRoutes(
 
   return async function register(app: FastifyInstance): Promise<void> {
     const upload = { onRequest: [checkKey, admitUpload], bodyLimit: LIMITS.uploadBodyBytes };
-    app.post(ADD_RESOURCE, upload, async (request) => {
-      const idempotencyKey = readIdempotencyKey(request);
-      const body = readBody(request.body);
-      const user = authenticate(request, body);
-      if (requiredId(body, 'comp_id') !== user.comp_id) {
-        throw forbidden('This account cannot add resources for that company.');
-      }
-      // A resend after a lost reply: the report is already here, so nothing is decoded or written.
-      if (idempotencyKey !== undefined) {
-        const stored = storedUnderKey(user.user_id, idempotencyKey, options.publicOrigin());
-        if (stored) return stored;
-      }
-      const description = optionalText(body, 'description') ?? '';
-      if (
-        description.length > LIMITS.descriptionChars &&
-        codePoints(description) > LIMITS.descriptionChars
-      ) {
-        throw badRequest(
-          `Description can be at most ${LIMITS.descriptionChars.toLocaleString('en')} characters.`,
-        );
-      }
-      const entries = requiredList(body, 'images', 'At least one image is required');
-      if (entries.length > LIMITS.photosPerResource) {
-        throw badRequest(`A resource can have at most ${LIMITS.photosPerResource} photos.`);
-      }
-      const photos = entries.map((entry, index) => readPhoto(entry, index + 1));
-
-      // Files first, then the rows: a photo row never points at a missing file, and a failed
-      // commit takes its files with it.
-      const fileNames = await writePhotos(options.photosDir, photos, options.writeFile);
-      try {
-        const resource = storeResource(
-          { emp_id: user.user_id, comp_id: user.comp_id, description },
-          idempotencyKey,
-          fileNames,
-        );
-        return { response: toRecord(resource, fileNames, options.publicOrigin()) };
-      } catch (error) {
-        await removePhotos(options.photosDir, fileNames);
-        // Two sendings of one report raced and the other one was stored first: answer with it.
-        if (idempotencyKey !== undefined && isUniqueViolation(error)) {
+    // Its own context, so that only this route's bodies go to the upload workers.
+    await app.register(async (uploads) => {
+      acceptJsonBodies(uploads, {
+        bodyIdleMs: options.bodyIdleMs,
+        read: (_request, bytes) => options.uploadPool.read(bytes),
+      });
+      uploads.post(ADD_RESOURCE, upload, async (request) => {
+        const idempotencyKey = readIdempotencyKey(request);
+        const read = request.body as ReadUpload | undefined;
+        const body = readBody(read?.members);
+        const user = authenticate(request, body);
+        if (requiredId(body, 'comp_id') !== user.comp_id) {
+          throw forbidden('This account cannot add resources for that company.');
+        }
+        // A resend after a lost reply: the report is already here, so nothing is written.
+        if (idempotencyKey !== undefined) {
           const stored = storedUnderKey(user.user_id, idempotencyKey, options.publicOrigin());
           if (stored) return stored;
         }
-        throw error;
-      }
+        if (read?.contentFailure) throw fromFailureData(read.contentFailure);
+        const description = optionalText(body, 'description') ?? '';
+        const photos = (read?.photos ?? []).map((photo) => ({
+          extension: photo.extension,
+          bytes: Buffer.from(photo.bytes.buffer, photo.bytes.byteOffset, photo.bytes.byteLength),
+        }));
+
+        // Files first, then the rows: a photo row never points at a missing file, and a failed
+        // commit takes its files with it.
+        const fileNames = await writePhotos(options.photosDir, photos, options.writeFile);
+        try {
+          const resource = storeResource(
+            { emp_id: user.user_id, comp_id: user.comp_id, description },
+            idempotencyKey,
+            fileNames,
+          );
+          return { response: toRecord(resource, fileNames, options.publicOrigin()) };
+        } catch (error) {
+          await removePhotos(options.photosDir, fileNames);
+          // Two sendings of one report raced and the other one was stored first: answer with it.
+          if (idempotencyKey !== undefined && isUniqueViolation(error)) {
+            const stored = storedUnderKey(user.user_id, idempotencyKey, options.publicOrigin());
+            if (stored) return stored;
+          }
+          throw error;
+        }
+      });
     });
 
     app.post(GET_RESOURCES, { onRequest: checkKey }, async (request) => {
