@@ -2,6 +2,7 @@ import http from 'node:http';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 
 import { ADD_RESOURCE, GET_RESOURCES, USER_LOGIN } from '../src/service/endpoints';
 import { buildAddResourceMessage, type UserRecord } from '../src/service/messages';
@@ -68,6 +69,59 @@ const percentile = (samples: readonly number[], q: number) => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The load: uploaders that send the large report again as soon as it is answered (after the
+ * Retry-After a refusal names), and guessers that send logins with wrong passwords for
+ * addresses nobody has, until told to stop; then the counts go back.
+ */
+const LOAD_SCRIPT = `
+const http = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { uploadUrl, loginUrl, authorization, large, uploads, logins } = workerData;
+const body = Buffer.from(large);
+const counts = { uploadsStored: 0, uploadsRefused: 0, uploadsUnanswered: 0, logins: 0 };
+let running = true;
+parentPort.once('message', () => { running = false; });
+const post = (agent, url, headers, payload) => new Promise((resolve) => {
+  let settled = false;
+  const finish = (status, retryAfter = 0) => { if (!settled) { settled = true; resolve({ status, retryAfter }); } };
+  const request = http.request(url, { method: 'POST', agent, headers: { ...headers, 'content-length': String(payload.length) } }, (reply) => {
+    reply.resume();
+    const retryAfter = Number(reply.headers['retry-after'] || 0);
+    reply.on('end', () => finish(reply.statusCode, retryAfter));
+    reply.on('error', () => finish(reply.statusCode, retryAfter));
+  });
+  request.on('error', () => finish(0));
+  request.end(payload);
+});
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const uploader = async () => {
+  const agent = new http.Agent({ keepAlive: false });
+  while (running) {
+    const { status, retryAfter } = await post(agent, uploadUrl, { 'content-type': 'application/json', authorization }, body);
+    if (status === 200) counts.uploadsStored += 1;
+    else if (status === 503) {
+      // as the app's outbox does: a refused report waits the time the service asks for
+      counts.uploadsRefused += 1;
+      const until = Date.now() + retryAfter * 1000;
+      while (running && Date.now() < until) await sleep(50);
+    } else counts.uploadsUnanswered += 1;
+  }
+};
+const shared = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+const guesser = async (index) => {
+  for (let attempt = 1; running; attempt += 1) {
+    const payload = Buffer.from(JSON.stringify({ email: 'guess.' + index + '.' + attempt + '@bench.example.com', password: 'wrong' }));
+    await post(shared, loginUrl, { 'content-type': 'application/json' }, payload);
+    counts.logins += 1;
+  }
+};
+Promise.all([
+  ...Array.from({ length: uploads }, uploader),
+  ...Array.from({ length: logins }, (_, index) => guesser(index)),
+]).then(() => parentPort.postMessage(counts));
+`;
+
 const ROUNDS = 4;
 const PHASE_MS = 3000;
 const LARGE_UPLOADS = 20;
@@ -77,7 +131,7 @@ const BAD_LOGINS = 50;
  * A small signed request (the resource list of a user with one report) timed one after another,
  * on the idle service and while 20 large uploads (3 photos of 3 MB) and 50 logins with wrong
  * passwords are kept in flight, each one sent again as soon as it is answered (a refused upload
- * after a short pause). The address throttle is lifted for this row, so that every bad login
+ * after the Retry-After its 503 names, as the app's outbox waits). The address throttle is lifted for this row, so that every bad login
  * costs a full password check: the worst case for the password-check bound.
  */
 export async function measureLatencyUnderLoad(): Promise<Figure[]> {
@@ -108,41 +162,29 @@ export async function measureLatencyUnderLoad(): Promise<Figure[]> {
     };
     const idlePhase = () => sampleFor(PHASE_MS);
     const loadPhase = async () => {
-      let running = true;
-      const uploader = async () => {
-        // a separate connection each, as separate phones would use
-        const own = new http.Agent({ keepAlive: false });
-        while (running) {
-          const { status } = await post(own, uploadUrl, jsonHeaders(user), large);
-          if (status === 200) counts.uploadsStored += 1;
-          else if (status === 503) {
-            counts.uploadsRefused += 1;
-            await sleep(100);
-          } else counts.uploadsUnanswered += 1;
-        }
-      };
-      const guesser = async (index: number) => {
-        let attempt = 0;
-        while (running) {
-          attempt += 1;
-          const body = Buffer.from(
-            JSON.stringify({
-              email: `guess.${index}.${attempt}@bench.example.com`,
-              password: 'wrong',
-            }),
-          );
-          await post(agent, loginUrl, jsonHeaders(), body);
-          counts.logins += 1;
-        }
-      };
-      const load = [
-        ...Array.from({ length: LARGE_UPLOADS }, uploader),
-        ...Array.from({ length: BAD_LOGINS }, (_, index) => guesser(index)),
-      ];
+      // The load comes from a thread of its own, so that pushing bodies out does not slow the
+      // timing of the small request down on this side.
+      const load = new Worker(LOAD_SCRIPT, {
+        eval: true,
+        workerData: {
+          uploadUrl,
+          loginUrl,
+          authorization: `Bearer ${String(user.api_key)}`,
+          large,
+          uploads: LARGE_UPLOADS,
+          logins: BAD_LOGINS,
+        },
+      });
+      const finished = new Promise<typeof counts>((resolve, reject) => {
+        load.once('message', resolve);
+        load.once('error', reject);
+      });
       await sleep(300); // let the load build up before timing
       const samples = await sampleFor(PHASE_MS);
-      running = false;
-      await Promise.all(load);
+      load.postMessage('stop');
+      const done = await finished;
+      for (const key of Object.keys(counts) as (keyof typeof counts)[]) counts[key] += done[key];
+      await load.terminate();
       return samples;
     };
 

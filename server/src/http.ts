@@ -1,3 +1,5 @@
+import type { Socket } from 'node:net';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { Failure, badRequest, timedOut, tooLarge } from './failure';
@@ -82,14 +84,21 @@ export function acceptJsonBodies(
         );
     }
 
+    // A stated length gets its buffer at once, so the body is held once, not as chunks and again
+    // as their concatenation.
+    const whole = declared > 0 ? Buffer.allocUnsafeSlow(declared) : undefined;
+
     function onData(chunk: Buffer): void {
-      received += chunk.length;
-      if (received > limit) {
+      if (received + chunk.length > limit || (whole && received + chunk.length > whole.length)) {
         settle(bodyTooLarge(limit));
         return;
       }
-      chunks.push(chunk);
-      if (chunks.length >= MAX_PENDING_CHUNKS) chunks = [Buffer.concat(chunks)];
+      if (whole) chunk.copy(whole, received);
+      else {
+        chunks.push(chunk);
+        if (chunks.length >= MAX_PENDING_CHUNKS) chunks = [Buffer.concat(chunks)];
+      }
+      received += chunk.length;
       idle.refresh();
     }
 
@@ -98,7 +107,7 @@ export function acceptJsonBodies(
         settle(badRequest(FRAMEWORK_REFUSALS.FST_ERR_CTP_INVALID_CONTENT_LENGTH.message));
         return;
       }
-      settle(null, Buffer.concat(chunks));
+      settle(null, whole ?? Buffer.concat(chunks));
     }
 
     function onError(): void {
@@ -111,9 +120,33 @@ export function acceptJsonBodies(
   });
 }
 
+const LINGER_MS = 1000;
+
+/**
+ * Closing a connection whose caller is still sending makes the system reset it, and a reset can
+ * destroy the reply before the caller has read it. So only the sending side is closed at first;
+ * the rest of the body is left unread (reading it would cost as much as taking it), and the
+ * connection is ended a moment later, when the reply has long arrived.
+ */
+function closeAfterReply(request: FastifyRequest): void {
+  const socket = request.raw.socket as Socket & { destroySoon?: () => void };
+  if (!socket) return;
+  socket.destroySoon = function lingerThenDestroy(this: Socket) {
+    this.end();
+    // pause() alone does not stop the HTTP parser, which reads from the handle itself
+    (this as Socket & { _handle?: { readStop?: () => void } })._handle?.readStop?.();
+    this.pause();
+    const timer = setTimeout(() => this.destroy(), LINGER_MS);
+    this.once('close', () => clearTimeout(timer));
+  };
+}
+
 function send(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
   // A refusal before the body has been read: the rest of it is not wanted.
-  if (!request.raw.complete) reply.header('connection', 'close');
+  if (!request.raw.complete) {
+    reply.header('connection', 'close');
+    closeAfterReply(request);
+  }
   // Also for the replies made before any hook ran, such as a malformed URL's.
   reply.header('x-content-type-options', 'nosniff');
   return reply.status(status).send({ message });

@@ -56,12 +56,12 @@ export const DEFAULT_LOGIN_THROTTLE: LoginThrottle = {
 };
 
 /**
- * Large uploads handled at once; more are answered 503 at once instead of queuing. Each one may
- * hold about twice its body in memory while it is read and decoded, so the count stays small
- * even on a machine with many cores.
+ * Large uploads handled at once; more are answered 503 at once instead of queuing. Each one holds
+ * its body and its decoded photos, a little over twice its size, while it is read, so the count
+ * stays small even on a machine with many cores: memory is bounded by it, not by the callers.
  */
 export function defaultUploadSlots(): number {
-  return Math.min(2 * availableParallelism(), 8);
+  return Math.min(2 * availableParallelism(), 4);
 }
 
 export const DEFAULT_KEY_TTL_DAYS = 90;

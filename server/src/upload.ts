@@ -108,8 +108,16 @@ function readContent(body: Body): DecodedPhoto[] {
   }
   return entries.map((entry, index) => {
     const photo = readPhoto(entry, index + 1);
+    // Its Base64 text is not needed again: let it go before the next photo is decoded.
+    (entry as Record<string, unknown>).image = undefined;
     return { extension: photo.kind.extension, bytes: photo.bytes };
   });
+}
+
+/** The body as a value; its text goes out of reach as soon as this returns. */
+function parseBody(bytes: Uint8Array): Body | undefined {
+  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
+  return text === '' ? undefined : readBody(parseJsonText(text));
 }
 
 /**
@@ -118,9 +126,8 @@ function readContent(body: Body): DecodedPhoto[] {
  * is not a JSON object is refused outright (a Failure is thrown), as any endpoint's would be.
  */
 export function readUpload(bytes: Uint8Array): ReadUpload | undefined {
-  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
-  if (text === '') return undefined;
-  const body = readBody(parseJsonText(text));
+  const body = parseBody(bytes);
+  if (body === undefined) return undefined;
   // Only what the handler reads comes back; a huge description is refused in contentFailure.
   const members: Body = {};
   for (const member of ['api_key', 'emp_id', 'comp_id', 'description']) {

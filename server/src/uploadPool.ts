@@ -8,6 +8,8 @@ interface Reply {
   upload?: ReadUpload;
   failure?: FailureData;
   crash?: string;
+  /** The thread holds much memory that only ending it gives back at once. */
+  retire?: boolean;
 }
 
 interface Task {
@@ -33,10 +35,9 @@ export function createUploadPool(size: number) {
 
   function start(): Worker {
     // The service runs its TypeScript through tsx; a thread needs tsx's loader of its own.
-    const worker = new Worker(
-      `require('tsx/cjs'); require(${JSON.stringify(WORKER_FILE)});`,
-      { eval: true },
-    );
+    const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(WORKER_FILE)});`, {
+      eval: true,
+    });
     worker.on('message', (reply: Reply) => {
       const task = running.get(worker);
       running.delete(worker);
@@ -45,7 +46,10 @@ export function createUploadPool(size: number) {
         else if (reply.crash !== undefined) task.reject(new Error(reply.crash));
         else task.resolve(reply.upload);
       }
-      idle.push(worker);
+      if (reply.retire) {
+        all.delete(worker);
+        void worker.terminate();
+      } else idle.push(worker);
       pump();
     });
     worker.on('error', (error) => {
