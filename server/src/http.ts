@@ -133,8 +133,6 @@ function closeAfterReply(request: FastifyRequest): void {
   if (!socket) return;
   socket.destroySoon = function lingerThenDestroy(this: Socket) {
     this.end();
-    // pause() alone does not stop the HTTP parser, which reads from the handle itself
-    (this as Socket & { _handle?: { readStop?: () => void } })._handle?.readStop?.();
     this.pause();
     const timer = setTimeout(() => this.destroy(), LINGER_MS);
     this.once('close', () => clearTimeout(timer));
