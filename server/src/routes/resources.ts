@@ -1,11 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ADD_RESOURCE, GET_RESOURCES } from '../../../src/service/endpoints';
-import type { Authenticate } from '../auth';
+import type { Authenticator } from '../auth';
 import type { Db } from '../database';
-import { forbidden } from '../failure';
-import { optionalText, readBody, requiredId, requiredList } from '../members';
-import { readPhoto, removePhotos, writePhotos } from '../photos';
+import { badRequest, busy, forbidden } from '../failure';
+import { acceptJsonBodies } from '../http';
+import { LIMITS } from '../limits';
+import { optionalText, readBody, requiredId } from '../members';
+import { removePhotos, writePhotos, type WriteFile } from '../photos';
+import { fromFailureData, type ReadUpload } from '../upload';
+import type { UploadPool } from '../uploadPool';
 
 interface ResourceRow {
   resource_id: number;
@@ -15,6 +19,26 @@ interface ResourceRow {
   created: string;
 }
 
+/**
+ * Long enough for any UUID or ULID the sender makes, short and plain enough that a stored key is
+ * never a way to fill the database or smuggle text into a log.
+ */
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9._:-]{1,128}$/;
+export const IDEMPOTENCY_KEY_RULE =
+  'Idempotency-Key must be 1 to 128 letters, digits or the characters . _ : -';
+
+function readIdempotencyKey(request: FastifyRequest): string | undefined {
+  const value = request.headers['idempotency-key'];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !IDEMPOTENCY_KEY.test(value))
+    throw badRequest(IDEMPOTENCY_KEY_RULE);
+  return value;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 interface PhotoRow {
   resource_id: number;
   file_name: string;
@@ -22,19 +46,65 @@ interface PhotoRow {
 
 interface ResourceOptions {
   photosDir: string;
-  /** The origin the caller reached us at, for the photo URLs it will fetch. */
-  originOf(request: FastifyRequest): string;
+  /** Where callers reach the photos: the photo URLs are built on it, never on a request's Host. */
+  publicOrigin(): string;
+  /** Large uploads handled at once. */
+  uploadSlots: number;
+  /** Reads upload bodies off the main thread. */
+  uploadPool: UploadPool;
+  bodyIdleMs: number;
+  writeFile?: WriteFile;
 }
 
-export function resourceRoutes(db: Db, authenticate: Authenticate, options: ResourceOptions) {
-  const insertResource = db.prepare<[number, number, string], ResourceRow>(
-    'INSERT INTO resources (emp_id, comp_id, description) VALUES (?, ?, ?) RETURNING *',
+const UPLOAD_RETRY_AFTER_SECONDS = 10;
+
+/**
+ * Counts large uploads from their arrival, before their bodies are read: each holds its body and
+ * its decoded photos in memory, so the ones over the cap are turned away at once instead of
+ * being read. Small uploads, like the app's own, are cheap and never wait.
+ */
+function uploadGate(slots: number) {
+  let inFlight = 0;
+  return async function admitUpload(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const declared = Number(request.headers['content-length']);
+    // A body without a stated length may be as large as any.
+    if (declared <= LIMITS.largeUploadBytes) return;
+    if (inFlight >= slots) {
+      throw busy(
+        'The service is busy with other uploads. Your report was not stored; please send it again in a moment.',
+        UPLOAD_RETRY_AFTER_SECONDS,
+      );
+    }
+    inFlight += 1;
+    // 'close' comes once the reply is sent or the connection is gone, whichever happens.
+    reply.raw.once('close', () => {
+      inFlight -= 1;
+    });
+  };
+}
+
+export function resourceRoutes(
+  db: Db,
+  { checkKey, authenticate }: Authenticator,
+  options: ResourceOptions,
+) {
+  const insertResource = db.prepare<[number, number, string, string | null], ResourceRow>(
+    `INSERT INTO resources (emp_id, comp_id, description, idempotency_key) VALUES (?, ?, ?, ?)
+     RETURNING resource_id, emp_id, comp_id, description, created`,
+  );
+  const resourceByKey = db.prepare<[number, string], ResourceRow>(
+    `SELECT resource_id, emp_id, comp_id, description, created FROM resources
+     WHERE emp_id = ? AND idempotency_key = ?`,
+  );
+  const photoFilesOf = db.prepare<[number], { file_name: string }>(
+    'SELECT file_name FROM photos WHERE resource_id = ? ORDER BY position',
   );
   const insertPhoto = db.prepare<[number, number, string]>(
     'INSERT INTO photos (resource_id, position, file_name) VALUES (?, ?, ?)',
   );
   const resourcesOf = db.prepare<[number], ResourceRow>(
-    'SELECT * FROM resources WHERE emp_id = ? ORDER BY created DESC, resource_id DESC',
+    `SELECT resource_id, emp_id, comp_id, description, created FROM resources
+     WHERE emp_id = ? ORDER BY created DESC, resource_id DESC`,
   );
   const photosOf = db.prepare<[number], PhotoRow>(
     `SELECT photos.resource_id, photos.file_name FROM photos JOIN resources USING (resource_id)
@@ -42,8 +112,17 @@ export function resourceRoutes(db: Db, authenticate: Authenticate, options: Reso
   );
 
   const storeResource = db.transaction(
-    (row: Omit<ResourceRow, 'resource_id' | 'created'>, fileNames: readonly string[]) => {
-      const resource = insertResource.get(row.emp_id, row.comp_id, row.description) as ResourceRow;
+    (
+      row: Omit<ResourceRow, 'resource_id' | 'created'>,
+      idempotencyKey: string | undefined,
+      fileNames: readonly string[],
+    ) => {
+      const resource = insertResource.get(
+        row.emp_id,
+        row.comp_id,
+        row.description,
+        idempotencyKey ?? null,
+      ) as ResourceRow;
       fileNames.forEach((fileName, index) =>
         insertPhoto.run(resource.resource_id, index, fileName),
       );
@@ -63,34 +142,67 @@ export function resourceRoutes(db: Db, authenticate: Authenticate, options: Reso
     };
   }
 
-  return async function register(app: FastifyInstance): Promise<void> {
-    app.post(ADD_RESOURCE, async (request) => {
-      const body = readBody(request.body);
-      const user = authenticate(request, body);
-      if (requiredId(body, 'comp_id') !== user.comp_id) {
-        throw forbidden('This account cannot add resources for that company.');
-      }
-      const description = optionalText(body, 'description') ?? '';
-      const photos = requiredList(body, 'images', 'At least one image is required').map(
-        (entry, index) => readPhoto(entry, index + 1),
-      );
+  /** The resource this user already stored under the key, as it was answered the first time. */
+  function storedUnderKey(userId: number, idempotencyKey: string, origin: string) {
+    const resource = resourceByKey.get(userId, idempotencyKey);
+    if (!resource) return undefined;
+    const fileNames = photoFilesOf.all(resource.resource_id).map((photo) => photo.file_name);
+    return { response: toRecord(resource, fileNames, options.publicOrigin()) };
+  }
 
-      // Files first, then the rows: a photo row never points at a missing file, and a failed
-      // commit takes its files with it.
-      const fileNames = await writePhotos(options.photosDir, photos);
-      try {
-        const resource = storeResource(
-          { emp_id: user.user_id, comp_id: user.comp_id, description },
-          fileNames,
-        );
-        return { response: toRecord(resource, fileNames, options.originOf(request)) };
-      } catch (error) {
-        await removePhotos(options.photosDir, fileNames);
-        throw error;
-      }
+  const admitUpload = uploadGate(options.uploadSlots);
+
+  return async function register(app: FastifyInstance): Promise<void> {
+    const upload = { onRequest: [checkKey, admitUpload], bodyLimit: LIMITS.uploadBodyBytes };
+    // Its own context, so that only this route's bodies go to the upload workers.
+    await app.register(async (uploads) => {
+      acceptJsonBodies(uploads, {
+        bodyIdleMs: options.bodyIdleMs,
+        read: (_request, bytes) => options.uploadPool.read(bytes),
+      });
+      uploads.post(ADD_RESOURCE, upload, async (request) => {
+        const idempotencyKey = readIdempotencyKey(request);
+        const read = request.body as ReadUpload | undefined;
+        const body = readBody(read?.members);
+        const user = authenticate(request, body);
+        if (requiredId(body, 'comp_id') !== user.comp_id) {
+          throw forbidden('This account cannot add resources for that company.');
+        }
+        // A resend after a lost reply: the report is already here, so nothing is written.
+        if (idempotencyKey !== undefined) {
+          const stored = storedUnderKey(user.user_id, idempotencyKey, options.publicOrigin());
+          if (stored) return stored;
+        }
+        if (read?.contentFailure) throw fromFailureData(read.contentFailure);
+        const description = optionalText(body, 'description') ?? '';
+        const photos = (read?.photos ?? []).map((photo) => ({
+          extension: photo.extension,
+          bytes: Buffer.from(photo.bytes.buffer, photo.bytes.byteOffset, photo.bytes.byteLength),
+        }));
+
+        // Files first, then the rows: a photo row never points at a missing file, and a failed
+        // commit takes its files with it.
+        const fileNames = await writePhotos(options.photosDir, photos, options.writeFile);
+        try {
+          const resource = storeResource(
+            { emp_id: user.user_id, comp_id: user.comp_id, description },
+            idempotencyKey,
+            fileNames,
+          );
+          return { response: toRecord(resource, fileNames, options.publicOrigin()) };
+        } catch (error) {
+          await removePhotos(options.photosDir, fileNames);
+          // Two sendings of one report raced and the other one was stored first: answer with it.
+          if (idempotencyKey !== undefined && isUniqueViolation(error)) {
+            const stored = storedUnderKey(user.user_id, idempotencyKey, options.publicOrigin());
+            if (stored) return stored;
+          }
+          throw error;
+        }
+      });
     });
 
-    app.post(GET_RESOURCES, async (request) => {
+    app.post(GET_RESOURCES, { onRequest: checkKey }, async (request) => {
       const body = readBody(request.body);
       const user = authenticate(request, body);
       const filesByResource = new Map<number, string[]>();
@@ -99,7 +211,7 @@ export function resourceRoutes(db: Db, authenticate: Authenticate, options: Reso
         files.push(photo.file_name);
         filesByResource.set(photo.resource_id, files);
       }
-      const origin = options.originOf(request);
+      const origin = options.publicOrigin();
       return {
         response: resourcesOf
           .all(user.user_id)
