@@ -31,3 +31,6 @@ export class MemoryOutboxStore implements OutboxStore {
     return [...this.texts.keys()];
   }
 }
+
+/** The one jest.setup.ts installs in place of the app's outbox store. */
+export const memoryOutboxStore = new MemoryOutboxStore();
