@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
 
-import { memoryOutboxStore } from '@/test/memoryOutboxStore';
+import { memoryOutboxStore, testOutboxes } from '@/test/memoryOutboxStore';
 import { memoryStorage } from '@/test/memoryStorage';
 
 jest.mock('@/platform/storage', () => {
@@ -32,6 +32,11 @@ beforeEach(() => {
   memoryStorage.reset();
   memoryOutboxStore.texts.clear();
   memoryOutboxStore.failSaves = false;
+});
+
+afterEach(() => {
+  for (const outbox of testOutboxes) outbox.dispose();
+  testOutboxes.clear();
 });
 
 // A screen loaded lazily is transformed on its first render, which on a cold cache (a fresh CI

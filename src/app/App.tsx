@@ -6,8 +6,8 @@ import { SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-are
 
 import { AuthProvider } from '@/auth/AuthProvider';
 import { AlertHost } from '@/platform/AlertHost';
-
 import { AppNavigator } from './navigation/AppNavigator';
+import { OutboxProvider } from './OutboxProvider';
 import { requestPermissions } from './permissionBootstrap';
 import { customTheme } from './theme';
 
@@ -31,14 +31,16 @@ export function App() {
   return (
     <PaperProvider theme={customTheme}>
       <AuthProvider>
-        <SafeAreaProvider>
-          {/* the status bar is drawn over the safe area's primary background */}
-          <StatusBar style="light" />
-          <SafeAreaView style={styles.safeArea} edges={SAFE_AREA_EDGES}>
-            <AppNavigator />
-          </SafeAreaView>
-          <AlertHost />
-        </SafeAreaProvider>
+        <OutboxProvider>
+          <SafeAreaProvider>
+            {/* the status bar is drawn over the safe area's primary background */}
+            <StatusBar style="light" />
+            <SafeAreaView style={styles.safeArea} edges={SAFE_AREA_EDGES}>
+              <AppNavigator />
+            </SafeAreaView>
+            <AlertHost />
+          </SafeAreaProvider>
+        </OutboxProvider>
       </AuthProvider>
     </PaperProvider>
   );

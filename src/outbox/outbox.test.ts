@@ -319,6 +319,26 @@ describe('sending', () => {
     expect(outbox.reports()).toEqual([]);
   });
 
+  it('tells what went out, not an edit made while it was on its way', async () => {
+    const { outbox, answers, post, sent, store } = await started();
+    answers.push(noReply);
+    await outbox.submit(DRAFT);
+    let answer: (value: ServiceResponse) => void = () => {};
+    post.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    outbox.trigger();
+    await settle();
+    outbox.update('id-1', {
+      description: 'edited',
+      photos: [...DRAFT.photos, { type: 'image/jpeg', base64: 'CCCC' }],
+    });
+    answer(reply(200));
+    await settle();
+    expect(sent.map((report) => [report.description, report.photos.map((p) => p.base64)])).toEqual([
+      ['Cracked tile', ['AAAA', 'BBBB']],
+    ]);
+    expect(store.ids()).toEqual([]);
+  });
+
   it('deletes a report and its photos from the phone', async () => {
     const { outbox, store, answers, timers, calls } = await started();
     answers.push(noReply);

@@ -108,8 +108,15 @@ export class Outbox {
     this.logError = deps.logError ?? (() => {});
   }
 
-  /** Reads what earlier runs kept, then sends what belongs to the signed-in user. */
-  async start(): Promise<void> {
+  private starting: Promise<void> | null = null;
+
+  /** Reads what earlier runs kept, then sends what belongs to the signed-in user. Runs once. */
+  start(): Promise<void> {
+    this.starting ??= this.load();
+    return this.starting;
+  }
+
+  private async load(): Promise<void> {
     let kept: OutboxEntry[] = [];
     try {
       kept = await this.store.load();
@@ -337,13 +344,13 @@ export class Outbox {
       if (current) await this.remove(id);
       else this.changed();
       if (origin === 'sender') {
-        const sent = current ?? entry;
+        // what went out, not edits made while it was on its way
         for (const listener of [...this.sentListeners]) {
           listener({
             id,
             status: outcome.status,
-            description: sent.description,
-            photos: sent.photos,
+            description: entry.description,
+            photos: entry.photos,
           });
         }
       }

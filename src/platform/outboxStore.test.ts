@@ -7,7 +7,10 @@ import type { OutboxEntry } from '@/outbox/entry';
 import type { OutboxStore } from '@/outbox/store';
 
 import { logError } from './log';
+// the resolver takes both for the web file; they are the phone's and the browser's stores
+// eslint-disable-next-line import/no-duplicates
 import { FileOutboxStore } from './outboxStore';
+// eslint-disable-next-line import/no-duplicates
 import { IndexedDbOutboxStore } from './outboxStore.web';
 
 jest.unmock('./outboxStore');

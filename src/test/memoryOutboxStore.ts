@@ -34,3 +34,6 @@ export class MemoryOutboxStore implements OutboxStore {
 
 /** The one jest.setup.ts installs in place of the app's outbox store. */
 export const memoryOutboxStore = new MemoryOutboxStore();
+
+/** Outboxes made for a test; jest.setup.ts disposes of them after it, so no timer outlives it. */
+export const testOutboxes = new Set<{ dispose(): void }>();
