@@ -41,29 +41,31 @@ export function ResourceHistoryScreen() {
   const [viewer, setViewer] = useState<ViewerState>(CLOSED_VIEWER);
   const outbox = useOutbox();
 
-  const fetchResourceHistory = useCallback(
-    async (refresh = false) => {
-      (refresh ? setRefreshing : setLoading)(true);
-      try {
-        const reply = await post(GET_RESOURCES, buildResourceListMessage(user));
-        if (reply.status === 200) setResources(readResources(reply.data));
-      } catch (error) {
-        showAlert(failureMessage(error, 'Unable to fetch resource history'));
-      } finally {
-        (refresh ? setRefreshing : setLoading)(false);
-      }
-    },
-    [user],
-  );
+  const fetchResourceHistory = useCallback(async () => {
+    try {
+      const reply = await post(GET_RESOURCES, buildResourceListMessage(user));
+      if (reply.status === 200) setResources(readResources(reply.data));
+    } catch (error) {
+      showAlert(failureMessage(error, 'Unable to fetch resource history'));
+    }
+  }, [user]);
+  const handleRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await fetchResourceHistory();
+    setRefreshing(false);
+  }, [fetchResourceHistory]);
 
   useEffect(() => {
-    void fetchResourceHistory();
+    const firstLoad = async () => {
+      await fetchResourceHistory();
+      setLoading(false);
+    };
+    void firstLoad();
     // A kept report that got through is listed again, once, as the service's record.
-    return outbox.onSent(() => void fetchResourceHistory(true));
+    return outbox.onSent(() => void handleRefresh());
     // Loaded when the screen first shows, and again on a pull or a kept report sent.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  const handleRefresh = useCallback(() => void fetchResourceHistory(true), [fetchResourceHistory]);
 
   const openImageModal = useCallback((images?: readonly PictureEntry[] | null, start = 0) => {
     const pictures = (images ?? [])
