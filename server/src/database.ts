@@ -50,12 +50,29 @@ CREATE TABLE IF NOT EXISTS photos (
 );
 `;
 
+/** Databases made before a column existed get it here; CREATE TABLE IF NOT EXISTS leaves them as they were. */
+function addMissingColumns(db: Db): void {
+  const resourceColumns = db
+    .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('resources')")
+    .all()
+    .map((column) => column.name);
+  if (!resourceColumns.includes('idempotency_key')) {
+    db.exec('ALTER TABLE resources ADD COLUMN idempotency_key TEXT');
+  }
+  // A key names one report of one user; another user's identical key is their own report.
+  db.exec(
+    `CREATE UNIQUE INDEX IF NOT EXISTS resources_by_idempotency_key
+     ON resources (emp_id, idempotency_key) WHERE idempotency_key IS NOT NULL`,
+  );
+}
+
 export function openDatabase(file: string, companies: readonly Company[]): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   const seed = db.prepare(
     'INSERT INTO companies (comp_id, name) VALUES (?, ?) ON CONFLICT (comp_id) DO UPDATE SET name = excluded.name',
   );

@@ -71,7 +71,7 @@ export function allowDevelopmentOrigins(app: FastifyInstance): void {
       await reply
         .status(204)
         .header('access-control-allow-methods', 'POST')
-        .header('access-control-allow-headers', 'Content-Type, Authorization')
+        .header('access-control-allow-headers', 'Content-Type, Authorization, Idempotency-Key')
         .header('access-control-max-age', '600')
         .send();
     }

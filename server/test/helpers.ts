@@ -14,7 +14,11 @@ export interface Reply {
 export interface TestService {
   origin: string;
   dataDir: string;
-  post(path: string, body?: unknown, options?: { key?: string }): Promise<Reply>;
+  post(
+    path: string,
+    body?: unknown,
+    options?: { key?: string; headers?: Record<string, string> },
+  ): Promise<Reply>;
   send(path: string, init: RequestInit): Promise<Reply>;
   close(): Promise<void>;
 }
@@ -43,11 +47,12 @@ export async function startTestService(
     origin: server.origin,
     dataDir,
     send,
-    post: (path, body, { key } = {}) =>
+    post: (path, body, { key, headers } = {}) =>
       send(path, {
         headers: {
           'content-type': 'application/json',
           ...(key === undefined ? {} : { authorization: `Bearer ${key}` }),
+          ...headers,
         },
         body: body === undefined ? undefined : JSON.stringify(body),
       }),

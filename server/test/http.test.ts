@@ -159,7 +159,7 @@ describe('cross-origin calls', () => {
       headers: {
         origin,
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type,authorization',
+        'access-control-request-headers': 'content-type,authorization,idempotency-key',
       },
     });
 
@@ -169,6 +169,7 @@ describe('cross-origin calls', () => {
       assert.equal(check.status, 204);
       assert.equal(check.headers.get('access-control-allow-origin'), origin);
       assert.match(check.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+      assert.match(check.headers.get('access-control-allow-headers') ?? '', /Idempotency-Key/);
       const call = await service.send(USER_LOGIN, {
         headers: { origin, 'content-type': 'application/json' },
         body: JSON.stringify({ email: 'x@example.com', password: 'wrong' }),

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ADD_RESOURCE, GET_RESOURCES } from '../../../src/service/endpoints';
 import type { Authenticate } from '../auth';
 import type { Db } from '../database';
-import { forbidden } from '../failure';
+import { badRequest, forbidden } from '../failure';
 import { optionalText, readBody, requiredId, requiredList } from '../members';
 import { readPhoto, removePhotos, writePhotos } from '../photos';
 
@@ -13,6 +13,26 @@ interface ResourceRow {
   comp_id: number;
   description: string;
   created: string;
+}
+
+/**
+ * Long enough for any UUID or ULID the sender makes, short and plain enough that a stored key is
+ * never a way to fill the database or smuggle text into a log.
+ */
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9._:-]{1,128}$/;
+export const IDEMPOTENCY_KEY_RULE =
+  'Idempotency-Key must be 1 to 128 letters, digits or the characters . _ : -';
+
+function readIdempotencyKey(request: FastifyRequest): string | undefined {
+  const value = request.headers['idempotency-key'];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !IDEMPOTENCY_KEY.test(value))
+    throw badRequest(IDEMPOTENCY_KEY_RULE);
+  return value;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 interface PhotoRow {
@@ -27,14 +47,23 @@ interface ResourceOptions {
 }
 
 export function resourceRoutes(db: Db, authenticate: Authenticate, options: ResourceOptions) {
-  const insertResource = db.prepare<[number, number, string], ResourceRow>(
-    'INSERT INTO resources (emp_id, comp_id, description) VALUES (?, ?, ?) RETURNING *',
+  const insertResource = db.prepare<[number, number, string, string | null], ResourceRow>(
+    `INSERT INTO resources (emp_id, comp_id, description, idempotency_key) VALUES (?, ?, ?, ?)
+     RETURNING resource_id, emp_id, comp_id, description, created`,
+  );
+  const resourceByKey = db.prepare<[number, string], ResourceRow>(
+    `SELECT resource_id, emp_id, comp_id, description, created FROM resources
+     WHERE emp_id = ? AND idempotency_key = ?`,
+  );
+  const photoFilesOf = db.prepare<[number], { file_name: string }>(
+    'SELECT file_name FROM photos WHERE resource_id = ? ORDER BY position',
   );
   const insertPhoto = db.prepare<[number, number, string]>(
     'INSERT INTO photos (resource_id, position, file_name) VALUES (?, ?, ?)',
   );
   const resourcesOf = db.prepare<[number], ResourceRow>(
-    'SELECT * FROM resources WHERE emp_id = ? ORDER BY created DESC, resource_id DESC',
+    `SELECT resource_id, emp_id, comp_id, description, created FROM resources
+     WHERE emp_id = ? ORDER BY created DESC, resource_id DESC`,
   );
   const photosOf = db.prepare<[number], PhotoRow>(
     `SELECT photos.resource_id, photos.file_name FROM photos JOIN resources USING (resource_id)
@@ -42,8 +71,17 @@ export function resourceRoutes(db: Db, authenticate: Authenticate, options: Reso
   );
 
   const storeResource = db.transaction(
-    (row: Omit<ResourceRow, 'resource_id' | 'created'>, fileNames: readonly string[]) => {
-      const resource = insertResource.get(row.emp_id, row.comp_id, row.description) as ResourceRow;
+    (
+      row: Omit<ResourceRow, 'resource_id' | 'created'>,
+      idempotencyKey: string | undefined,
+      fileNames: readonly string[],
+    ) => {
+      const resource = insertResource.get(
+        row.emp_id,
+        row.comp_id,
+        row.description,
+        idempotencyKey ?? null,
+      ) as ResourceRow;
       fileNames.forEach((fileName, index) =>
         insertPhoto.run(resource.resource_id, index, fileName),
       );
@@ -63,12 +101,26 @@ export function resourceRoutes(db: Db, authenticate: Authenticate, options: Reso
     };
   }
 
+  /** The resource this user already stored under the key, as it was answered the first time. */
+  function storedUnderKey(userId: number, idempotencyKey: string, origin: string) {
+    const resource = resourceByKey.get(userId, idempotencyKey);
+    if (!resource) return undefined;
+    const fileNames = photoFilesOf.all(resource.resource_id).map((photo) => photo.file_name);
+    return { response: toRecord(resource, fileNames, origin) };
+  }
+
   return async function register(app: FastifyInstance): Promise<void> {
     app.post(ADD_RESOURCE, async (request) => {
+      const idempotencyKey = readIdempotencyKey(request);
       const body = readBody(request.body);
       const user = authenticate(request, body);
       if (requiredId(body, 'comp_id') !== user.comp_id) {
         throw forbidden('This account cannot add resources for that company.');
+      }
+      // A resend after a lost reply: the report is already here, so nothing is decoded or written.
+      if (idempotencyKey !== undefined) {
+        const stored = storedUnderKey(user.user_id, idempotencyKey, options.originOf(request));
+        if (stored) return stored;
       }
       const description = optionalText(body, 'description') ?? '';
       const photos = requiredList(body, 'images', 'At least one image is required').map(
@@ -81,11 +133,17 @@ export function resourceRoutes(db: Db, authenticate: Authenticate, options: Reso
       try {
         const resource = storeResource(
           { emp_id: user.user_id, comp_id: user.comp_id, description },
+          idempotencyKey,
           fileNames,
         );
         return { response: toRecord(resource, fileNames, options.originOf(request)) };
       } catch (error) {
         await removePhotos(options.photosDir, fileNames);
+        // Two sendings of one report raced and the other one was stored first: answer with it.
+        if (idempotencyKey !== undefined && isUniqueViolation(error)) {
+          const stored = storedUnderKey(user.user_id, idempotencyKey, options.originOf(request));
+          if (stored) return stored;
+        }
         throw error;
       }
     });

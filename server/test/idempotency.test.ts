@@ -1,0 +1,187 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import Database from 'better-sqlite3';
+
+import { ADD_RESOURCE, GET_RESOURCES, USER_LOGIN } from '../../src/service/endpoints';
+import { jpegPicture } from './fixtures';
+import {
+  newAccount,
+  photoEntry,
+  signUpAndIn,
+  startTestService,
+  type SignedInUser,
+  type TestService,
+} from './helpers';
+
+let service: TestService;
+before(async () => {
+  service = await startTestService();
+});
+after(() => service.close());
+
+function addResource(
+  user: SignedInUser,
+  description: string,
+  idempotencyKey: string | undefined,
+  on: TestService = service,
+) {
+  return on.post(
+    ADD_RESOURCE,
+    {
+      emp_id: user.user_id,
+      comp_id: user.comp_id,
+      description,
+      images: [photoEntry('image/jpeg', jpegPicture(description))],
+      api_key: user.api_key,
+    },
+    {
+      key: user.api_key,
+      headers: idempotencyKey === undefined ? {} : { 'idempotency-key': idempotencyKey },
+    },
+  );
+}
+
+async function descriptionsOf(user: SignedInUser, on: TestService = service): Promise<string[]> {
+  const list = await on.post(
+    GET_RESOURCES,
+    { api_key: user.api_key, emp_id: user.user_id },
+    { key: user.api_key },
+  );
+  assert.equal(list.status, 200);
+  return list.body.response.map((record: { description: string }) => record.description);
+}
+
+const photoCount = async () => (await readdir(join(service.dataDir, 'photos'))).length;
+
+describe('Idempotency-Key on add resource', () => {
+  it('answers a repeated key with the stored resource and stores nothing new', async () => {
+    const user = await signUpAndIn(service);
+    const key = crypto.randomUUID();
+    const first = await addResource(user, 'gate 4', key);
+    assert.equal(first.status, 200);
+    const photosAfterFirst = await photoCount();
+
+    // The resend may differ (a form edited meanwhile); the report it names is already stored.
+    const again = await addResource(user, 'gate 4, edited', key);
+    assert.equal(again.status, 200);
+    assert.deepEqual(again.body, first.body);
+    assert.equal(await photoCount(), photosAfterFirst);
+    assert.deepEqual(await descriptionsOf(user), ['gate 4']);
+  });
+
+  it('keeps a key working for its user across a new sign-in', async () => {
+    const account = newAccount();
+    const user = await signUpAndIn(service, account);
+    const key = crypto.randomUUID();
+    const first = await addResource(user, 'before sign-in', key);
+    const login = await service.post(USER_LOGIN, {
+      email: account.email,
+      password: account.password,
+    });
+    const renewed: SignedInUser = login.body.response;
+    assert.notEqual(renewed.api_key, user.api_key);
+    const again = await addResource(renewed, 'after sign-in', key);
+    assert.equal(again.status, 200);
+    assert.equal(again.body.response.resource_id, first.body.response.resource_id);
+    assert.deepEqual(await descriptionsOf(renewed), ['before sign-in']);
+  });
+
+  it("treats another user's identical key as a separate report", async () => {
+    const [one, two] = await Promise.all([signUpAndIn(service), signUpAndIn(service)]);
+    const key = crypto.randomUUID();
+    const mine = await addResource(one, 'mine', key);
+    const theirs = await addResource(two, 'theirs', key);
+    assert.equal(mine.status, 200);
+    assert.equal(theirs.status, 200);
+    assert.notEqual(theirs.body.response.resource_id, mine.body.response.resource_id);
+    assert.deepEqual(await descriptionsOf(one), ['mine']);
+    assert.deepEqual(await descriptionsOf(two), ['theirs']);
+  });
+
+  it('stores one resource when sendings of one report arrive at once', async () => {
+    const user = await signUpAndIn(service);
+    const before = await photoCount();
+    const key = crypto.randomUUID();
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => addResource(user, 'raced', key)),
+    );
+    assert.deepEqual(
+      replies.map((reply) => reply.status),
+      replies.map(() => 200),
+    );
+    const ids = new Set(replies.map((reply) => reply.body.response.resource_id));
+    assert.equal(ids.size, 1);
+    assert.deepEqual(await descriptionsOf(user), ['raced']);
+    assert.equal(await photoCount(), before + 1);
+  });
+
+  it('stores each request without a key, as before', async () => {
+    const user = await signUpAndIn(service);
+    assert.equal((await addResource(user, 'same', undefined)).status, 200);
+    assert.equal((await addResource(user, 'same', undefined)).status, 200);
+    assert.deepEqual(await descriptionsOf(user), ['same', 'same']);
+  });
+
+  const accepted = ['0b8e6a52-3c1f-4f43-9a8e-7d2c5b1e9f00', 'a', 'A1._:-z', 'k'.repeat(128)];
+  for (const key of accepted) {
+    it(`accepts the key ${JSON.stringify(key.length > 20 ? `${key.slice(0, 8)}… (${key.length})` : key)}`, async () => {
+      const user = await signUpAndIn(service);
+      assert.equal((await addResource(user, 'fine key', key)).status, 200);
+      assert.equal((await addResource(user, 'fine key', key)).status, 200);
+      assert.deepEqual(await descriptionsOf(user), ['fine key']);
+    });
+  }
+
+  const refused: [string, string][] = [
+    ['empty', ''],
+    ['129 characters long', 'k'.repeat(129)],
+    ['with a space', 'two words'],
+    ['with a quote and angle brackets', '"<key>"'],
+    ['with a semicolon', 'a;b'],
+    ['with a slash', '../etc/passwd'],
+  ];
+  for (const [name, key] of refused) {
+    it(`refuses a key ${name} with 400 and stores nothing`, async () => {
+      const user = await signUpAndIn(service);
+      const before = await photoCount();
+      const reply = await addResource(user, 'bad key', key);
+      assert.equal(reply.status, 400);
+      assert.match(reply.body.message, /Idempotency-Key must be 1 to 128/);
+      assert.equal(await photoCount(), before);
+      assert.deepEqual(await descriptionsOf(user), []);
+    });
+  }
+});
+
+describe('a database made before keys were stored', () => {
+  it('gains the key column on start and keeps its resources', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'norvale-old-db-'));
+    try {
+      const account = newAccount();
+      const first = await startTestService({ dataDir });
+      const user = await signUpAndIn(first, account);
+      assert.equal((await addResource(user, 'old row', undefined, first)).status, 200);
+      await first.close();
+      const old = new Database(join(dataDir, 'norvale.sqlite'));
+      old.exec('DROP INDEX resources_by_idempotency_key');
+      old.exec('ALTER TABLE resources DROP COLUMN idempotency_key');
+      old.close();
+
+      const second = await startTestService({ dataDir });
+      try {
+        const key = crypto.randomUUID();
+        assert.equal((await addResource(user, 'new row', key, second)).status, 200);
+        assert.equal((await addResource(user, 'new row', key, second)).status, 200);
+        assert.deepEqual(await descriptionsOf(user, second), ['new row', 'old row']);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
