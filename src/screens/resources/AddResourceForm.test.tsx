@@ -481,10 +481,19 @@ describe('submitting', () => {
     expect(button).toBeDisabled();
     expect(screen.queryByText('Submit')).toBeNull();
     const progress = () => screen.getByLabelText('Upload progress');
-    expect(progress().props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
+    const value = () => {
+      const { props } = progress();
+      return [
+        props.accessibilityValue,
+        props['aria-valuemin'],
+        props['aria-valuemax'],
+        props['aria-valuenow'],
+      ];
+    };
+    expect(value()).toEqual([{ min: 0, max: 100, now: 0 }, 0, 100, 0]);
 
     await act(async () => postMock.mock.calls[0][2]?.onUploadProgress?.(0.4));
-    expect(progress().props.accessibilityValue).toEqual({ min: 0, max: 100, now: 40 });
+    expect(value()).toEqual([{ min: 0, max: 100, now: 40 }, 0, 100, 40]);
 
     await submit();
     expect(postMock).toHaveBeenCalledTimes(1);

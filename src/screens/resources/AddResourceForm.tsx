@@ -82,6 +82,10 @@ export function AddResourceForm() {
       {isSubmitting ? (
         <ProgressBar
           progress={uploadProgress}
+          // Paper describes the value in a form the web build does not pass on; these reach both
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(uploadProgress * 100)}
           color={theme.colors.primary}
           style={styles.progress}
           accessibilityLabel="Upload progress"
