@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, Route } from 'playwright-core';
 
 import { ADD_RESOURCE, GET_RESOURCES } from '../src/service/endpoints';
@@ -96,6 +97,17 @@ async function timesShown(page: Page, text: string): Promise<number> {
   return shown.split(text).length - 1;
 }
 
+/** The serious and critical findings of axe on the part of the page `selector` picks. */
+async function seriousViolations(page: Page, selector: string) {
+  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      rule: violation.id,
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+}
+
 const visibleText = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 
@@ -121,7 +133,16 @@ test('offline: the report is kept, shown as waiting, and sent once the connectio
   await dismissAlert(page, 'Unable to fetch resource history');
   await visibleText(page, 'Waiting to send').waitFor();
   await page.getByRole('button', { name: 'Send now' }).waitFor();
+  await page.getByRole('button', { name: 'Delete' }).waitFor();
   assert.deepEqual((await storedReports(h, user)).descriptions, []);
+  // the kept card's controls are real buttons named by their text
+  for (const name of ['Send now', 'Delete']) {
+    assert.equal(
+      await page.locator(`button:has-text("${name}"), [role="button"]:has-text("${name}")`).count(),
+      1,
+    );
+  }
+  assert.deepEqual(await seriousViolations(page, '[data-testid="kept-report-actions"]'), []);
 
   await context.setOffline(false);
   // the kept card leaves, and the list loaded again shows the service's record in its place
