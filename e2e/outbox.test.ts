@@ -231,6 +231,22 @@ test('a reload with a kept report: it is still there, and is sent when the servi
   await page.getByText('Description: Cracked tile by the lift').waitFor();
   assert.deepEqual((await storedReports(h, user)).descriptions, []);
 
+  // the kept photos, read back from the browser's store, show on the cover and in the viewer
+  const drawn = (image: ReturnType<Page['locator']>) =>
+    image.evaluate((element) => (element as HTMLImageElement).naturalWidth > 0);
+  const cover = page.locator('img[src^="data:image/jpeg;base64,"]').first();
+  await cover.waitFor();
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('img')).some(
+      (image) => image.src.startsWith('data:image/jpeg') && image.naturalWidth > 0,
+    ),
+  );
+  assert.equal(await drawn(cover), true);
+  await page.getByLabel('Open photos').first().click();
+  await page.getByText('1 / 2').waitFor();
+  await page.getByLabel('Close', { exact: true }).click();
+  await page.getByText('1 / 2').waitFor({ state: 'detached' });
+
   await page.unroute(ADD_RESOURCE_URL, refuse);
   await page.reload();
   await page.getByText('Resource History', { exact: true }).click();
