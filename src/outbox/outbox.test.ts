@@ -7,6 +7,7 @@ import { ServiceError, type ServiceResponse } from '@/service/serviceError';
 import { ManualTimers, settle } from '@/test/manualTimers';
 import { MemoryOutboxStore } from '@/test/memoryOutboxStore';
 
+import type { OutboxEntry } from './entry';
 import { Outbox, type SentReport } from './outbox';
 import { classify, FIRST_RETRY_MS, LONGEST_RETRY_MS, retryDelay } from './rules';
 
@@ -337,6 +338,25 @@ describe('sending', () => {
       ['Cracked tile', ['AAAA', 'BBBB']],
     ]);
     expect(store.ids()).toEqual([]);
+  });
+
+  it('never gives a new photo the name of one removed, so its file is not taken for it', async () => {
+    const { outbox, store, answers } = await started();
+    answers.push(noReply);
+    await outbox.submit(DRAFT);
+    const names = () =>
+      (JSON.parse(store.texts.get('id-1')!) as OutboxEntry).photos.map((photo) => photo.name);
+    const [first, second] = names();
+
+    outbox.update('id-1', { ...DRAFT, photos: [DRAFT.photos[0]] });
+    outbox.update('id-1', {
+      ...DRAFT,
+      photos: [DRAFT.photos[0], { type: 'image/jpeg', base64: 'CCCC' }],
+    });
+    await settle();
+    const [kept, added] = names();
+    expect(kept).toBe(first);
+    expect([first, second]).not.toContain(added);
   });
 
   it('deletes a report and its photos from the phone', async () => {

@@ -98,6 +98,7 @@ export class Outbox {
   private failures = 0;
   private retryTimer: unknown = null;
   private snapshot: KeptReport[] = [];
+  private readonly photoUris = new Map<string, string>();
 
   constructor(deps: OutboxDeps) {
     this.store = deps.store;
@@ -188,11 +189,11 @@ export class Outbox {
     const user = this.user;
     const existing = options.keptId ? this.entries.get(options.keptId) : undefined;
     const entry: OutboxEntry = existing
-      ? { ...withContent(existing, draft), state: 'waiting', refusal: undefined }
+      ? { ...this.withContent(existing, draft), state: 'waiting', refusal: undefined }
       : {
           id: this.randomId(),
           description: draft.description,
-          photos: namePhotos(draft.photos, []),
+          photos: namePhotos(draft.photos, [], this.newPhotoName),
           created: this.now().toISOString(),
           emp_id: member(user, 'user_id'),
           comp_id: member(user, 'comp_id'),
@@ -225,7 +226,7 @@ export class Outbox {
   update(id: string, draft: ReportDraft): void {
     const entry = this.entries.get(id);
     if (!entry) return;
-    const updated = withContent(entry, draft);
+    const updated = this.withContent(entry, draft);
     this.entries.set(id, updated);
     this.changed();
     this.persist(() => this.store.save(updated)).catch((error: unknown) =>
@@ -254,12 +255,29 @@ export class Outbox {
   /** "Delete": the report and its photos leave the phone. */
   async remove(id: string): Promise<void> {
     if (!this.entries.delete(id)) return;
+    for (const key of [...this.photoUris.keys()]) {
+      if (key.startsWith(`${id}/`)) this.photoUris.delete(key);
+    }
     this.changed();
     try {
       await this.persist(() => this.store.remove(id));
     } catch (error) {
       this.logError(WRITE_FAILED, error);
     }
+  }
+
+  private photoCount = 0;
+
+  /** The time and a count: unique across runs, and short and plain enough for a file name. */
+  private readonly newPhotoName = () =>
+    `${this.now().getTime().toString(36)}-${(++this.photoCount).toString(36)}`;
+
+  private withContent(entry: OutboxEntry, draft: ReportDraft): OutboxEntry {
+    return {
+      ...entry,
+      description: draft.description,
+      photos: namePhotos(draft.photos, entry.photos, this.newPhotoName),
+    };
   }
 
   private owns(entry: OutboxEntry): boolean {
@@ -398,21 +416,53 @@ export class Outbox {
     return run;
   }
 
+  /** Made once per photo: on the web a location is the photo's data URI, as long as the photo. */
+  private photoUri(entry: OutboxEntry, photo: KeptPhoto): string {
+    const key = `${entry.id}/${photo.name}`;
+    let uri = this.photoUris.get(key);
+    if (uri === undefined) {
+      uri = this.store.photoUri(entry, photo);
+      this.photoUris.set(key, uri);
+    }
+    return uri;
+  }
+
   private changed(): void {
     if (this.disposed) return;
-    this.snapshot = [...this.entries.values()]
+    const next: KeptReport[] = [...this.entries.values()]
       .filter((entry) => this.owns(entry))
       .sort((a, b) => byCreated(b, a))
       .map((entry) => ({
         id: entry.id,
         description: entry.description,
         created: entry.created,
-        photoUris: entry.photos.map((photo) => this.store.photoUri(entry, photo)),
+        photoUris: entry.photos.map((photo) => this.photoUri(entry, photo)),
         status: entry.id === this.sendingId ? 'sending' : entry.state,
         refusal: entry.refusal,
       }));
+    // screens re-render only when what they show has changed
+    if (sameReports(this.snapshot, next)) return;
+    this.snapshot = next;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function sameReports(a: readonly KeptReport[], b: readonly KeptReport[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((report, index) => {
+      const other = b[index];
+      return (
+        report.id === other.id &&
+        report.description === other.description &&
+        report.created === other.created &&
+        report.status === other.status &&
+        report.refusal === other.refusal &&
+        report.photoUris.length === other.photoUris.length &&
+        report.photoUris.every((uri, at) => uri === other.photoUris[at])
+      );
+    })
+  );
 }
 
 function byCreated(a: OutboxEntry, b: OutboxEntry): number {
@@ -424,21 +474,19 @@ function member(user: UserRecord | null, key: string): string | number | undefin
   return typeof value === 'string' || typeof value === 'number' ? value : undefined;
 }
 
-/** Names each photo, keeping the name of one already kept so its file is not written again. */
-function namePhotos(photos: ReportDraft['photos'], kept: readonly KeptPhoto[]): KeptPhoto[] {
+/**
+ * Names each photo, keeping the name of one already kept so its file is not written again. A new
+ * photo gets a name never used before, so it cannot be taken for a photo removed earlier.
+ */
+function namePhotos(
+  photos: ReportDraft['photos'],
+  kept: readonly KeptPhoto[],
+  newName: () => string,
+): KeptPhoto[] {
   const unused = [...kept];
-  let next = kept.reduce((high, photo) => Math.max(high, Number(photo.name) || 0), 0) + 1;
   return photos.map(({ type, base64 }) => {
     const match = unused.findIndex((photo) => photo.base64 === base64 && photo.type === type);
     if (match >= 0) return unused.splice(match, 1)[0];
-    return { name: String(next++), type, base64 };
+    return { name: newName(), type, base64 };
   });
-}
-
-function withContent(entry: OutboxEntry, draft: ReportDraft): OutboxEntry {
-  return {
-    ...entry,
-    description: draft.description,
-    photos: namePhotos(draft.photos, entry.photos),
-  };
 }
