@@ -89,6 +89,8 @@ test('sign up, sign in, stay signed in, see the profile and sign out', async (t)
   // registering leaves the sign-up screen behind rather than stacking a second login on it
   await page.getByRole('button', { name: 'Sign Up' }).waitFor({ state: 'detached' });
   await expectLoginScreen(page);
+  // said on the login screen, since the sign-up screen has gone
+  await page.getByTestId('message-bar').getByText('Signup successful!').waitFor();
   await field(page, 'Email').fill(email);
   await field(page, 'Password').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();

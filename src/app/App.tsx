@@ -6,6 +6,8 @@ import { SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-are
 
 import { AuthProvider } from '@/auth/AuthProvider';
 import { AlertHost } from '@/platform/AlertHost';
+
+import { DecorativeIcon } from './DecorativeIcon';
 import { AppNavigator } from './navigation/AppNavigator';
 import { OutboxProvider } from './OutboxProvider';
 import { requestPermissions } from './permissionBootstrap';
@@ -20,6 +22,8 @@ const SAFE_AREA_EDGES: Edge[] =
 // Lets the first screen settle before a system permission dialog covers it.
 const PERMISSION_BOOTSTRAP_DELAY_MS = 500;
 
+const PAPER_SETTINGS = { icon: DecorativeIcon };
+
 export function App() {
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -29,7 +33,7 @@ export function App() {
   }, []);
 
   return (
-    <PaperProvider theme={customTheme}>
+    <PaperProvider theme={customTheme} settings={PAPER_SETTINGS}>
       <AuthProvider>
         <OutboxProvider>
           <SafeAreaProvider>

@@ -9,6 +9,10 @@ export interface AuthState {
   loading: boolean;
   login: (user: UserRecord | null | undefined) => Promise<void>;
   logout: () => Promise<void>;
+  /** Why the user was signed out without asking, for the login screen to say once; else null. */
+  signOutNotice: string | null;
+  /** Marks the notice as said. */
+  clearSignOutNotice: () => void;
 }
 
 const noop = async () => {};
@@ -19,6 +23,8 @@ export const AuthContext = createContext<AuthState>({
   loading: true,
   login: noop,
   logout: noop,
+  signOutNotice: null,
+  clearSignOutNotice: () => {},
 });
 
 export function useAuth(): AuthState {

@@ -6,7 +6,23 @@ import type { UserRecord } from '@/service/messages';
 import { memoryStorage } from '@/test/memoryStorage';
 
 import { useAuth, type AuthState } from './AuthContext';
-import { AuthProvider } from './AuthProvider';
+import { AuthProvider, SESSION_ENDED_NOTICE } from './AuthProvider';
+
+// The client's word that a signed request was answered 401, said here by the test.
+const mockRefusalListeners = new Set<(credential: string) => void>();
+jest.mock('@/service/client', () => ({
+  ...jest.requireActual('@/service/client'),
+  onCredentialRefused: (listener: (credential: string) => void) => {
+    mockRefusalListeners.add(listener);
+    return () => mockRefusalListeners.delete(listener);
+  },
+}));
+
+function refuse(credential: string) {
+  return act(async () => {
+    mockRefusalListeners.forEach((listener) => listener(credential));
+  });
+}
 
 type Snapshot = Pick<AuthState, 'loading' | 'isAuthenticated' | 'user'>;
 
@@ -161,6 +177,50 @@ describe('login and logout across restarts', () => {
     memoryStorage.failRemovals = false;
     expect(await restart()).toBe('signed in');
     expect(seen.latest.user).toEqual(record);
+  });
+});
+
+describe('a key the service refuses', () => {
+  it("signs the user out as Profile's logout does, with a notice for the login screen", async () => {
+    memoryStorage.entries.set('user', JSON.stringify(record));
+    await start();
+    await refuse('key-41');
+    expect(seen.latest).toMatchObject({
+      isAuthenticated: false,
+      user: null,
+      signOutNotice: SESSION_ENDED_NOTICE,
+    });
+    expect(memoryStorage.entries.has('user')).toBe(false);
+    await act(async () => seen.latest.clearSignOutNotice());
+    expect(seen.latest.signOutNotice).toBeNull();
+    expect(await restart()).toBe('signed out');
+  });
+
+  it('takes a numeric key as the text the client sent', async () => {
+    memoryStorage.entries.set('user', JSON.stringify({ ...record, api_key: 4141 }));
+    await start();
+    await refuse('4141');
+    expect(seen.latest.isAuthenticated).toBe(false);
+  });
+
+  it.each([
+    { case: 'a key of an earlier sign-in', stored: JSON.stringify(record), refused: 'key-40' },
+    { case: 'any key while signed out', stored: undefined, refused: 'key-41' },
+    { case: 'any key while signed in without a record', stored: 'null', refused: 'key-41' },
+  ])('changes nothing for $case', async ({ stored, refused }) => {
+    if (stored !== undefined) memoryStorage.entries.set('user', stored);
+    const before = await start();
+    await refuse(refused);
+    expect(seen.latest.isAuthenticated).toBe(before === 'signed in');
+    expect(seen.latest.signOutNotice).toBeNull();
+    expect(memoryStorage.entries.get('user')).toBe(stored);
+  });
+
+  it('stops listening when the provider goes', async () => {
+    await start();
+    expect(mockRefusalListeners.size).toBe(1);
+    screen.unmount();
+    expect(mockRefusalListeners.size).toBe(0);
   });
 });
 

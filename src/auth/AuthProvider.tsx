@@ -1,15 +1,28 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { getItem, removeItem, setItem } from '@/platform/storage';
-import { USER_STORAGE_KEY } from '@/service/client';
+import { onCredentialRefused, USER_STORAGE_KEY } from '@/service/client';
 import type { UserRecord } from '@/service/messages';
 
 import { AuthContext, type AuthState } from './AuthContext';
+
+export const SESSION_ENDED_NOTICE = 'Your session has ended. Please log in again.';
+
+function apiKeyOf(record: UserRecord | null): string | null {
+  const key = (record as { api_key?: unknown } | null)?.api_key;
+  return typeof key === 'string' || typeof key === 'number' ? String(key) : null;
+}
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [isAuthenticated, setIsAuthenticated] = useState(false);
   const [user, setUser] = useState<UserRecord | null>(null);
   const [loading, setLoading] = useState(true);
+  const [signOutNotice, setSignOutNotice] = useState<string | null>(null);
+  // the signed-in record, for replies that arrive later
+  const userRef = useRef<UserRecord | null>(null);
+  useEffect(() => {
+    userRef.current = isAuthenticated ? user : null;
+  }, [isAuthenticated, user]);
 
   useEffect(() => {
     let active = true;
@@ -56,9 +69,32 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
   }, []);
 
+  // A key the service no longer accepts leaves every request failing: sign out as Profile does.
+  // A refusal of some earlier user's key, answered after a new sign-in, is not this user's.
+  useEffect(
+    () =>
+      onCredentialRefused((credential) => {
+        if (credential !== apiKeyOf(userRef.current)) return;
+        userRef.current = null;
+        setSignOutNotice(SESSION_ENDED_NOTICE);
+        void logout();
+      }),
+    [logout],
+  );
+
+  const clearSignOutNotice = useCallback(() => setSignOutNotice(null), []);
+
   const value = useMemo<AuthState>(
-    () => ({ isAuthenticated, user, loading, login, logout }),
-    [isAuthenticated, user, loading, login, logout],
+    () => ({
+      isAuthenticated,
+      user,
+      loading,
+      login,
+      logout,
+      signOutNotice,
+      clearSignOutNotice,
+    }),
+    [isAuthenticated, user, loading, login, logout, signOutNotice, clearSignOutNotice],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -279,6 +279,41 @@ describe('the outcome', () => {
   });
 });
 
+describe('a refused credential', () => {
+  const STORED = JSON.stringify({ user_id: 41, api_key: 'key-41' });
+
+  it.each([
+    { case: 'a signed request answered 401', stored: STORED, status: 401, heard: ['key-41'] },
+    { case: 'a request without a credential answered 401', stored: '', status: 401, heard: [] },
+    { case: 'a signed request answered 403', stored: STORED, status: 403, heard: [] },
+    { case: 'a signed request answered 500', stored: STORED, status: 500, heard: [] },
+    { case: 'a signed request answered 200', stored: STORED, status: 200, heard: [] },
+  ])('is told for $case: $heard', async ({ stored, status, heard }) => {
+    storeUser(stored);
+    handler = answer(status, { message: 'Invalid API key' });
+    const service = client();
+    const told: string[] = [];
+    service.onCredentialRefused((credential) => told.push(credential));
+    await service.post(GET_COMPANIES).catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(told).toEqual(heard);
+  });
+
+  it('is told only after the caller has handled its failure, and no more once unsubscribed', async () => {
+    storeUser(STORED);
+    handler = answer(401, { message: 'Invalid API key' });
+    const service = client();
+    const order: string[] = [];
+    const stop = service.onCredentialRefused(() => order.push('refused'));
+    await service.post(GET_COMPANIES).catch(() => order.push('caller'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    stop();
+    await service.post(GET_COMPANIES).catch(() => order.push('caller'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(order).toEqual(['caller', 'refused', 'caller']);
+  });
+});
+
 describe('the idle time-out', () => {
   const IDLE_MS = 1000;
   const BIG_BODY = { description: 'x', images: [{ image: 'A'.repeat(32 * 1024 * 1024) }] };

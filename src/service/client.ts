@@ -123,9 +123,19 @@ function idleDeadline(ms: number) {
   };
 }
 
+/** Hears of a request that carried `credential` and was answered 401: that key is no longer good. */
+export type CredentialRefusedListener = (credential: string) => void;
+
 export function createServiceClient(options: ServiceClientOptions = {}) {
   const baseUrl = joinUrl(resolveServiceOrigin(options.origin), BASE_PATH);
   const idleTimeoutMs = options.idleTimeoutMs ?? REQUEST_IDLE_TIMEOUT_MS;
+  const refusalListeners = new Set<CredentialRefusedListener>();
+
+  function onCredentialRefused(listener: CredentialRefusedListener): () => void {
+    refusalListeners.add(listener);
+    return () => refusalListeners.delete(listener);
+  }
+
   const http = createHttp({
     headers: DEFAULT_HEADERS,
     responseType: 'text',
@@ -185,10 +195,14 @@ export function createServiceClient(options: ServiceClientOptions = {}) {
       return response;
     }
     logInfo('Error:::', renderForLog(response, secrets));
+    if (response.status === 401 && credential !== null) {
+      // told on the next turn, so the caller handles its own failure first
+      setTimeout(() => refusalListeners.forEach((listener) => listener(credential)), 0);
+    }
     throw new ServiceError(`Request failed with status code ${response.status}`, { response });
   }
 
-  return { post, getApiKeyFromStorage, baseUrl };
+  return { post, getApiKeyFromStorage, baseUrl, onCredentialRefused };
 }
 
 export type ServiceClient = ReturnType<typeof createServiceClient>;
@@ -199,3 +213,4 @@ export const serviceClient: ServiceClient = createServiceClient({
 });
 
 export const post = serviceClient.post;
+export const onCredentialRefused = serviceClient.onCredentialRefused;

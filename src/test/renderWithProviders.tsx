@@ -25,6 +25,8 @@ export function makeAuthState(overrides: Partial<AuthState> = {}): AuthState {
     loading: false,
     login: jest.fn(async () => {}),
     logout: jest.fn(async () => {}),
+    signOutNotice: null,
+    clearSignOutNotice: jest.fn(),
     ...overrides,
   };
 }

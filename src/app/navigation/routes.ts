@@ -2,7 +2,8 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 export type AuthStackParamList = {
-  Login: undefined;
+  /** `notice`: a message for the login form's bar, such as the outcome of a sign-up. */
+  Login: { notice?: string } | undefined;
   Signup: undefined;
 };
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState, type ComponentProps } from 'react';
 
 import { customTheme } from '@/app/theme';
 import { post, ServiceError, type ServiceResponse } from '@/service/client';
@@ -6,6 +7,7 @@ import { USER_LOGIN } from '@/service/endpoints';
 import { makeAuthState, renderWithProviders } from '@/test/renderWithProviders';
 
 import { LoginForm } from './LoginForm';
+import type { BarNotice } from './MessageBar';
 
 jest.mock('@/service/client', () => ({
   ...jest.requireActual('@/service/client'),
@@ -24,10 +26,17 @@ function failure(data?: unknown): ServiceError {
     : new ServiceError('Request failed with status code 401', { response: reply(401, data) });
 }
 
-function renderForm() {
+function renderForm(props: ComponentProps<typeof LoginForm> = {}) {
   const auth = makeAuthState({ isAuthenticated: false });
-  renderWithProviders(<LoginForm />, { auth });
+  renderWithProviders(<LoginForm {...props} />, { auth });
   return auth;
+}
+
+/** Return pressed in a field, as the keyboard's submit key. */
+function pressReturn(placeholder: 'Email' | 'Password') {
+  fireEvent(screen.getByPlaceholderText(placeholder), 'submitEditing', {
+    nativeEvent: { text: '' },
+  });
 }
 
 function type(placeholder: 'Email' | 'Password', text: string) {
@@ -201,6 +210,90 @@ describe('LoginForm submission', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('LoginForm keyboard', () => {
+  it('sends one login however often Return is pressed while it is under way', async () => {
+    let answer: (response: ServiceResponse) => void = () => {};
+    postMock.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    renderForm();
+    type('Email', 'ann@example.com');
+    type('Password', 'secret');
+    pressReturn('Password');
+    await waitFor(() => expect(postMock).toHaveBeenCalledTimes(1));
+    pressReturn('Password');
+    pressReturn('Password');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await act(async () => answer(reply(201, {})));
+    expect(await screen.findByText('Login')).toBeTruthy();
+    expect(postMock).toHaveBeenCalledTimes(1);
+
+    // once the first has ended, Return submits again
+    pressReturn('Password');
+    await waitFor(() => expect(postMock).toHaveBeenCalledTimes(2));
+  });
+
+  it('Return in the e-mail field moves on without sending', async () => {
+    renderForm();
+    type('Email', 'ann@example.com');
+    type('Password', 'secret');
+    await act(async () => pressReturn('Email'));
+    expect(postMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('LoginForm notices from elsewhere', () => {
+  it.each([
+    { case: 'a finished sign-up', error: false, colour: customTheme.colors.primary },
+    { case: 'an ended session', error: true, colour: customTheme.colors.error },
+  ])('shows $case in its style and says so once', async ({ error, colour }) => {
+    const onNoticeShown = jest.fn();
+    renderForm({ notice: { message: 'A notice', error }, onNoticeShown });
+    expect(await screen.findByText('A notice')).toBeTruthy();
+    expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: colour });
+    expect(onNoticeShown).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a second message replace the first, with a full 3000 ms of its own', async () => {
+    jest.useFakeTimers();
+    try {
+      let setNotice: (notice: BarNotice) => void = () => {};
+      function WithNotices() {
+        const [notice, set] = useState<BarNotice>({ message: 'Signup successful!', error: false });
+        setNotice = set;
+        return <LoginForm notice={notice} />;
+      }
+      renderWithProviders(<WithNotices />, { auth: makeAuthState({ isAuthenticated: false }) });
+      expect(await screen.findByText('Signup successful!')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(2000));
+      await act(async () => setNotice({ message: 'Another notice', error: true }));
+      expect(await screen.findByText('Another notice')).toBeTruthy();
+      expect(screen.queryByText('Signup successful!')).toBeNull();
+      // in small steps, so that a bar told to go has rendered its going before each look;
+      // past the first message's time and up to the end of the second's
+      for (let waited = 250; waited <= 2750; waited += 250) {
+        await act(async () => jest.advanceTimersByTime(250));
+        expect(screen.queryByText('Another notice')).not.toBeNull();
+      }
+      await act(async () => jest.advanceTimersByTime(500));
+      await act(async () => jest.advanceTimersByTime(500));
+      expect(screen.queryByText('Another notice')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('replaces a notice with the failure of a login that follows', async () => {
+    postMock.mockRejectedValue(failure({ message: 'Wrong password.' }));
+    renderForm({ notice: { message: 'Signup successful!', error: false } });
+    expect(await screen.findByText('Signup successful!')).toBeTruthy();
+    await submitValid();
+    expect(await screen.findByText('Wrong password.')).toBeTruthy();
+    expect(screen.queryByText('Signup successful!')).toBeNull();
+    expect(screen.getByTestId('message-bar')).toHaveStyle({
+      backgroundColor: customTheme.colors.error,
+    });
   });
 });
 

@@ -1,6 +1,6 @@
 import { useFormik } from 'formik';
-import { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { useAuth } from '@/auth/AuthContext';
@@ -8,12 +8,19 @@ import { post } from '@/service/client';
 import { USER_LOGIN } from '@/service/endpoints';
 import { buildLoginMessage, failureMessage, readLoginRecord } from '@/service/messages';
 
+import { FormFrame } from './FormFrame';
 import { FieldError, FieldLabel } from './FormText';
 import { loginInitialValues, loginSchema, type LoginValues } from './loginSchema';
-import { MessageBar, useMessageBar } from './MessageBar';
+import { MessageBar, useMessageBar, type BarNotice } from './MessageBar';
 import { SubmitButton } from './SubmitButton';
 
-export function LoginForm() {
+export interface LoginFormProps {
+  /** A message for the bar from elsewhere (a finished sign-up, a session ended), shown once. */
+  notice?: BarNotice;
+  onNoticeShown?: () => void;
+}
+
+export function LoginForm({ notice, onNoticeShown }: LoginFormProps = {}) {
   const { login } = useAuth();
   const { bar, showSnackbar, hideSnackbar } = useMessageBar();
   const [passwordVisible, setPasswordVisible] = useState(false);
@@ -39,9 +46,19 @@ export function LoginForm() {
     });
   const emailError = touched.email ? errors.email : undefined;
   const passwordError = touched.password ? errors.password : undefined;
+  // Every way of submitting obeys the button's rule: nothing while a login is under way.
+  const submitOnce = () => {
+    if (!isSubmitting) handleSubmit();
+  };
+
+  useEffect(() => {
+    if (!notice) return;
+    showSnackbar(notice.message, notice.error);
+    onNoticeShown?.();
+  }, [notice, onNoticeShown, showSnackbar]);
 
   return (
-    <View>
+    <FormFrame onSubmit={submitOnce}>
       <FieldLabel>Email</FieldLabel>
       <TextInput
         mode="outlined"
@@ -53,7 +70,7 @@ export function LoginForm() {
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="email"
+        autoComplete="username"
         textContentType="username"
         returnKeyType="next"
         submitBehavior="submit"
@@ -77,7 +94,7 @@ export function LoginForm() {
         autoComplete="current-password"
         textContentType="password"
         returnKeyType="done"
-        onSubmitEditing={() => handleSubmit()}
+        onSubmitEditing={submitOnce}
         style={styles.input}
         right={
           <TextInput.Icon
@@ -94,11 +111,11 @@ export function LoginForm() {
       <SubmitButton
         label="Login"
         submitting={isSubmitting}
-        onPress={() => handleSubmit()}
+        onPress={submitOnce}
         disableWhileSubmitting
       />
       <MessageBar bar={bar} onDismiss={hideSnackbar} />
-    </View>
+    </FormFrame>
   );
 }
 

@@ -1,15 +1,34 @@
+import { useCallback, useMemo } from 'react';
 import { Image, StyleSheet } from 'react-native';
 
 import { logo } from '@/app/assets';
+import type { AuthScreenProps } from '@/app/navigation/routes';
+import { useAuth } from '@/auth/AuthContext';
 import { AuthLayout } from '@/frames/AuthLayout';
 
 import { LoginForm } from './LoginForm';
+import type { BarNotice } from './MessageBar';
 
-export function LoginScreen() {
+export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>) {
+  const { signOutNotice, clearSignOutNotice } = useAuth();
+  const routeNotice = route.params?.notice;
+
+  // a session that ended is a failure; a message handed over by another screen is not
+  const notice = useMemo<BarNotice | undefined>(() => {
+    if (signOutNotice) return { message: signOutNotice, error: true };
+    if (routeNotice) return { message: routeNotice, error: false };
+    return undefined;
+  }, [signOutNotice, routeNotice]);
+
+  const handleNoticeShown = useCallback(() => {
+    if (signOutNotice) clearSignOutNotice();
+    if (routeNotice) navigation.setParams({ notice: undefined });
+  }, [signOutNotice, routeNotice, clearSignOutNotice, navigation]);
+
   return (
     <AuthLayout linkText="Don't have an account? Signup here." linkTo="Signup">
       <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="norvale" />
-      <LoginForm />
+      <LoginForm notice={notice} onNoticeShown={handleNoticeShown} />
     </AuthLayout>
   );
 }

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
@@ -10,19 +10,43 @@ export interface MessageBarState {
   error: boolean;
 }
 
+/** A message for the bar that comes from outside the form. */
+export interface BarNotice {
+  message: string;
+  error: boolean;
+}
+
 const HIDDEN: MessageBarState = { visible: false, message: '', error: false };
 
-/** The transient bar of the sign-in forms: hiding keeps its text and style until the next show. */
+/**
+ * The transient bar of the sign-in forms: hiding keeps its text and style until the next show.
+ * The bar's time is kept here rather than by the kit's bar, whose timer runs once per opening: a
+ * message shown while another is up would otherwise go when the first one's time is up.
+ */
 export function useMessageBar() {
   const [bar, setBar] = useState<MessageBarState>(HIDDEN);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const showSnackbar = useCallback((message: string, error = false) => {
-    setBar({ visible: true, message, error });
+  const stopTimer = useCallback(() => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
   }, []);
 
   const hideSnackbar = useCallback(() => {
+    stopTimer();
     setBar((current) => ({ ...current, visible: false }));
-  }, []);
+  }, [stopTimer]);
+
+  const showSnackbar = useCallback(
+    (message: string, error = false) => {
+      stopTimer();
+      setBar({ visible: true, message, error });
+      timer.current = setTimeout(hideSnackbar, MESSAGE_BAR_DURATION_MS);
+    },
+    [stopTimer, hideSnackbar],
+  );
+
+  useEffect(() => stopTimer, [stopTimer]);
 
   return { bar, showSnackbar, hideSnackbar };
 }
@@ -39,7 +63,7 @@ export function MessageBar({ bar, onDismiss, wrapperStyle }: MessageBarProps) {
     <Snackbar
       visible={bar.visible}
       onDismiss={onDismiss}
-      duration={MESSAGE_BAR_DURATION_MS}
+      duration={Number.POSITIVE_INFINITY}
       wrapperStyle={wrapperStyle}
       style={{ backgroundColor: bar.error ? theme.colors.error : theme.colors.primary }}
       testID="message-bar"

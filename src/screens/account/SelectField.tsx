@@ -2,6 +2,8 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 import { useTheme } from 'react-native-paper';
 
+import { nameOpenedDialog } from '@/platform/dialogName';
+
 export interface SelectOption<Value extends string | number> {
   label: string;
   value: Value;
@@ -46,6 +48,7 @@ export function SelectField<Value extends string | number>({
       value={value}
       placeholder={placeholder}
       onChange={(option: SelectOption<Value>) => onChange(option.value)}
+      onFocus={() => nameOpenedDialog(name)}
       search={search !== undefined}
       searchPlaceholder={search?.placeholder}
       searchQuery={search?.matches}

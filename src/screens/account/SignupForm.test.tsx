@@ -52,10 +52,11 @@ function serve(answers: Partial<Record<EndpointPath, Answer>>) {
   });
 }
 
-function LoginStub({ navigation }: AuthScreenProps<'Login'>) {
+function LoginStub({ navigation, route }: AuthScreenProps<'Login'>) {
   return (
     <Pressable onPress={() => navigation.navigate('Signup')}>
       <Text>Login stub</Text>
+      {route.params?.notice ? <Text>{`handed: ${route.params.notice}`}</Text> : null}
     </Pressable>
   );
 }
@@ -254,6 +255,8 @@ describe('SignupForm submission', () => {
     await fillValid(names);
     submit();
     expect(await screen.findByText('Login stub')).toBeTruthy();
+    // this screen leaves at once: its message goes to the login screen's bar
+    expect(screen.getByText('handed: Signup successful!')).toBeTruthy();
     expect(screen.queryByText('Sign Up')).toBeNull();
     expect(registrationBody()).toEqual({
       f_name: names.first,

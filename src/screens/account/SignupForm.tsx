@@ -13,6 +13,7 @@ import { GET_COMPANIES, USER_REGISTRATION } from '@/service/endpoints';
 import { buildRegistrationMessage, failureMessage, readCompanies } from '@/service/messages';
 
 import { countryOptions, matchesCallingCode } from './countryOptions';
+import { FormFrame } from './FormFrame';
 import { FieldError, FieldLabel } from './FormText';
 import { genderOptions } from './genderOptions';
 import { MessageBar, useMessageBar } from './MessageBar';
@@ -74,9 +75,9 @@ export function SignupForm() {
     try {
       const response = await post(USER_REGISTRATION, buildRegistrationMessage(values, deviceType));
       if (response.status === 200) {
-        showSnackbar('Signup successful!');
-        // back to the login screen below, rather than stacking a second one on this screen
-        navigation.popTo('Login');
+        // This screen leaves at once, so the login screen below it shows the message in its bar;
+        // going back to it rather than stacking a second one on this screen.
+        navigation.popTo('Login', { notice: 'Signup successful!' });
       }
     } catch (error) {
       showSnackbar(failureMessage(error, 'Signup failed. Please try again'), true);
@@ -106,7 +107,7 @@ export function SignupForm() {
       : undefined;
 
   return (
-    <View>
+    <FormFrame onSubmit={() => handleSubmit()}>
       <FieldLabel>Select Company</FieldLabel>
       <SelectField
         name="Company"
@@ -235,7 +236,7 @@ export function SignupForm() {
 
       <SubmitButton label="Sign Up" submitting={isSubmitting} onPress={() => handleSubmit()} />
       <MessageBar bar={bar} onDismiss={hideSnackbar} wrapperStyle={styles.messageBar} />
-    </View>
+    </FormFrame>
   );
 }
 

@@ -15,7 +15,13 @@ export interface ImageViewerProps {
 /** Full-screen photos with zoom and paging; closes on its button, a swipe down and back. */
 export function ImageViewer({ visible, pictures, startIndex, onClose }: ImageViewerProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      accessibilityLabel="Photos"
+    >
       {/* Mounted per opening, so every opening starts at its own position. */}
       {visible ? (
         <ViewerContent pictures={pictures} startIndex={startIndex} onClose={onClose} />
@@ -30,10 +36,16 @@ function ViewerContent({ pictures, startIndex, onClose }: Omit<ImageViewerProps,
   const [position, setPosition] = useState(startIndex);
 
   const renderItem = useCallback(
-    (uri: string) => (
-      <Image source={{ uri }} style={{ width, height }} contentFit="contain" recyclingKey={uri} />
+    (uri: string, index: number) => (
+      <Image
+        source={{ uri }}
+        style={{ width, height }}
+        contentFit="contain"
+        recyclingKey={uri}
+        accessibilityLabel={`Photo ${index + 1} of ${pictures.length}`}
+      />
     ),
-    [width, height],
+    [width, height, pictures.length],
   );
   const handleSwipe = useCallback(
     (direction: SwipeDirection) => {

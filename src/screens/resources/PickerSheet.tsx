@@ -36,6 +36,7 @@ export function PickerSheet({ visible, onClose, onGallery, onCamera }: PickerShe
       animationType="slide"
       onRequestClose={onClose}
       onDismiss={handleDismiss}
+      accessibilityLabel="Pick Images"
     >
       <Pressable style={styles.backdrop} onPress={onClose} testID="picker-sheet">
         <View style={[styles.panel, { backgroundColor: theme.colors.background }]}>

@@ -36,7 +36,8 @@ function ResourceCardView({ record, onOpen, children }: ResourceCardProps) {
         <View style={styles.coverArea}>
           <Pressable
             onPress={open}
-            accessibilityRole="imagebutton"
+            // "imagebutton" has no counterpart on the web, where the label would then be refused
+            accessibilityRole="button"
             accessibilityLabel="Open photos"
             style={[styles.cover, { backgroundColor: theme.colors.surfaceVariant }]}
           >
@@ -46,6 +47,8 @@ function ResourceCardView({ record, onOpen, children }: ResourceCardProps) {
                 style={styles.cover}
                 contentFit="cover"
                 recyclingKey={cover}
+                // the button around it names it
+                accessibilityLabel=""
               />
             ) : null}
           </Pressable>

@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { after, before, test, type TestContext } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import { pngPicture } from '../server/test/fixtures';
+
+import { startHarness, type Harness } from './harness';
+
+/** What fails the run; lesser findings are reported and left to judgement. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+interface Finding {
+  state: string;
+  rule: string;
+  impact: string;
+  count: number;
+  targets: string[];
+}
+
+let h: Harness;
+
+before(async () => {
+  h = await startHarness();
+});
+
+after(() => h?.close());
+
+/** Runs axe over what the page shows now and notes every violation under the state's name. */
+async function audit(page: Page, state: string, findings: Finding[], t: TestContext) {
+  // let transitions and lazily loaded screens settle before the page is judged
+  await page.waitForTimeout(400);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  for (const violation of violations) {
+    const finding = {
+      state,
+      rule: violation.id,
+      impact: violation.impact ?? 'unknown',
+      count: violation.nodes.length,
+      targets: violation.nodes.slice(0, 3).map((node) => node.target.join(' ')),
+    };
+    findings.push(finding);
+    t.diagnostic(
+      `${state}: ${finding.rule} (${finding.impact}) x${finding.count} ${finding.targets.join(', ')}`,
+    );
+  }
+}
+
+function photo(name: string, rgb: [number, number, number]) {
+  return { name, mimeType: 'image/png', buffer: pngPicture(rgb, 64, 48) };
+}
+
+test('every screen and state passes axe without a serious or critical violation', async (t) => {
+  const user = await h.seedUser();
+  const { page } = await h.newPage(t);
+  const findings: Finding[] = [];
+
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  await audit(page, 'Login', findings, t);
+
+  await page.getByText("Don't have an account? Signup here.").click();
+  await page.getByLabel('Gender', { exact: true }).click();
+  await page.getByText('female', { exact: true }).waitFor();
+  await audit(page, 'Sign-up with a drop-down open', findings, t);
+  await page.keyboard.press('Escape');
+  await page.getByText('female', { exact: true }).waitFor({ state: 'detached' });
+  await page.getByText('Already have an account?').click();
+
+  const email = page.getByPlaceholder('Email', { exact: true }).filter({ visible: true });
+  await email.fill(user.email);
+  await page
+    .getByPlaceholder('Password', { exact: true })
+    .filter({ visible: true })
+    .fill(user.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByText('Add Resource', { exact: true }).waitFor();
+  await audit(page, 'Home', findings, t);
+
+  await page.getByLabel('Profile', { exact: true }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByText('Are you sure you want to logout?').waitFor();
+  await audit(page, 'Profile with the logout dialog', findings, t);
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByText('Confirm Logout').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+
+  await page.getByText('Add Resource', { exact: true }).click();
+  await page.getByRole('button', { name: 'Pick Images' }).click();
+  await page.getByRole('button', { name: 'Gallery' }).waitFor();
+  await audit(page, 'Add Resource with the picker sheet', findings, t);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (
+    await chooser
+  ).setFiles([photo('blue.png', [30, 136, 229]), photo('yellow.png', [253, 216, 53])]);
+  await page.getByLabel('Photo 2', { exact: true }).waitFor();
+  await page.getByPlaceholder('Enter description').fill('Loose cable in the hall');
+  await audit(page, 'Add Resource with previews', findings, t);
+
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await page.getByText('Resource submitted!').waitFor();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  await page.getByText('Resource History', { exact: true }).click();
+  await page.getByText('Loose cable in the hall').waitFor();
+  await audit(page, 'Resource History with cards', findings, t);
+
+  await page.getByLabel('Open photos').click();
+  await page.getByText('1 / 2').waitFor();
+  await audit(page, 'the photo viewer', findings, t);
+
+  const failing = findings.filter((finding) => FAILING_IMPACTS.has(finding.impact));
+  assert.deepEqual(
+    failing.map(({ state, rule, impact, count }) => `${state}: ${rule} (${impact}) x${count}`),
+    [],
+  );
+});
