@@ -32,6 +32,39 @@ const only = process.argv.slice(2);
 const wanted = (row: string) => only.length === 0 || only.includes(row);
 
 async function main(): Promise<void> {
+  const figures: Figure[] = [];
+  let longestLogLineBytes = 0;
+  // the service rows run the service in processes of their own and need no web build
+  if (WEB_ROWS.some(wanted)) longestLogLineBytes = await measureWebRows(figures);
+  const { measureLatencyUnderLoad, measurePeakMemory } = await import('./serviceLoad');
+  if (wanted('load')) {
+    step('a small request under 20 large uploads and 50 bad logins');
+    figures.push(...(await measureLatencyUnderLoad()));
+  }
+  if (wanted('memory')) {
+    step('service memory under 100 uploads of 36 MB at once');
+    figures.push(await measurePeakMemory());
+  }
+
+  const results = {
+    measuredAt: new Date().toISOString(),
+    machine: { cpu: os.cpus()[0]?.model, cores: os.cpus().length, node: process.version },
+    longestLogLineBytes,
+    figures,
+  };
+  // a partial run is for the developer's eyes; only a full run replaces the recorded results
+  if (only.length === 0) {
+    writeFileSync(path.join(__dirname, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
+  }
+  console.log(formatTable(figures));
+  console.log(`\nLongest log line: ${longestLogLineBytes} bytes`);
+  console.log(formatNotes(figures));
+}
+
+const WEB_ROWS = ['bundle', 'cold', 'history', 'upload', 'timeout'];
+
+/** The rows that need the app's web build served by the reference service. */
+async function measureWebRows(figures: Figure[]): Promise<number> {
   // the client modules are loaded only after nodePlatform has replaced the phone's storage
   const { bundleFigures } = await import('./bundle');
   const { measureColdStart } = await import('./coldStart');
@@ -44,7 +77,7 @@ async function main(): Promise<void> {
   const appOrigin = `http://127.0.0.1:${port}`;
   step('exporting the app and the baseline for the web');
   const [appDir, baselineDir] = await Promise.all([exportApp(appOrigin), exportBaseline()]);
-  const figures: Figure[] = wanted('bundle') ? bundleFigures(appDir, baselineDir) : [];
+  if (wanted('bundle')) figures.push(...bundleFigures(appDir, baselineDir));
 
   const service = await startService(appDir, port);
   const baselineService = await startService(baselineDir);
@@ -82,19 +115,7 @@ async function main(): Promise<void> {
     await baselineService.close();
   }
 
-  const results = {
-    measuredAt: new Date().toISOString(),
-    machine: { cpu: os.cpus()[0]?.model, cores: os.cpus().length, node: process.version },
-    longestLogLineBytes,
-    figures,
-  };
-  // a partial run is for the developer's eyes; only a full run replaces the recorded results
-  if (only.length === 0) {
-    writeFileSync(path.join(__dirname, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
-  }
-  console.log(formatTable(figures));
-  console.log(`\nLongest log line: ${longestLogLineBytes} bytes`);
-  console.log(formatNotes(figures));
+  return longestLogLineBytes;
 }
 
 main().catch((error: unknown) => {

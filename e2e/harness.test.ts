@@ -77,3 +77,21 @@ for (const [index, { title, passed, throwInPage }] of cases.entries()) {
     await rm(evidence, { recursive: true, force: true });
   });
 }
+
+test("a page that breaks the service's Content-Security-Policy fails the test", async () => {
+  const name = 'harness-check-policy';
+  const evidence = join(__dirname, 'test-results', name);
+  const { context, end } = fakeTest(name, true);
+  const { page } = await h.newPage(context);
+  await page.goto('/');
+  const refused = page.waitForEvent('console', (message) =>
+    /Content Security Policy/.test(message.text()),
+  );
+  await page.evaluate(
+    "const img = document.createElement('img'); img.src = 'https://elsewhere.example/x.png'; document.body.append(img);",
+  );
+  await refused;
+  await assert.rejects(end(), /Content-Security-Policy:\n.*elsewhere\.example/);
+  assert.equal(existsSync(join(evidence, 'device.log')), true);
+  await rm(evidence, { recursive: true, force: true });
+});

@@ -19,7 +19,7 @@
  * The web build is made once and reused by every test file of a run (and by later runs while the
  * sources stay the same). Each harness has its own service with an empty data folder; each page
  * has its own browser context, so no storage carries over between tests. A test fails when its
- * page throws an uncaught error; when it fails, its device log and a screenshot are written to
+ * page throws an uncaught error or breaks the Content-Security-Policy; when it fails, its device log and a screenshot are written to
  * e2e/test-results/.
  */
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -152,20 +152,29 @@ async function openPage(browser: Browser, origin: string, t: RunningTest): Promi
   const context = await browser.newContext({ ...PHONE, baseURL: origin, serviceWorkers: 'block' });
   const page = await context.newPage();
   const appPage: AppPage = { page, context, consoleLines: [], requests: [], pageErrors: [] };
-  page.on('console', (message) =>
-    appPage.consoleLines.push(`${message.type()}: ${message.text()}`),
-  );
+  const policyViolations: string[] = [];
+  page.on('console', (message) => {
+    appPage.consoleLines.push(`${message.type()}: ${message.text()}`);
+    // Chromium reports every Content-Security-Policy refusal on the console.
+    if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
+  });
   page.on('request', (request) => appPage.requests.push(request.url()));
   page.on('pageerror', (error) => appPage.pageErrors.push(error));
   page.on('crash', () => appPage.pageErrors.push(new Error('The page crashed.')));
 
   t.after(async () => {
-    const failed = t.passed === false || appPage.pageErrors.length > 0;
+    const failed =
+      t.passed === false || appPage.pageErrors.length > 0 || policyViolations.length > 0;
     if (failed) await keepEvidence(t, appPage);
     await context.close();
     if (appPage.pageErrors.length > 0) {
       const errors = appPage.pageErrors.map((error) => error.stack ?? error.message);
       throw new Error(`Uncaught error in the page:\n${errors.join('\n')}`);
+    }
+    if (policyViolations.length > 0) {
+      throw new Error(
+        `The page broke the service's Content-Security-Policy:\n${policyViolations.join('\n')}`,
+      );
     }
   });
   return appPage;

@@ -181,7 +181,9 @@ test('a resource with gallery and camera photos is uploaded fitted, then browsed
   await page.getByLabel('Open photos').waitFor();
 });
 
-const IS_CLOSE_FOCUSED = `document.activeElement?.getAttribute('aria-label') === 'Close'`;
+// A selector, not a predicate: waitForFunction would evaluate text in the page, which the
+// service's Content-Security-Policy (no 'unsafe-eval') rightly refuses.
+const FOCUSED_CLOSE = '[aria-label="Close"]:focus';
 
 /** A finger drawn down the screen, as touch events (a mouse drag is not a swipe). */
 async function swipeDown(page: Page) {
@@ -234,7 +236,7 @@ test('the viewer closes on a downward swipe and on Escape', async (t) => {
   await cover.click();
   await page.getByText('1 / 2').waitFor();
   // The viewer takes keys once it has shown, which it marks by moving the focus into itself.
-  await page.waitForFunction(IS_CLOSE_FOCUSED);
+  await page.locator(FOCUSED_CLOSE).waitFor();
   await page.keyboard.press('Escape');
   await page.getByText('1 / 2').waitFor({ state: 'detached' });
 });

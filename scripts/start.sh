@@ -16,6 +16,8 @@ else
 fi
 # A service reached under another name (a tunnel, a proxy) can be given to the build explicitly.
 export EXPO_PUBLIC_SERVICE_ORIGIN="${EXPO_PUBLIC_SERVICE_ORIGIN:-$own_origin}"
+# Photo URLs are built on the origin callers use, never on a request's Host header.
+export PUBLIC_ORIGIN="${PUBLIC_ORIGIN:-$EXPO_PUBLIC_SERVICE_ORIGIN}"
 
 echo "Building the web app for $EXPO_PUBLIC_SERVICE_ORIGIN ..."
 # --clear: the bundler's cache does not notice a changed EXPO_PUBLIC_ value and would keep the

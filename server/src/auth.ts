@@ -28,32 +28,55 @@ function bearerKey(request: FastifyRequest): string {
   return match[1];
 }
 
-/**
- * The caller behind a signed request: the Bearer key must be the body's `api_key`, belong to a
- * signed-in user, and that user must be the body's `emp_id`.
- */
-export function createAuthenticator(db: Db) {
-  const findByKey = db.prepare<[string], UserRow>(
-    'SELECT users.* FROM api_keys JOIN users USING (user_id) WHERE api_keys.key_digest = ?',
-  );
+export interface KeyRules {
+  /** Days a key stays valid after the login that issued it. */
+  ttlDays: number;
+}
 
-  return function authenticate(request: FastifyRequest, body: Body): UserRow {
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user behind the request's Bearer key, once `checkKey` has found one. */
+    keyOwner?: UserRow;
+  }
+}
+
+/**
+ * The caller behind a signed request. `checkKey` runs when the request arrives, before its body
+ * is read, so a caller without a live key costs nothing; `authenticate` then holds the body to
+ * the same key and to the key's own user as `emp_id`.
+ */
+export function createAuthenticator(db: Db, rules: KeyRules) {
+  const findByKey = db.prepare<[string, string], UserRow>(
+    `SELECT users.* FROM api_keys JOIN users USING (user_id)
+     WHERE api_keys.key_digest = ? AND api_keys.created > datetime('now', ?)`,
+  );
+  const lifetime = `-${rules.ttlDays} days`;
+
+  async function checkKey(request: FastifyRequest): Promise<void> {
+    const user = findByKey.get(digestApiKey(bearerKey(request)), lifetime);
+    if (!user) throw unauthorized(SIGN_IN_AGAIN);
+    request.keyOwner = user;
+  }
+
+  function authenticate(request: FastifyRequest, body: Body): UserRow {
     const key = bearerKey(request);
+    const user = request.keyOwner;
+    if (!user) throw unauthorized(SIGN_IN_AGAIN);
     const bodyKey = body.api_key;
     if (bodyKey === undefined || bodyKey === null || bodyKey === '')
       throw unauthorized(SIGN_IN_AGAIN);
     if (typeof bodyKey !== 'string') throw badRequest('API key must be text.');
     if (!sameSecret(key, bodyKey)) throw unauthorized(SIGN_IN_AGAIN);
-    const user = findByKey.get(digestApiKey(key));
-    if (!user) throw unauthorized(SIGN_IN_AGAIN);
     if (requiredId(body, 'emp_id') !== user.user_id) {
       throw forbidden('This account cannot act for that employee.');
     }
     return user;
-  };
+  }
+
+  return { checkKey, authenticate };
 }
 
-export type Authenticate = ReturnType<typeof createAuthenticator>;
+export type Authenticator = ReturnType<typeof createAuthenticator>;
 
 /** What anyone allowed to see a user may see: never the password hash. */
 export function publicUser(user: UserRow) {

@@ -21,6 +21,7 @@ CREATE TABLE IF NOT EXISTS users (
   l_name TEXT NOT NULL,
   name TEXT NOT NULL,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  email_key TEXT,
   c_code NOT NULL,
   phone TEXT NOT NULL,
   gender TEXT NOT NULL CHECK (gender IN ('male', 'female', 'other')),
@@ -50,13 +51,58 @@ CREATE TABLE IF NOT EXISTS photos (
 );
 `;
 
-/** Databases made before a column existed get it here; CREATE TABLE IF NOT EXISTS leaves them as they were. */
-function addMissingColumns(db: Db): void {
-  const resourceColumns = db
-    .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('resources')")
-    .all()
+/** How an address is compared: any script's capitals are the same letters, in one Unicode form. */
+export function emailKey(email: string): string {
+  return email.toLowerCase().normalize('NFC');
+}
+
+function columnsOf(db: Db, table: string): string[] {
+  return db
+    .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
+    .all(table)
     .map((column) => column.name);
-  if (!resourceColumns.includes('idempotency_key')) {
+}
+
+/**
+ * Accounts made before addresses were compared in every script get their comparison key here.
+ * Two older accounts may differ only in a non-ASCII capital ("Ünal@" and "ünal@"): the older one
+ * keeps the address, the later one is left without a key (it cannot sign in until an operator
+ * merges or renames it) and is counted in the log, never deleted.
+ */
+function fillEmailKeys(db: Db, warn: (message: string) => void): void {
+  if (!columnsOf(db, 'users').includes('email_key')) {
+    db.exec('ALTER TABLE users ADD COLUMN email_key TEXT');
+  }
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_by_email_key ON users (email_key)');
+  const unkeyed = db
+    .prepare<[], { user_id: number; email: string }>(
+      'SELECT user_id, email FROM users WHERE email_key IS NULL ORDER BY user_id',
+    )
+    .all();
+  if (unkeyed.length === 0) return;
+  const taken = db.prepare<[string], { user_id: number }>(
+    'SELECT user_id FROM users WHERE email_key = ?',
+  );
+  const setKey = db.prepare<[string, number]>('UPDATE users SET email_key = ? WHERE user_id = ?');
+  const clashes: number[] = [];
+  db.transaction(() => {
+    for (const user of unkeyed) {
+      const key = emailKey(user.email);
+      if (taken.get(key)) clashes.push(user.user_id);
+      else setKey.run(key, user.user_id);
+    }
+  })();
+  if (clashes.length > 0) {
+    warn(
+      `${clashes.length} account(s) share an address with an older account once case is ignored and cannot sign in until renamed: user_id ${clashes.join(', ')}`,
+    );
+  }
+}
+
+/** Databases made before a column existed get it here; CREATE TABLE IF NOT EXISTS leaves them as they were. */
+function addMissingColumns(db: Db, warn: (message: string) => void): void {
+  fillEmailKeys(db, warn);
+  if (!columnsOf(db, 'resources').includes('idempotency_key')) {
     db.exec('ALTER TABLE resources ADD COLUMN idempotency_key TEXT');
   }
   // A key names one report of one user; another user's identical key is their own report.
@@ -66,13 +112,17 @@ function addMissingColumns(db: Db): void {
   );
 }
 
-export function openDatabase(file: string, companies: readonly Company[]): Db {
+export function openDatabase(
+  file: string,
+  companies: readonly Company[],
+  warn: (message: string) => void = () => undefined,
+): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
-  addMissingColumns(db);
+  addMissingColumns(db, warn);
   const seed = db.prepare(
     'INSERT INTO companies (comp_id, name) VALUES (?, ?) ON CONFLICT (comp_id) DO UPDATE SET name = excluded.name',
   );

@@ -3,6 +3,8 @@ export class Failure extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent with the reply, e.g. how many seconds to wait before trying again. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'Failure';
@@ -12,5 +14,11 @@ export class Failure extends Error {
 export const badRequest = (message: string) => new Failure(400, message);
 export const unauthorized = (message: string) => new Failure(401, message);
 export const forbidden = (message: string) => new Failure(403, message);
+export const timedOut = (message: string) => new Failure(408, message);
 export const conflict = (message: string) => new Failure(409, message);
+export const tooLarge = (message: string) => new Failure(413, message);
 export const unsupportedMedia = (message: string) => new Failure(415, message);
+export const tooManyRequests = (message: string, retryAfterSeconds: number) =>
+  new Failure(429, message, { 'retry-after': String(Math.max(1, retryAfterSeconds)) });
+export const busy = (message: string, retryAfterSeconds: number) =>
+  new Failure(503, message, { 'retry-after': String(Math.max(1, retryAfterSeconds)) });

@@ -1,8 +1,15 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
 
-import { Failure } from './failure';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-export const BODY_LIMIT_BYTES = 40 * 1024 * 1024;
+import { Failure, badRequest, timedOut, tooLarge } from './failure';
+import { LIMITS, sizeLabel } from './limits';
+import { parseJsonText } from './upload';
+
+function bodyTooLarge(limit: number): Failure {
+  const advice = limit >= LIMITS.uploadBodyBytes ? ' Send fewer or smaller photos.' : '';
+  return tooLarge(`The request is larger than ${sizeLabel(limit)}.${advice}`);
+}
 
 /** What a person is told when the framework itself turns a request away. */
 const FRAMEWORK_REFUSALS: Record<string, { status: number; message: string }> = {
@@ -15,46 +22,163 @@ const FRAMEWORK_REFUSALS: Record<string, { status: number; message: string }> = 
     status: 400,
     message: 'The request body does not match its stated length.',
   },
-  FST_ERR_CTP_BODY_TOO_LARGE: {
-    status: 413,
-    message: `The request is larger than ${BODY_LIMIT_BYTES / 1024 / 1024} MB. Send fewer or smaller photos.`,
-  },
+  FST_ERR_BAD_URL: { status: 400, message: 'The address of the request is not valid.' },
+};
+
+// A body sent one byte per chunk would otherwise keep one Buffer per byte until it ends.
+const MAX_PENDING_CHUNKS = 256;
+
+/** What becomes of a body's bytes once they are all in. */
+export type BodyReader = (request: FastifyRequest, bytes: Buffer) => Promise<unknown> | unknown;
+
+const parseJsonBytes: BodyReader = (_request, bytes) => {
+  const text = bytes.toString('utf8');
+  return text === '' ? undefined : parseJsonText(text);
 };
 
 /**
- * JSON bodies only, parsed as the framework does (prototype poisoning refused), except that an
- * empty body is no body: the app labels even its bodiless requests as JSON.
+ * JSON bodies only, read under the route's own size limit (refused from Content-Length when it
+ * says too much, or as soon as the bytes pass the limit), closed with 408 when the body stops
+ * arriving, then handed to `read`: by default nesting is bounded before parsing, prototype
+ * poisoning refused, and an empty body is no body (the app labels even its bodiless requests as
+ * JSON).
  */
-export function acceptJsonBodies(app: FastifyInstance): void {
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+export function acceptJsonBodies(
+  app: FastifyInstance,
+  options: { bodyIdleMs: number; read?: BodyReader },
+): void {
+  const read = options.read ?? parseJsonBytes;
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body.toString();
-    if (text === '') {
-      done(null, undefined);
+  app.addContentTypeParser('application/json', (request, payload, done) => {
+    const limit = request.routeOptions.bodyLimit ?? LIMITS.bodyBytes;
+    const declared = Number(request.headers['content-length']);
+    if (declared > limit) {
+      done(bodyTooLarge(limit), undefined);
       return;
     }
-    parseJson(request, text, done);
+    let chunks: Buffer[] = [];
+    let received = 0;
+    let settled = false;
+    const idle = setTimeout(
+      () => settle(timedOut('The request body stopped arriving. Please try again.')),
+      options.bodyIdleMs,
+    );
+
+    function settle(error: Error | null, bytes?: Buffer): void {
+      if (settled) return;
+      settled = true;
+      clearTimeout(idle);
+      payload.off('data', onData);
+      payload.off('end', onEnd);
+      payload.off('error', onError);
+      chunks = [];
+      if (error || !bytes) {
+        done(error, undefined);
+        return;
+      }
+      Promise.resolve()
+        .then(() => read(request, bytes))
+        .then(
+          (body) => done(null, body),
+          (failure: Error) => done(failure, undefined),
+        );
+    }
+
+    // A stated length gets its buffer at once, so the body is held once, not as chunks and again
+    // as their concatenation.
+    const whole = declared > 0 ? Buffer.allocUnsafeSlow(declared) : undefined;
+
+    function onData(chunk: Buffer): void {
+      if (received + chunk.length > limit || (whole && received + chunk.length > whole.length)) {
+        settle(bodyTooLarge(limit));
+        return;
+      }
+      if (whole) chunk.copy(whole, received);
+      else {
+        chunks.push(chunk);
+        if (chunks.length >= MAX_PENDING_CHUNKS) chunks = [Buffer.concat(chunks)];
+      }
+      received += chunk.length;
+      idle.refresh();
+    }
+
+    function onEnd(): void {
+      if (!Number.isNaN(declared) && received !== declared) {
+        settle(badRequest(FRAMEWORK_REFUSALS.FST_ERR_CTP_INVALID_CONTENT_LENGTH.message));
+        return;
+      }
+      settle(null, whole ?? Buffer.concat(chunks));
+    }
+
+    function onError(): void {
+      settle(badRequest('The request body could not be read.'));
+    }
+
+    payload.on('data', onData);
+    payload.on('end', onEnd);
+    payload.on('error', onError);
   });
+}
+
+const LINGER_MS = 1000;
+
+/**
+ * Closing a connection whose caller is still sending makes the system reset it, and a reset can
+ * destroy the reply before the caller has read it. So only the sending side is closed at first;
+ * the rest of the body is left unread (reading it would cost as much as taking it), and the
+ * connection is ended a moment later, when the reply has long arrived.
+ */
+function closeAfterReply(request: FastifyRequest): void {
+  const socket = request.raw.socket as Socket & { destroySoon?: () => void };
+  if (!socket) return;
+  socket.destroySoon = function lingerThenDestroy(this: Socket) {
+    this.end();
+    // pause() alone does not stop the HTTP parser, which reads from the handle itself
+    (this as Socket & { _handle?: { readStop?: () => void } })._handle?.readStop?.();
+    this.pause();
+    const timer = setTimeout(() => this.destroy(), LINGER_MS);
+    this.once('close', () => clearTimeout(timer));
+  };
+}
+
+function send(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
+  // A refusal before the body has been read: the rest of it is not wanted.
+  if (!request.raw.complete) {
+    reply.header('connection', 'close');
+    closeAfterReply(request);
+  }
+  // Also for the replies made before any hook ran, such as a malformed URL's.
+  reply.header('x-content-type-options', 'nosniff');
+  return reply.status(status).send({ message });
 }
 
 /** Every failure, ours or the framework's, leaves as `{ message }` with a fitting status. */
 export function replyWithMessages(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Failure, request, reply) => {
     if (error instanceof Failure) {
-      return reply.status(error.statusCode).send({ message: error.message });
+      reply.headers(error.headers);
+      return send(request, reply, error.statusCode, error.message);
     }
     const refusal = error.code ? FRAMEWORK_REFUSALS[error.code] : undefined;
-    if (refusal) return reply.status(refusal.status).send({ message: refusal.message });
+    if (refusal) return send(request, reply, refusal.status, refusal.message);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.status(status).send({ message: 'The request could not be read.' });
+      return send(request, reply, status, 'The request could not be read.');
     }
     request.log.error(error);
-    return reply
-      .status(500)
-      .send({ message: 'Something went wrong on our side. Please try again.' });
+    return send(request, reply, 500, 'Something went wrong on our side. Please try again.');
   });
+}
+
+/** Errors met before routing, such as a path that is not valid percent-encoding. */
+export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const refusal = FRAMEWORK_REFUSALS[error.code];
+  return send(
+    request,
+    reply,
+    refusal?.status ?? 400,
+    refusal?.message ?? 'The request could not be read.',
+  );
 }
 
 /** The Expo development server runs the app on its own origin and calls us across origins. */

@@ -3,18 +3,44 @@ import { join } from 'node:path';
 
 import { startServer } from './server';
 
+function positiveNumber(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 1) {
+    throw new Error(`${name} must be a whole number of at least 1; got "${value}".`);
+  }
+  return number;
+}
+
+function logFormat(): 'pretty' | 'json' {
+  const value = process.env.LOG_FORMAT || 'pretty';
+  if (value !== 'pretty' && value !== 'json') {
+    throw new Error(`LOG_FORMAT must be pretty or json; got "${value}".`);
+  }
+  return value;
+}
+
 async function main(): Promise<void> {
   const webDir = process.env.WEB_DIR || 'dist/';
   const port = Number(process.env.PORT || 8787);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number; got "${process.env.PORT}".`);
   }
+  const perEmail = positiveNumber('LOGIN_LIMIT_PER_EMAIL', process.env.LOGIN_LIMIT_PER_EMAIL);
+  const perAddress = positiveNumber('LOGIN_LIMIT_PER_ADDRESS', process.env.LOGIN_LIMIT_PER_ADDRESS);
   const server = await startServer({
     host: process.env.HOST || '127.0.0.1',
     port,
     dataDir: process.env.DATA_DIR || '.data/',
     webDir,
-    logger: true,
+    logger: { format: logFormat() },
+    publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+    keyTtlDays: positiveNumber('KEY_TTL_DAYS', process.env.KEY_TTL_DAYS),
+    uploadSlots: positiveNumber('UPLOAD_SLOTS', process.env.UPLOAD_SLOTS),
+    loginThrottle: {
+      ...(perEmail === undefined ? {} : { perEmail }),
+      ...(perAddress === undefined ? {} : { perAddress }),
+    },
   });
   if (!existsSync(join(webDir, 'index.html'))) {
     console.warn(`No web build in ${webDir}: serving the service only.`);

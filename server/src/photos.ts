@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
+import { readdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 
-import { badRequest, unsupportedMedia } from './failure';
+import { badRequest, tooLarge, unsupportedMedia } from './failure';
+import { LIMITS, sizeLabel } from './limits';
 
 interface PhotoKind {
   mediaType: string;
@@ -39,14 +41,122 @@ function detectPhotoKind(bytes: Buffer): PhotoKind | undefined {
   return undefined;
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const BASE64_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const BASE64_VALUE = new Int8Array(128).fill(-1);
+for (const [value, digit] of [...BASE64_DIGITS].entries())
+  BASE64_VALUE[digit.charCodeAt(0)] = value;
+const PAD = 0x3d;
 
-/** Node's own decoder skips anything it does not understand; a photo must be Base64 and nothing else. */
-function decodeBase64Strictly(text: string): Buffer | undefined {
-  if (!BASE64.test(text)) return undefined;
+/** Bytes the Base64 text stands for, counted without decoding it; undefined when it cannot be Base64. */
+function decodedLength(text: string): number | undefined {
+  if (text.length % 4 !== 0) return undefined;
+  let padding = 0;
+  if (text.charCodeAt(text.length - 1) === PAD)
+    padding = text.charCodeAt(text.length - 2) === PAD ? 2 : 1;
+  return (text.length / 4) * 3 - padding;
+}
+
+/**
+ * Node's own decoder skips anything it does not understand and also takes the URL-safe digits; a
+ * photo must be standard Base64 and nothing else. Every skipped character shortens the result,
+ * so comparing the decoded length with the one the text promises catches them all, in native
+ * linear passes (a character loop in JavaScript costs twice the decoding itself).
+ */
+export function decodeBase64Strictly(text: string): Buffer | undefined {
+  const expected = decodedLength(text);
+  if (expected === undefined) return undefined;
+  if (text.includes('-') || text.includes('_')) return undefined;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  if (padding > 0) {
+    // Stray bits in the last digit before the padding, which a lenient decoder silently drops.
+    const last = BASE64_VALUE[text.charCodeAt(text.length - padding - 1)] ?? -1;
+    if (
+      last < 0 ||
+      (padding === 1 && (last & 0x03) !== 0) ||
+      (padding === 2 && (last & 0x0f) !== 0)
+    ) {
+      return undefined;
+    }
+  }
   const bytes = Buffer.from(text, 'base64');
-  // Catches stray bits in the last character, which a lenient decoder would silently drop.
-  return bytes.toString('base64') === text ? bytes : undefined;
+  return bytes.length === expected ? bytes : undefined;
+}
+
+interface Dimensions {
+  width: number;
+  height: number;
+}
+
+function pngDimensions(bytes: Buffer): Dimensions | undefined {
+  // The first chunk must be a whole IHDR whose checksum holds.
+  if (bytes.length < 33 || bytes.readUInt32BE(8) !== 13 || !startsWith(bytes, 'IHDR', 12)) {
+    return undefined;
+  }
+  if (crc32(bytes.subarray(12, 29)) !== bytes.readUInt32BE(29)) return undefined;
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+const JPEG_FRAME_MARKERS = new Set([
+  0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf,
+]);
+
+/** Walks the segments from the start of the image to its frame header, as a decoder does. */
+function jpegDimensions(bytes: Buffer): Dimensions | undefined {
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return undefined;
+    const marker = bytes[at + 1];
+    if (marker === 0xff) {
+      at += 1; // fill byte
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    // The scan starts, or the image ends, before any frame header: nothing to show.
+    if (marker === 0xda || marker === 0xd9 || marker === 0xd8) return undefined;
+    const length = bytes.readUInt16BE(at + 2);
+    if (length < 2 || at + 2 + length > bytes.length) return undefined;
+    if (JPEG_FRAME_MARKERS.has(marker)) {
+      if (length < 8) return undefined;
+      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    }
+    at += 2 + length;
+  }
+  return undefined;
+}
+
+function webpDimensions(bytes: Buffer): Dimensions | undefined {
+  if (bytes.length < 30) return undefined;
+  const chunkSize = bytes.readUInt32LE(16);
+  if (20 + chunkSize > bytes.length) return undefined;
+  const data = 20;
+  if (startsWith(bytes, 'VP8 ', 12)) {
+    if (bytes[data + 3] !== 0x9d || bytes[data + 4] !== 0x01 || bytes[data + 5] !== 0x2a) {
+      return undefined;
+    }
+    return {
+      width: bytes.readUInt16LE(data + 6) & 0x3fff,
+      height: bytes.readUInt16LE(data + 8) & 0x3fff,
+    };
+  }
+  if (startsWith(bytes, 'VP8L', 12)) {
+    if (bytes[data] !== 0x2f) return undefined;
+    const bits = bytes.readUInt32LE(data + 1);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+  }
+  if (startsWith(bytes, 'VP8X', 12)) {
+    return { width: bytes.readUIntLE(data + 4, 3) + 1, height: bytes.readUIntLE(data + 7, 3) + 1 };
+  }
+  return undefined;
+}
+
+/** The picture's size as its own header gives it; undefined when no decoder could read one. */
+export function pictureDimensions(kind: PhotoKind, bytes: Buffer): Dimensions | undefined {
+  const read = kind === PNG ? pngDimensions : kind === JPEG ? jpegDimensions : webpDimensions;
+  const dimensions = read(bytes);
+  return dimensions && dimensions.width > 0 && dimensions.height > 0 ? dimensions : undefined;
 }
 
 interface IncomingPhoto {
@@ -72,6 +182,13 @@ export function readPhoto(entry: unknown, position: number): IncomingPhoto {
       `Photo ${position} is ${declared}; only JPEG, PNG and WebP photos can be uploaded.`,
     );
   }
+  const size = decodedLength(image);
+  if (size === undefined) throw badRequest(`Photo ${position} is not valid Base64 data.`);
+  if (size > LIMITS.photoBytes) {
+    throw tooLarge(
+      `Photo ${position} is larger than ${sizeLabel(LIMITS.photoBytes)}, the most one photo may be.`,
+    );
+  }
   const bytes = decodeBase64Strictly(image);
   if (!bytes) throw badRequest(`Photo ${position} is not valid Base64 data.`);
   const kind = detectPhotoKind(bytes);
@@ -81,31 +198,63 @@ export function readPhoto(entry: unknown, position: number): IncomingPhoto {
       `Photo ${position} is a ${kind.label} picture but was sent as ${declared}.`,
     );
   }
+  if (!pictureDimensions(kind, bytes)) {
+    throw unsupportedMedia(`Photo ${position} is not a complete ${kind.label} picture.`);
+  }
   return { kind, bytes };
 }
 
+/** How a photo's bytes reach the disk; replaceable so that a failing disk can be tried. */
+export type WriteFile = (path: string, bytes: Buffer) => Promise<void>;
+
+export const writeNewFile: WriteFile = (path, bytes) => writeFile(path, bytes, { flag: 'wx' });
+
+// Never a stored name (PHOTO_FILE_NAME), so a half-written photo is never served.
+const PARTIAL = /\.part$/;
+
 /**
- * Writes each photo under a fresh random name; if any write fails, the ones already written are
- * removed, so nothing is left behind that no resource points to.
+ * Writes each photo under a temporary name and renames it once every one is complete; if any
+ * write or rename fails, every file of the request is removed, the one that failed included, so
+ * nothing is left behind that no resource points to.
  */
 export async function writePhotos(
   photosDir: string,
-  photos: readonly IncomingPhoto[],
+  photos: readonly { extension: string; bytes: Buffer }[],
+  write: WriteFile = writeNewFile,
 ): Promise<string[]> {
-  const written: string[] = [];
+  const names = photos.map((photo) => `${randomBytes(16).toString('hex')}.${photo.extension}`);
+  const partial = (name: string) => `${name}.part`;
   try {
-    for (const photo of photos) {
-      const fileName = `${randomBytes(16).toString('hex')}.${photo.kind.extension}`;
-      await writeFile(join(photosDir, fileName), photo.bytes, { flag: 'wx' });
-      written.push(fileName);
+    for (const [index, photo] of photos.entries()) {
+      await write(join(photosDir, partial(names[index])), photo.bytes);
     }
-    return written;
+    for (const name of names) {
+      await rename(join(photosDir, partial(name)), join(photosDir, name));
+    }
+    return names;
   } catch (error) {
-    await removePhotos(photosDir, written);
+    await removePhotos(photosDir, [...names, ...names.map(partial)]);
     throw error;
   }
 }
 
 export async function removePhotos(photosDir: string, fileNames: readonly string[]): Promise<void> {
   await Promise.all(fileNames.map((name) => unlink(join(photosDir, name)).catch(() => undefined)));
+}
+
+/**
+ * Removes what a killed process left in the photos folder: half-written files and photos whose
+ * row was never committed. Returns how many files went.
+ */
+export async function removeOrphanPhotos(
+  photosDir: string,
+  stored: ReadonlySet<string>,
+): Promise<number> {
+  const entries = await readdir(photosDir, { withFileTypes: true });
+  const orphans = entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => entry.name)
+    .filter((name) => PARTIAL.test(name) || (PHOTO_FILE_NAME.test(name) && !stored.has(name)));
+  await removePhotos(photosDir, orphans);
+  return orphans.length;
 }

@@ -1,10 +1,38 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+import { LIMITS } from './limits';
+
 const SCRYPT = { N: 2 ** 15, r: 8, p: 1 };
 const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
 
+/** Runs at most `count` of the given tasks at once; the others wait their turn, in order. */
+export function limitConcurrency(count: number) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async function run<T>(task: () => Promise<T>): Promise<T> {
+    // A finished task hands its place straight to the next in line, so none can slip in between.
+    if (running >= count) await new Promise<void>((resolve) => waiting.push(resolve));
+    else running += 1;
+    try {
+      return await task();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  };
+}
+
+// scrypt runs on libuv's small thread pool, which also does every file read and write: a burst of
+// logins must leave threads free for photos.
+const passwordWork = limitConcurrency(LIMITS.passwordChecksAtOnce);
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return passwordWork(() => deriveNow(password, salt, options));
+}
+
+function deriveNow(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   const cost = options.N ?? SCRYPT.N;
   const blockSize = options.r ?? SCRYPT.r;
   // scrypt needs 128 * N * r bytes; Node refuses anything over 32 MiB unless told otherwise.

@@ -1,18 +1,33 @@
 import { mkdirSync, readFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { join, resolve } from 'node:path';
+import type { Socket } from 'node:net';
 
 import fastifyCompress from '@fastify/compress';
-import Fastify, { type FastifyRequest } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 
 import { BASE_PATH } from '../../src/service/endpoints';
 import { createAuthenticator } from './auth';
 import { openDatabase, type Company } from './database';
 import {
-  BODY_LIMIT_BYTES,
   acceptJsonBodies,
   allowDevelopmentOrigins,
+  frameworkErrors,
   replyWithMessages,
 } from './http';
+import {
+  DEFAULT_KEY_TTL_DAYS,
+  DEFAULT_LOGIN_THROTTLE,
+  LIMITS,
+  TIMEOUTS,
+  defaultUploadSlots,
+  type LoginThrottle,
+} from './limits';
+import { logRequests, loggerOptions, type LogOptions } from './logging';
+import { removeOrphanPhotos, type WriteFile } from './photos';
+import { createUploadPool } from './uploadPool';
 import { accountRoutes } from './routes/accounts';
 import { countryRoutes } from './routes/countries';
 import { resourceRoutes } from './routes/resources';
@@ -26,7 +41,18 @@ export interface ServerOptions {
   dataDir: string;
   /** A web export of the app, served at "/". */
   webDir?: string;
-  logger?: boolean;
+  /** Off when left out; `true` is the readable one-line-per-request console. */
+  logger?: boolean | LogOptions;
+  /** Where callers reach the service, for photo URLs; the service's own http://HOST:PORT by default. */
+  publicOrigin?: string;
+  /** Days a key stays valid after its login. */
+  keyTtlDays?: number;
+  /** Large uploads handled at once. */
+  uploadSlots?: number;
+  loginThrottle?: Partial<LoginThrottle>;
+  bodyIdleMs?: number;
+  /** How photos reach the disk; a test passes one that fails. */
+  writeFile?: WriteFile;
 }
 
 export interface RunningServer {
@@ -36,7 +62,6 @@ export interface RunningServer {
 
 const API_PREFIX = BASE_PATH.replace(/\/+$/, '');
 const COMPANIES_FILE = join(__dirname, '..', 'companies.json');
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 function loadCompanies(file: string): Company[] {
   const companies: unknown = JSON.parse(readFileSync(file, 'utf8'));
@@ -57,31 +82,145 @@ function originOf(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
+/** An origin as a browser writes it: scheme, host and port, nothing after. */
+export function readPublicOrigin(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(
+      `PUBLIC_ORIGIN must be an origin such as https://norvale.example; got "${value}".`,
+    );
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.pathname !== '/' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username !== '' ||
+    url.password !== ''
+  ) {
+    throw new Error(
+      `PUBLIC_ORIGIN must be an origin such as https://norvale.example; got "${value}".`,
+    );
+  }
+  return url.origin;
+}
+
+/** Malformed HTTP, answered before fastify sees a request: still `{ message }`, then closed. */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (!socket.writable || error.code === 'ECONNRESET') {
+    socket.destroy();
+    return;
+  }
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  const message =
+    status === 408
+      ? 'The request took too long to arrive. Please try again.'
+      : 'The request could not be read.';
+  const body = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      'X-Content-Type-Options: nosniff\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const dataDir = resolve(options.dataDir);
   const photosDir = join(dataDir, 'photos');
   mkdirSync(photosDir, { recursive: true });
-  const db = openDatabase(join(dataDir, 'norvale.sqlite'), loadCompanies(COMPANIES_FILE));
+  const configuredOrigin =
+    options.publicOrigin === undefined ? undefined : readPublicOrigin(options.publicOrigin);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
+  const fastifyOptions: FastifyServerOptions = {
+    logger: options.logger ? loggerOptions(options.logger === true ? {} : options.logger) : false,
+    // One line per request, written by logRequests, instead of the framework's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: LIMITS.bodyBytes,
+    connectionTimeout: TIMEOUTS.connectionIdleMs,
+    keepAliveTimeout: TIMEOUTS.keepAliveMs,
+    requestTimeout: TIMEOUTS.requestMs,
+    frameworkErrors,
+    clientErrorHandler: answerClientError,
+  };
+  const app = Fastify(fastifyOptions);
+  app.server.headersTimeout = TIMEOUTS.headersMs;
+
+  const db = openDatabase(join(dataDir, 'norvale.sqlite'), loadCompanies(COMPANIES_FILE), (text) =>
+    app.log.warn(text),
+  );
   app.addHook('onClose', async () => db.close());
   let ownOrigin = '';
-  // Photo URLs name the host the caller used, so a phone on the network gets URLs it can reach.
-  const requestOrigin = (request: FastifyRequest) =>
-    HOST_HEADER.test(request.host) ? `${request.protocol}://${request.host}` : ownOrigin;
+  const publicOrigin = () => configuredOrigin ?? ownOrigin;
 
   try {
-    acceptJsonBodies(app);
+    const stored = new Set(
+      db
+        .prepare<[], { file_name: string }>('SELECT file_name FROM photos')
+        .all()
+        .map((row) => row.file_name),
+    );
+    const removed = await removeOrphanPhotos(photosDir, stored);
+    app.log.info(`Photos folder checked: ${removed} file(s) without a resource removed.`);
+
+    if (options.logger) logRequests(app);
+    await app.register(fastifyHelmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          // react-native-web writes its styles into <style> elements as it renders.
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          // Kept photos are shown from data: URIs; the service's photos may sit at the public origin.
+          imgSrc: ["'self'", 'data:', 'blob:', ...(configuredOrigin ? [configuredOrigin] : [])],
+          connectSrc: ["'self'", ...(configuredOrigin ? [configuredOrigin] : [])],
+          fontSrc: ["'self'", 'data:'],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+        },
+      },
+      xFrameOptions: { action: 'deny' },
+      // Browsers only heed it over https; sent over plain http it would only mislead.
+      strictTransportSecurity: configuredOrigin?.startsWith('https:') ? undefined : false,
+    });
+    acceptJsonBodies(app, { bodyIdleMs: options.bodyIdleMs ?? TIMEOUTS.bodyIdleMs });
     replyWithMessages(app);
     allowDevelopmentOrigins(app);
     await app.register(fastifyCompress);
+    await app.register(fastifyRateLimit, { global: false });
 
-    const authenticate = createAuthenticator(db);
-    await app.register(accountRoutes(db, authenticate), { prefix: API_PREFIX });
-    await app.register(resourceRoutes(db, authenticate, { photosDir, originOf: requestOrigin }), {
-      prefix: API_PREFIX,
+    const authenticator = createAuthenticator(db, {
+      ttlDays: options.keyTtlDays ?? DEFAULT_KEY_TTL_DAYS,
     });
+    const throttle = { ...DEFAULT_LOGIN_THROTTLE, ...options.loginThrottle };
+    const uploadSlots = options.uploadSlots ?? defaultUploadSlots();
+    const uploadPool = createUploadPool(uploadSlots);
+    app.addHook('onClose', () => uploadPool.close());
+    await app.register(accountRoutes(db, authenticator, throttle), { prefix: API_PREFIX });
+    await app.register(
+      resourceRoutes(db, authenticator, {
+        photosDir,
+        publicOrigin,
+        uploadSlots,
+        uploadPool,
+        bodyIdleMs: options.bodyIdleMs ?? TIMEOUTS.bodyIdleMs,
+        writeFile: options.writeFile,
+      }),
+      { prefix: API_PREFIX },
+    );
     await app.register(countryRoutes, { prefix: API_PREFIX });
 
     await servePhotos(app, photosDir);

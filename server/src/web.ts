@@ -25,6 +25,8 @@ export async function servePhotos(app: FastifyInstance, photosDir: string): Prom
     setHeaders: (reply) => {
       reply.header('cache-control', FOREVER);
       reply.header('x-content-type-options', 'nosniff');
+      // The app shows them in <img> from wherever it runs, the development server's origin too.
+      reply.header('cross-origin-resource-policy', 'cross-origin');
     },
   });
 }

@@ -1,9 +1,11 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { BASE_PATH } from '../../src/service/endpoints';
-import { startServer } from '../src/server';
+import { startServer, type ServerOptions } from '../src/server';
 
 export interface Reply {
   status: number;
@@ -34,18 +36,32 @@ export async function readReply(response: Response): Promise<Reply> {
 
 /** A real instance on a free port over a data folder of its own, removed on close. */
 export async function startTestService(
-  options: { dataDir?: string; webDir?: string } = {},
+  options: { dataDir?: string; webDir?: string } & Partial<ServerOptions> = {},
 ): Promise<TestService> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'norvale-service-')));
-  const server = await startServer({ port: 0, dataDir, webDir: options.webDir });
-  const apiUrl = (path: string) => `${server.origin}${BASE_PATH.replace(/\/$/, '')}${path}`;
-
-  const send = async (path: string, init: RequestInit) =>
-    readReply(await fetch(path.startsWith('/') ? apiUrl(path) : path, { method: 'POST', ...init }));
+  const server = await startServer({ ...options, port: 0, dataDir, webDir: options.webDir });
 
   return {
     origin: server.origin,
     dataDir,
+    ...clientOf(server.origin),
+    close: async () => {
+      await server.close();
+      if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Requests to a service at `origin`, made as the app makes them. */
+export function clientOf(origin: string): Pick<TestService, 'post' | 'send'> {
+  const send = async (path: string, init: RequestInit) =>
+    readReply(
+      await fetch(path.startsWith('/') ? apiUrlOf(origin, path) : path, {
+        method: 'POST',
+        ...init,
+      }),
+    );
+  return {
     send,
     post: (path, body, { key, headers } = {}) =>
       send(path, {
@@ -56,11 +72,122 @@ export async function startTestService(
         },
         body: body === undefined ? undefined : JSON.stringify(body),
       }),
-    close: async () => {
-      await server.close();
-      if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
-    },
   };
+}
+
+export const apiUrlOf = (origin: string, path: string) =>
+  `${origin}${BASE_PATH.replace(/\/$/, '')}${path}`;
+
+export interface RawReply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+  /** Milliseconds from the request's start to the reply's end. */
+  ms: number;
+}
+
+/**
+ * A request written by hand: the headers as given, then `parts` of the body, each sent as soon as
+ * the previous one is out; `end: false` leaves the body unfinished, as a stalled or hostile
+ * client does. Resolves with the reply, whenever it comes; the connection is then dropped.
+ */
+export function rawRequest(
+  url: string,
+  init: {
+    method?: string;
+    headers: Record<string, string | number>;
+    parts?: (string | Buffer)[];
+    end?: boolean;
+    /** Drops the connection, as a caller who goes away does. */
+    signal?: AbortSignal;
+  },
+): Promise<RawReply> {
+  const started = performance.now();
+  return new Promise((resolveReply, reject) => {
+    const request = httpRequest(url, {
+      method: init.method ?? 'POST',
+      headers: init.headers,
+      signal: init.signal,
+    });
+    request.on('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        resolveReply({
+          status: response.statusCode ?? 0,
+          headers: response.headers,
+          text: Buffer.concat(chunks).toString('utf8'),
+          ms: performance.now() - started,
+        });
+        request.destroy();
+      });
+    });
+    // The service may close while the body is still going out; the reply is what counts.
+    request.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPIPE' && error.code !== 'ECONNRESET') reject(error);
+    });
+    for (const part of init.parts ?? []) request.write(part);
+    if (init.end !== false) request.end();
+    else request.flushHeaders();
+  });
+}
+
+export interface ServiceProcess {
+  origin: string;
+  child: ChildProcess;
+  /** Everything the process has printed so far, standard output and error. */
+  output(): string;
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+const MAIN = resolve(__dirname, '..', 'src', 'main.ts');
+
+/** The service as `npm start` runs it, in a process of its own, on a free port. */
+export function spawnService(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DATA_DIR: dataDir,
+      WEB_DIR: join(dataDir, 'no-web'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let printed = '';
+  child.stdout?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+  const exited = new Promise<void>((resolveExit) => child.once('exit', () => resolveExit()));
+  return new Promise((resolveStart, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the service did not start:\n${printed}`)),
+      20_000,
+    );
+    const watch = () => {
+      const match = /open (http:\/\/[^/\s]+)\//.exec(printed);
+      if (!match) return;
+      clearTimeout(timer);
+      child.stdout?.off('data', watch);
+      resolveStart({
+        origin: match[1],
+        child,
+        output: () => printed,
+        stop: async (signal = 'SIGTERM') => {
+          if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+          await exited;
+        },
+      });
+    };
+    child.stdout?.on('data', watch);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service exited with ${code}:\n${printed}`));
+    });
+  });
 }
 
 let accounts = 0;
@@ -91,7 +218,7 @@ export interface SignedInUser {
 }
 
 export async function signUpAndIn(
-  service: TestService,
+  service: Pick<TestService, 'post'>,
   overrides: Record<string, unknown> = {},
 ): Promise<SignedInUser> {
   const account = newAccount(overrides);

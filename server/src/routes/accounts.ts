@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import {
   GET_COMPANIES,
@@ -7,9 +7,10 @@ import {
   USER_LOGIN,
   USER_REGISTRATION,
 } from '../../../src/service/endpoints';
-import { publicUser, type Authenticate, type UserRow } from '../auth';
-import type { Company, Db } from '../database';
-import { badRequest, conflict, unauthorized } from '../failure';
+import { publicUser, type Authenticator, type UserRow } from '../auth';
+import { emailKey, type Company, type Db } from '../database';
+import { badRequest, conflict, tooManyRequests, unauthorized } from '../failure';
+import { LIMITS, type LoginThrottle } from '../limits';
 import {
   optionalText,
   readBody,
@@ -48,7 +49,22 @@ function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-export function accountRoutes(db: Db, authenticate: Authenticate) {
+function waitLabel(seconds: number): string {
+  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+function loginEmail(request: FastifyRequest): string | undefined {
+  const body = request.body as Record<string, unknown> | undefined;
+  return typeof body?.email === 'string' && body.email !== '' ? emailKey(body.email) : undefined;
+}
+
+export function accountRoutes(
+  db: Db,
+  { checkKey, authenticate }: Authenticator,
+  throttle: LoginThrottle,
+) {
   const companyById = db.prepare<[number], { comp_id: number }>(
     'SELECT comp_id FROM companies WHERE comp_id = ?',
   );
@@ -56,16 +72,37 @@ export function accountRoutes(db: Db, authenticate: Authenticate) {
     'SELECT comp_id AS user_id, name FROM companies ORDER BY name, comp_id',
   );
   const insertUser = db.prepare<
-    [number, string, string, string, string, string | number, string, string, string, string],
+    [
+      number,
+      string,
+      string,
+      string,
+      string,
+      string,
+      string | number,
+      string,
+      string,
+      string,
+      string,
+    ],
     UserRow
   >(
-    `INSERT INTO users (comp_id, f_name, l_name, name, email, c_code, phone, gender, device_type, password_hash)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    `INSERT INTO users (comp_id, f_name, l_name, name, email, email_key, c_code, phone, gender, device_type, password_hash)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
   );
-  const userByEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
+  const userByEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?');
   const insertKey = db.prepare<[string, number]>(
     'INSERT INTO api_keys (key_digest, user_id) VALUES (?, ?)',
   );
+  // Keys are inserted in order, so the rowid tells the newest apart even within one second.
+  const pruneKeys = db.prepare<[number, number, number]>(
+    `DELETE FROM api_keys WHERE user_id = ? AND rowid NOT IN
+       (SELECT rowid FROM api_keys WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
+  );
+  const issueKey = db.transaction((digest: string, userId: number) => {
+    insertKey.run(digest, userId);
+    pruneKeys.run(userId, userId, LIMITS.liveKeysPerUser);
+  });
   const updateProfile = db.prepare<[string, string, string, string, number], UserRow>(
     'UPDATE users SET f_name = ?, l_name = ?, name = ?, phone = ? WHERE user_id = ? RETURNING *',
   );
@@ -74,6 +111,26 @@ export function accountRoutes(db: Db, authenticate: Authenticate) {
   );
 
   return async function register(app: FastifyInstance): Promise<void> {
+    const byAddress = app.createRateLimit({
+      max: throttle.perAddress,
+      timeWindow: throttle.windowMs,
+      keyGenerator: (request) => `address:${request.ip}`,
+    });
+    const byEmail = app.createRateLimit({
+      max: throttle.perEmail,
+      timeWindow: throttle.windowMs,
+      keyGenerator: (request) => `email:${loginEmail(request)}`,
+    });
+    const refuseWhenExceeded = async (limit: typeof byAddress, request: FastifyRequest) => {
+      const outcome = await limit(request);
+      if (outcome.isAllowed || !outcome.isExceeded) return;
+      throw tooManyRequests(
+        `Too many sign-in attempts. Please try again in ${waitLabel(outcome.ttlInSeconds)}.`,
+        outcome.ttlInSeconds,
+      );
+    };
+    const signed = { onRequest: checkKey };
+
     app.post(USER_REGISTRATION, async (request) => {
       const body = readBody(request.body);
       const firstName = requiredText(body, 'f_name');
@@ -100,6 +157,7 @@ export function accountRoutes(db: Db, authenticate: Authenticate) {
           lastName,
           name,
           email,
+          emailKey(email),
           countryCode,
           phone,
           gender,
@@ -115,27 +173,38 @@ export function accountRoutes(db: Db, authenticate: Authenticate) {
       }
     });
 
-    app.post(USER_LOGIN, async (request) => {
-      const body = readBody(request.body);
-      const email = requiredText(body, 'email');
-      const password = requiredText(body, 'password');
-      const user = userByEmail.get(email);
-      if (!user) {
-        await spendPasswordCheck(password);
-        throw unauthorized('Invalid email or password.');
-      }
-      if (!(await verifyPassword(password, user.password_hash))) {
-        throw unauthorized('Invalid email or password.');
-      }
-      // Each sign-in gets its own key, so signing in on a second device keeps the first one working.
-      const apiKey = newApiKey();
-      insertKey.run(digestApiKey(apiKey), user.user_id);
-      return { response: { ...publicUser(user), api_key: apiKey } };
-    });
+    app.post(
+      USER_LOGIN,
+      {
+        // The address is counted before the body is read; the e-mail once it is known.
+        onRequest: (request) => refuseWhenExceeded(byAddress, request),
+        preHandler: async (request) => {
+          if (loginEmail(request) !== undefined) await refuseWhenExceeded(byEmail, request);
+        },
+      },
+      async (request) => {
+        const body = readBody(request.body);
+        const email = requiredText(body, 'email');
+        const password = requiredText(body, 'password');
+        const user = userByEmail.get(emailKey(email));
+        if (!user) {
+          await spendPasswordCheck(password);
+          throw unauthorized('Invalid email or password.');
+        }
+        if (!(await verifyPassword(password, user.password_hash))) {
+          throw unauthorized('Invalid email or password.');
+        }
+        // Each sign-in gets its own key, so signing in on a second device keeps the first one
+        // working; only the newest few stay alive, so keys do not pile up one per login.
+        const apiKey = newApiKey();
+        issueKey(digestApiKey(apiKey), user.user_id);
+        return { response: { ...publicUser(user), api_key: apiKey } };
+      },
+    );
 
     app.post(GET_COMPANIES, async () => ({ response: allCompanies.all() }));
 
-    app.post(UPDATE_USER_PROFILE, async (request) => {
+    app.post(UPDATE_USER_PROFILE, signed, async (request) => {
       const body = readBody(request.body);
       const user = authenticate(request, body);
       const changes = ['f_name', 'l_name', 'phone'].filter((member) => body[member] !== undefined);
@@ -153,7 +222,7 @@ export function accountRoutes(db: Db, authenticate: Authenticate) {
       return { response: publicUser(updated as UserRow) };
     });
 
-    app.post(GET_EMPLOYEES, async (request) => {
+    app.post(GET_EMPLOYEES, signed, async (request) => {
       const body = readBody(request.body);
       const user = authenticate(request, body);
       return { response: colleagues.all(user.comp_id).map(publicUser) };

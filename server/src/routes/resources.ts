@@ -1,11 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ADD_RESOURCE, GET_RESOURCES } from '../../../src/service/endpoints';
-import type { Authenticate } from '../auth';
+import type { Authenticator } from '../auth';
 import type { Db } from '../database';
-import { badRequest, forbidden } from '../failure';
-import { optionalText, readBody, requiredId, requiredList } from '../members';
-import { readPhoto, removePhotos, writePhotos } from '../photos';
+import { badRequest, busy, forbidden } from '../failure';
+import { acceptJsonBodies } from '../http';
+import { LIMITS } from '../limits';
+import { optionalText, readBody, requiredId } from '../members';
+import { removePhotos, writePhotos, type WriteFile } from '../photos';
+import { fromFailureData, type ReadUpload } from '../upload';
+import type { UploadPool } from '../uploadPool';
 
 interface ResourceRow {
   resource_id: number;
@@ -42,11 +46,48 @@ interface PhotoRow {
 
 interface ResourceOptions {
   photosDir: string;
-  /** The origin the caller reached us at, for the photo URLs it will fetch. */
-  originOf(request: FastifyRequest): string;
+  /** Where callers reach the photos: the photo URLs are built on it, never on a request's Host. */
+  publicOrigin(): string;
+  /** Large uploads handled at once. */
+  uploadSlots: number;
+  /** Reads upload bodies off the main thread. */
+  uploadPool: UploadPool;
+  bodyIdleMs: number;
+  writeFile?: WriteFile;
 }
 
-export function resourceRoutes(db: Db, authenticate: Authenticate, options: ResourceOptions) {
+const UPLOAD_RETRY_AFTER_SECONDS = 10;
+
+/**
+ * Counts large uploads from their arrival, before their bodies are read: each holds its body and
+ * its decoded photos in memory, so the ones over the cap are turned away at once instead of
+ * being read. Small uploads, like the app's own, are cheap and never wait.
+ */
+function uploadGate(slots: number) {
+  let inFlight = 0;
+  return async function admitUpload(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const declared = Number(request.headers['content-length']);
+    // A body without a stated length may be as large as any.
+    if (declared <= LIMITS.largeUploadBytes) return;
+    if (inFlight >= slots) {
+      throw busy(
+        'The service is busy with other uploads. Your report was not stored; please send it again in a moment.',
+        UPLOAD_RETRY_AFTER_SECONDS,
+      );
+    }
+    inFlight += 1;
+    // 'close' comes once the reply is sent or the connection is gone, whichever happens.
+    reply.raw.once('close', () => {
+      inFlight -= 1;
+    });
+  };
+}
+
+export function resourceRoutes(
+  db: Db,
+  { checkKey, authenticate }: Authenticator,
+  options: ResourceOptions,
+) {
   const insertResource = db.prepare<[number, number, string, string | null], ResourceRow>(
     `INSERT INTO resources (emp_id, comp_id, description, idempotency_key) VALUES (?, ?, ?, ?)
      RETURNING resource_id, emp_id, comp_id, description, created`,
@@ -106,49 +147,62 @@ export function resourceRoutes(db: Db, authenticate: Authenticate, options: Reso
     const resource = resourceByKey.get(userId, idempotencyKey);
     if (!resource) return undefined;
     const fileNames = photoFilesOf.all(resource.resource_id).map((photo) => photo.file_name);
-    return { response: toRecord(resource, fileNames, origin) };
+    return { response: toRecord(resource, fileNames, options.publicOrigin()) };
   }
 
-  return async function register(app: FastifyInstance): Promise<void> {
-    app.post(ADD_RESOURCE, async (request) => {
-      const idempotencyKey = readIdempotencyKey(request);
-      const body = readBody(request.body);
-      const user = authenticate(request, body);
-      if (requiredId(body, 'comp_id') !== user.comp_id) {
-        throw forbidden('This account cannot add resources for that company.');
-      }
-      // A resend after a lost reply: the report is already here, so nothing is decoded or written.
-      if (idempotencyKey !== undefined) {
-        const stored = storedUnderKey(user.user_id, idempotencyKey, options.originOf(request));
-        if (stored) return stored;
-      }
-      const description = optionalText(body, 'description') ?? '';
-      const photos = requiredList(body, 'images', 'At least one image is required').map(
-        (entry, index) => readPhoto(entry, index + 1),
-      );
+  const admitUpload = uploadGate(options.uploadSlots);
 
-      // Files first, then the rows: a photo row never points at a missing file, and a failed
-      // commit takes its files with it.
-      const fileNames = await writePhotos(options.photosDir, photos);
-      try {
-        const resource = storeResource(
-          { emp_id: user.user_id, comp_id: user.comp_id, description },
-          idempotencyKey,
-          fileNames,
-        );
-        return { response: toRecord(resource, fileNames, options.originOf(request)) };
-      } catch (error) {
-        await removePhotos(options.photosDir, fileNames);
-        // Two sendings of one report raced and the other one was stored first: answer with it.
-        if (idempotencyKey !== undefined && isUniqueViolation(error)) {
-          const stored = storedUnderKey(user.user_id, idempotencyKey, options.originOf(request));
+  return async function register(app: FastifyInstance): Promise<void> {
+    const upload = { onRequest: [checkKey, admitUpload], bodyLimit: LIMITS.uploadBodyBytes };
+    // Its own context, so that only this route's bodies go to the upload workers.
+    await app.register(async (uploads) => {
+      acceptJsonBodies(uploads, {
+        bodyIdleMs: options.bodyIdleMs,
+        read: (_request, bytes) => options.uploadPool.read(bytes),
+      });
+      uploads.post(ADD_RESOURCE, upload, async (request) => {
+        const idempotencyKey = readIdempotencyKey(request);
+        const read = request.body as ReadUpload | undefined;
+        const body = readBody(read?.members);
+        const user = authenticate(request, body);
+        if (requiredId(body, 'comp_id') !== user.comp_id) {
+          throw forbidden('This account cannot add resources for that company.');
+        }
+        // A resend after a lost reply: the report is already here, so nothing is written.
+        if (idempotencyKey !== undefined) {
+          const stored = storedUnderKey(user.user_id, idempotencyKey, options.publicOrigin());
           if (stored) return stored;
         }
-        throw error;
-      }
+        if (read?.contentFailure) throw fromFailureData(read.contentFailure);
+        const description = optionalText(body, 'description') ?? '';
+        const photos = (read?.photos ?? []).map((photo) => ({
+          extension: photo.extension,
+          bytes: Buffer.from(photo.bytes.buffer, photo.bytes.byteOffset, photo.bytes.byteLength),
+        }));
+
+        // Files first, then the rows: a photo row never points at a missing file, and a failed
+        // commit takes its files with it.
+        const fileNames = await writePhotos(options.photosDir, photos, options.writeFile);
+        try {
+          const resource = storeResource(
+            { emp_id: user.user_id, comp_id: user.comp_id, description },
+            idempotencyKey,
+            fileNames,
+          );
+          return { response: toRecord(resource, fileNames, options.publicOrigin()) };
+        } catch (error) {
+          await removePhotos(options.photosDir, fileNames);
+          // Two sendings of one report raced and the other one was stored first: answer with it.
+          if (idempotencyKey !== undefined && isUniqueViolation(error)) {
+            const stored = storedUnderKey(user.user_id, idempotencyKey, options.publicOrigin());
+            if (stored) return stored;
+          }
+          throw error;
+        }
+      });
     });
 
-    app.post(GET_RESOURCES, async (request) => {
+    app.post(GET_RESOURCES, { onRequest: checkKey }, async (request) => {
       const body = readBody(request.body);
       const user = authenticate(request, body);
       const filesByResource = new Map<number, string[]>();
@@ -157,7 +211,7 @@ export function resourceRoutes(db: Db, authenticate: Authenticate, options: Reso
         files.push(photo.file_name);
         filesByResource.set(photo.resource_id, files);
       }
-      const origin = options.originOf(request);
+      const origin = options.publicOrigin();
       return {
         response: resourcesOf
           .all(user.user_id)

@@ -1,0 +1,322 @@
+import http from 'node:http';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
+
+import { ADD_RESOURCE, GET_RESOURCES, USER_LOGIN } from '../src/service/endpoints';
+import { buildAddResourceMessage, type UserRecord } from '../src/service/messages';
+
+import { jpegBytes } from './lib/photos';
+import type { Figure } from './lib/report';
+import { addResource, createAccount, endpointUrl } from './lib/service';
+import { startServiceProcess, type ServiceProcess } from './lib/serviceProcess';
+import { summarize } from './lib/stats';
+
+const MB = 1024 * 1024;
+
+interface Outcome {
+  /** 0 when no reply came: the connection failed before a status line arrived. */
+  status: number;
+  ms: number;
+}
+
+/** A POST of a ready body on its own connection; the reply's body is read and dropped. */
+function post(agent: http.Agent, url: string, headers: Record<string, string>, body: Buffer) {
+  const started = performance.now();
+  return new Promise<Outcome>((resolve) => {
+    let settled = false;
+    const finish = (status: number) => {
+      if (settled) return;
+      settled = true;
+      resolve({ status, ms: performance.now() - started });
+    };
+    const request = http.request(
+      url,
+      { method: 'POST', agent, headers: { ...headers, 'content-length': String(body.length) } },
+      (reply) => {
+        reply.resume();
+        reply.on('end', () => finish(reply.statusCode ?? 0));
+        reply.on('error', () => finish(reply.statusCode ?? 0));
+      },
+    );
+    // The service may answer and close before a large body is all out; the reply still counts.
+    request.on('error', () => finish(0));
+    request.end(body);
+  });
+}
+
+function jsonHeaders(user?: UserRecord): Record<string, string> {
+  return {
+    'content-type': 'application/json',
+    ...(user ? { authorization: `Bearer ${String(user.api_key)}` } : {}),
+  };
+}
+
+/** A report of `photos` photos of `photoBytes` each, as the app's message builder makes it. */
+function uploadBody(user: UserRecord, photos: number, photoBytes: number): Buffer {
+  const images = Array.from({ length: photos }, () => ({
+    type: 'image/jpeg',
+    base64: jpegBytes(photoBytes).toString('base64'),
+  }));
+  return Buffer.from(JSON.stringify(buildAddResourceMessage(user, 'bench load', images)));
+}
+
+const percentile = (samples: readonly number[], q: number) => {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+};
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The load: uploaders that send the large report again as soon as it is answered (after the
+ * Retry-After a refusal names), and guessers that send logins with wrong passwords for
+ * addresses nobody has, until told to stop; then the counts go back.
+ */
+const LOAD_SCRIPT = `
+const http = require('node:http');
+const { parentPort, workerData } = require('node:worker_threads');
+const { uploadUrl, loginUrl, authorization, large, uploads, logins } = workerData;
+const body = Buffer.from(large);
+const counts = { uploadsStored: 0, uploadsRefused: 0, uploadsUnanswered: 0, logins: 0 };
+let running = true;
+parentPort.once('message', () => { running = false; });
+const post = (agent, url, headers, payload) => new Promise((resolve) => {
+  let settled = false;
+  const finish = (status, retryAfter = 0) => { if (!settled) { settled = true; resolve({ status, retryAfter }); } };
+  const request = http.request(url, { method: 'POST', agent, headers: { ...headers, 'content-length': String(payload.length) } }, (reply) => {
+    reply.resume();
+    const retryAfter = Number(reply.headers['retry-after'] || 0);
+    reply.on('end', () => finish(reply.statusCode, retryAfter));
+    reply.on('error', () => finish(reply.statusCode, retryAfter));
+  });
+  request.on('error', () => finish(0));
+  request.end(payload);
+});
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const uploader = async () => {
+  const agent = new http.Agent({ keepAlive: false });
+  while (running) {
+    const { status, retryAfter } = await post(agent, uploadUrl, { 'content-type': 'application/json', authorization }, body);
+    if (status === 200) counts.uploadsStored += 1;
+    else if (status === 503) {
+      // as the app's outbox does: a refused report waits the time the service asks for
+      counts.uploadsRefused += 1;
+      const until = Date.now() + retryAfter * 1000;
+      while (running && Date.now() < until) await sleep(50);
+    } else counts.uploadsUnanswered += 1;
+  }
+};
+const shared = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+const guesser = async (index) => {
+  for (let attempt = 1; running; attempt += 1) {
+    const payload = Buffer.from(JSON.stringify({ email: 'guess.' + index + '.' + attempt + '@bench.example.com', password: 'wrong' }));
+    await post(shared, loginUrl, { 'content-type': 'application/json' }, payload);
+    counts.logins += 1;
+  }
+};
+Promise.all([
+  ...Array.from({ length: uploads }, uploader),
+  ...Array.from({ length: logins }, (_, index) => guesser(index)),
+]).then(() => parentPort.postMessage(counts));
+`;
+
+const ROUNDS = 4;
+const PHASE_MS = 3000;
+const LARGE_UPLOADS = 20;
+const BAD_LOGINS = 50;
+
+/**
+ * A small signed request (the resource list of a user with one report) timed one after another,
+ * on the idle service and while 20 large uploads (3 photos of 3 MB) and 50 logins with wrong
+ * passwords are kept in flight, each one sent again as soon as it is answered (a refused upload
+ * after the Retry-After its 503 names, as the app's outbox waits). The address throttle is lifted for this row, so that every bad login
+ * costs a full password check: the worst case for the password-check bound.
+ */
+export async function measureLatencyUnderLoad(): Promise<Figure[]> {
+  const service = await startServiceProcess({ LOGIN_LIMIT_PER_ADDRESS: '1000000' });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+  try {
+    const { user } = await createAccount(service.origin, 'latency');
+    await addResource(service.origin, user, 'one small report', [
+      { type: 'image/jpeg', base64: jpegBytes(200 * 1024).toString('base64') },
+    ]);
+    const listUrl = endpointUrl(service.origin, GET_RESOURCES);
+    const listBody = Buffer.from(JSON.stringify({ api_key: user.api_key, emp_id: user.user_id }));
+    const small = async () => {
+      const outcome = await post(agent, listUrl, jsonHeaders(user), listBody);
+      if (outcome.status !== 200) throw new Error(`the small request answered ${outcome.status}`);
+      return outcome.ms;
+    };
+    const large = uploadBody(user, 3, 3 * MB);
+    const uploadUrl = endpointUrl(service.origin, ADD_RESOURCE);
+    const loginUrl = endpointUrl(service.origin, USER_LOGIN);
+    const counts = { uploadsStored: 0, uploadsRefused: 0, uploadsUnanswered: 0, logins: 0 };
+
+    const sampleFor = async (ms: number) => {
+      const samples: number[] = [];
+      const until = performance.now() + ms;
+      while (performance.now() < until) samples.push(await small());
+      return samples;
+    };
+    const idlePhase = () => sampleFor(PHASE_MS);
+    const loadPhase = async () => {
+      // The load comes from a thread of its own, so that pushing bodies out does not slow the
+      // timing of the small request down on this side.
+      const load = new Worker(LOAD_SCRIPT, {
+        eval: true,
+        workerData: {
+          uploadUrl,
+          loginUrl,
+          authorization: `Bearer ${String(user.api_key)}`,
+          large,
+          uploads: LARGE_UPLOADS,
+          logins: BAD_LOGINS,
+        },
+      });
+      const finished = new Promise<typeof counts>((resolve, reject) => {
+        load.once('message', resolve);
+        load.once('error', reject);
+      });
+      await sleep(300); // let the load build up before timing
+      const samples = await sampleFor(PHASE_MS);
+      load.postMessage('stop');
+      const done = await finished;
+      for (const key of Object.keys(counts) as (keyof typeof counts)[]) counts[key] += done[key];
+      await load.terminate();
+      return samples;
+    };
+
+    await idlePhase(); // warm-up
+    const rounds: { idle: number[]; loaded: number[] }[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      if (round % 2 === 0) {
+        const loaded = await loadPhase();
+        rounds.push({ loaded, idle: await idlePhase() });
+      } else {
+        const idle = await idlePhase();
+        rounds.push({ idle, loaded: await loadPhase() });
+      }
+    }
+
+    const all = (side: 'idle' | 'loaded') => rounds.flatMap((round) => round[side]);
+    const ratioOf = (q: number) =>
+      summarize(rounds.map((round) => percentile(round.loaded, q) / percentile(round.idle, q)));
+    const perRound = (side: 'idle' | 'loaded', q: number) =>
+      summarize(rounds.map((round) => percentile(round[side], q)));
+    const notes = {
+      'small requests timed idle / under load': `${all('idle').length} / ${all('loaded').length}`,
+      'large uploads stored / refused 503 / unanswered': `${counts.uploadsStored} / ${counts.uploadsRefused} / ${counts.uploadsUnanswered}`,
+      'bad logins answered': counts.logins,
+      'p99 idle / under load': `${percentile(all('idle'), 0.99).toFixed(1)} ms / ${percentile(all('loaded'), 0.99).toFixed(1)} ms`,
+    };
+    return [
+      {
+        id: '7a',
+        title: 'Small request under load, median',
+        ratioOf: '20 large uploads + 50 bad logins / idle',
+        ratio: ratioOf(0.5),
+        subject: { ...perRound('loaded', 0.5), unit: 'ms' },
+        baseline: { ...perRound('idle', 0.5), unit: 'ms' },
+      },
+      {
+        id: '7b',
+        title: 'Small request under load, p95',
+        ratioOf: '20 large uploads + 50 bad logins / idle',
+        ratio: ratioOf(0.95),
+        subject: { ...perRound('loaded', 0.95), unit: 'ms' },
+        baseline: { ...perRound('idle', 0.95), unit: 'ms' },
+        notes,
+      },
+    ];
+  } finally {
+    agent.destroy();
+    await service.stop();
+  }
+}
+
+const MEMORY_ROUNDS = 3;
+const CONCURRENT_UPLOADS = 100;
+
+/** How many reports the user has on the service, and how many photo files are on its disk. */
+async function storedCounts(service: ServiceProcess, user: UserRecord) {
+  const reply = await fetch(endpointUrl(service.origin, GET_RESOURCES), {
+    method: 'POST',
+    headers: jsonHeaders(user),
+    body: JSON.stringify({ api_key: user.api_key, emp_id: user.user_id }),
+  });
+  const { response } = (await reply.json()) as { response: { Image: unknown[] }[] };
+  return {
+    reports: response.length,
+    photosListed: response.reduce((sum, report) => sum + report.Image.length, 0),
+    files: readdirSync(path.join(service.dataDir, 'photos')).length,
+  };
+}
+
+/**
+ * The service's resident memory at its peak while 100 uploads of 36 MB (3 photos of 9 MB) are
+ * sent at once, against its memory at rest just before; each round on a fresh service process.
+ * Every upload must be answered: stored (200, and then listed with its photos and on disk) or
+ * refused (503); any other outcome is counted and reported.
+ */
+export async function measurePeakMemory(): Promise<Figure> {
+  const peaks: number[] = [];
+  const rests: number[] = [];
+  const totals = { stored: 0, refused: 0, other: 0, lost: 0 };
+  for (let round = 0; round < MEMORY_ROUNDS; round += 1) {
+    const service = await startServiceProcess();
+    try {
+      const { user } = await createAccount(service.origin, `memory${round}`);
+      await addResource(service.origin, user, 'warm-up', [
+        { type: 'image/jpeg', base64: jpegBytes(200 * 1024).toString('base64') },
+      ]);
+      const body = uploadBody(user, 3, 9 * MB);
+      await sleep(500);
+      rests.push(service.rss() / MB);
+      const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+      const outcomes = await Promise.all(
+        Array.from({ length: CONCURRENT_UPLOADS }, () =>
+          post(agent, endpointUrl(service.origin, ADD_RESOURCE), jsonHeaders(user), body),
+        ),
+      );
+      agent.destroy();
+      peaks.push(service.peakRss() / MB);
+      const stored = outcomes.filter((outcome) => outcome.status === 200).length;
+      const refused = outcomes.filter((outcome) => outcome.status === 503).length;
+      totals.stored += stored;
+      totals.refused += refused;
+      totals.other += outcomes.length - stored - refused;
+      const counts = await storedCounts(service, user);
+      // the warm-up report is one more, with one photo
+      const expectedReports = stored + 1;
+      const expectedPhotos = stored * 3 + 1;
+      if (
+        counts.reports !== expectedReports ||
+        counts.photosListed !== expectedPhotos ||
+        counts.files !== expectedPhotos
+      ) {
+        totals.lost += 1;
+        process.stderr.write(
+          `bench: round ${round}: ${stored} stored but ${counts.reports - 1} listed, ${counts.files} files\n`,
+        );
+      }
+    } finally {
+      await service.stop();
+    }
+  }
+  const ratios = peaks.map((peak, i) => peak / rests[i]);
+  return {
+    id: '8',
+    title: 'Service peak memory, 100 uploads of 36 MB at once',
+    ratioOf: 'peak RSS / RSS at rest',
+    ratio: summarize(ratios),
+    subject: { ...summarize(peaks), unit: 'MB' },
+    baseline: { ...summarize(rests), unit: 'MB' },
+    notes: {
+      'uploads stored / refused 503 / other': `${totals.stored} / ${totals.refused} / ${totals.other}`,
+      'rounds where a stored upload was not listed with its files': totals.lost,
+      'peak RSS per round (MB)': peaks.map((peak) => peak.toFixed(0)).join(', '),
+    },
+  };
+}

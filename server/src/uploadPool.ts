@@ -1,0 +1,97 @@
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import { fromFailureData, type FailureData, type ReadUpload } from './upload';
+
+interface Reply {
+  id: number;
+  upload?: ReadUpload;
+  failure?: FailureData;
+  crash?: string;
+  /** The thread holds much memory that only ending it gives back at once. */
+  retire?: boolean;
+}
+
+interface Task {
+  id: number;
+  bytes: Uint8Array;
+  resolve(upload: ReadUpload | undefined): void;
+  reject(error: Error): void;
+}
+
+const WORKER_FILE = join(__dirname, 'uploadWorker.ts');
+
+/**
+ * Worker threads that read upload bodies, started when first needed. Tasks wait in order for a
+ * free worker; the upload slots bound how many large ones there can be.
+ */
+export function createUploadPool(size: number) {
+  const idle: Worker[] = [];
+  const all = new Set<Worker>();
+  const waiting: Task[] = [];
+  const running = new Map<Worker, Task>();
+  let nextId = 1;
+  let closed = false;
+
+  function start(): Worker {
+    // The service runs its TypeScript through tsx; a thread needs tsx's loader of its own.
+    const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(WORKER_FILE)});`, {
+      eval: true,
+    });
+    worker.on('message', (reply: Reply) => {
+      const task = running.get(worker);
+      running.delete(worker);
+      if (task && reply.id === task.id) {
+        if (reply.failure) task.reject(fromFailureData(reply.failure));
+        else if (reply.crash !== undefined) task.reject(new Error(reply.crash));
+        else task.resolve(reply.upload);
+      }
+      if (reply.retire) {
+        all.delete(worker);
+        void worker.terminate();
+      } else idle.push(worker);
+      pump();
+    });
+    worker.on('error', (error) => {
+      running.get(worker)?.reject(error);
+      running.delete(worker);
+      all.delete(worker);
+      pump();
+    });
+    all.add(worker);
+    return worker;
+  }
+
+  function pump(): void {
+    while (waiting.length > 0 && !closed) {
+      const worker = idle.pop() ?? (all.size < size ? start() : undefined);
+      if (!worker) return;
+      const task = waiting.shift() as Task;
+      running.set(worker, task);
+      worker.postMessage({ id: task.id, bytes: task.bytes }, [task.bytes.buffer as ArrayBuffer]);
+    }
+  }
+
+  return {
+    /** Hands the bytes over (they are moved, not copied) and resolves with the read upload. */
+    read(bytes: Uint8Array): Promise<ReadUpload | undefined> {
+      if (closed) return Promise.reject(new Error('The service is stopping.'));
+      // Only a buffer of its own can be moved: a slice of Node's shared pool would take the pool.
+      const own =
+        bytes.byteOffset === 0 && bytes.buffer.byteLength === bytes.byteLength
+          ? bytes
+          : new Uint8Array(bytes);
+      return new Promise((resolve, reject) => {
+        waiting.push({ id: nextId++, bytes: own, resolve, reject });
+        pump();
+      });
+    },
+    async close(): Promise<void> {
+      closed = true;
+      for (const task of waiting.splice(0)) task.reject(new Error('The service is stopping.'));
+      await Promise.all([...all].map((worker) => worker.terminate()));
+    },
+  };
+}
+
+export type UploadPool = ReturnType<typeof createUploadPool>;

@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { ADD_RESOURCE, USER_LOGIN, USER_REGISTRATION } from '../../src/service/endpoints';
+import { jpegPicture } from './fixtures';
+import { clientOf, newAccount, photoEntry, spawnService } from './helpers';
+
+const PASSWORD = 'console-secret-pass-8311';
+const IDEMPOTENCY_KEY = '7d1c3f7e-0b7a-4c51-9a55-console00001';
+
+/** Signs up, signs in, adds a resource with a key, and fails a login: what a demo prints. */
+async function exercise(origin: string) {
+  const client = clientOf(origin);
+  const account = newAccount({ password: PASSWORD });
+  await client.post(USER_REGISTRATION, account);
+  const login = await client.post(USER_LOGIN, { email: account.email, password: PASSWORD });
+  assert.equal(login.status, 200);
+  const user = login.body.response;
+  const photo = photoEntry('image/jpeg', jpegPicture('console'));
+  const added = await client.post(
+    ADD_RESOURCE,
+    {
+      emp_id: user.user_id,
+      comp_id: user.comp_id,
+      description: 'printed nowhere',
+      images: [photo],
+      api_key: user.api_key,
+    },
+    { key: user.api_key, headers: { 'idempotency-key': IDEMPOTENCY_KEY } },
+  );
+  assert.equal(added.status, 200);
+  await client.post(USER_LOGIN, { email: account.email, password: `${PASSWORD}-wrong` });
+  return { secrets: [PASSWORD, user.api_key, IDEMPOTENCY_KEY, photo.image, 'printed nowhere'] };
+}
+
+async function withService(
+  env: Record<string, string>,
+  run: (origin: string) => Promise<string[]>,
+) {
+  const dataDir = await mkdtemp(join(tmpdir(), 'norvale-console-'));
+  const service = await spawnService(dataDir, env);
+  try {
+    const secrets = await run(service.origin);
+    // the last line is written after its reply has gone out
+    await new Promise((resolveWait) => setTimeout(resolveWait, 200));
+    return { output: service.output(), secrets };
+  } finally {
+    await service.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+describe('the console', () => {
+  it('prints one short line per request: time, method, path, status, milliseconds', async () => {
+    const { output, secrets } = await withService(
+      {},
+      async (origin) => (await exercise(origin)).secrets,
+    );
+    const requestLines = output.split('\n').filter((line) => / POST \//.test(line));
+    assert.equal(requestLines.length, 4, output);
+    for (const line of requestLines) {
+      assert.match(line, /^\[\d{2}:\d{2}:\d{2}\] INFO: POST \/\S+ \d{3} \d+ ms$/);
+    }
+    assert.match(requestLines[1], /\/userapi\/login 200 \d+ ms$/);
+    assert.match(requestLines[3], /\/userapi\/login 401 \d+ ms$/);
+    for (const secret of secrets)
+      assert.ok(!output.includes(secret), `printed: ${secret.slice(0, 20)}`);
+    assert.ok(!/authorization|bearer|password/i.test(output), output);
+  });
+
+  it('prints JSON lines behind LOG_FORMAT=json, with the same members and no secret', async () => {
+    const { output, secrets } = await withService(
+      { LOG_FORMAT: 'json' },
+      async (origin) => (await exercise(origin)).secrets,
+    );
+    const entries = output
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line));
+    const requests = entries.filter((entry) => entry.method === 'POST');
+    assert.equal(requests.length, 4);
+    for (const entry of requests) {
+      assert.equal(typeof entry.time, 'number');
+      assert.match(entry.path, /^\/development\/.+\/(userapi|resourceapi)\//);
+      assert.equal(typeof entry.status, 'number');
+      assert.equal(typeof entry.ms, 'number');
+    }
+    for (const secret of secrets)
+      assert.ok(!output.includes(secret), `printed: ${secret.slice(0, 20)}`);
+    assert.ok(!/authorization|bearer|password/i.test(output), output);
+  });
+
+  it('refuses an unknown LOG_FORMAT at start with a message', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'norvale-console-'));
+    try {
+      await assert.rejects(
+        spawnService(dataDir, { LOG_FORMAT: 'xml' }),
+        /LOG_FORMAT must be pretty or json/,
+      );
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
