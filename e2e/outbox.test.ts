@@ -97,9 +97,9 @@ async function timesShown(page: Page, text: string): Promise<number> {
   return shown.split(text).length - 1;
 }
 
-/** The serious and critical findings of axe on the part of the page `selector` picks. */
-async function seriousViolations(page: Page, selector: string) {
-  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
+/** The serious and critical findings of axe on what the page shows now. */
+async function seriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({
@@ -142,7 +142,7 @@ test('offline: the report is kept, shown as waiting, and sent once the connectio
       1,
     );
   }
-  assert.deepEqual(await seriousViolations(page, '[data-testid="kept-report-actions"]'), []);
+  assert.deepEqual(await seriousViolations(page), []);
 
   await context.setOffline(false);
   // the kept card leaves, and the list loaded again shows the service's record in its place

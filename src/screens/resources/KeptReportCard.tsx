@@ -43,7 +43,7 @@ function KeptReportCardView({ report, onOpen, onSendNow, onDelete }: KeptReportC
       <Text style={[styles.status, { color: refused ? theme.colors.error : theme.colors.primary }]}>
         {statusText(report)}
       </Text>
-      <View style={styles.actions} testID="kept-report-actions">
+      <View style={styles.actions}>
         <Button
           mode="contained"
           compact
