@@ -9,6 +9,7 @@ import { AlertHost } from '@/platform/AlertHost';
 
 import { DecorativeIcon } from './DecorativeIcon';
 import { AppNavigator } from './navigation/AppNavigator';
+import { OutboxProvider } from './OutboxProvider';
 import { requestPermissions } from './permissionBootstrap';
 import { customTheme } from './theme';
 
@@ -34,14 +35,16 @@ export function App() {
   return (
     <PaperProvider theme={customTheme} settings={PAPER_SETTINGS}>
       <AuthProvider>
-        <SafeAreaProvider>
-          {/* the status bar is drawn over the safe area's primary background */}
-          <StatusBar style="light" />
-          <SafeAreaView style={styles.safeArea} edges={SAFE_AREA_EDGES}>
-            <AppNavigator />
-          </SafeAreaView>
-          <AlertHost />
-        </SafeAreaProvider>
+        <OutboxProvider>
+          <SafeAreaProvider>
+            {/* the status bar is drawn over the safe area's primary background */}
+            <StatusBar style="light" />
+            <SafeAreaView style={styles.safeArea} edges={SAFE_AREA_EDGES}>
+              <AppNavigator />
+            </SafeAreaView>
+            <AlertHost />
+          </SafeAreaProvider>
+        </OutboxProvider>
       </AuthProvider>
     </PaperProvider>
   );

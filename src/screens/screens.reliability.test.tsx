@@ -13,6 +13,7 @@ import { AddResourceScreen } from '@/screens/resources/AddResourceScreen';
 import { ResourceHistoryScreen } from '@/screens/resources/ResourceHistoryScreen';
 import { post, ServiceError, type ServiceResponse } from '@/service/client';
 import { ADD_RESOURCE, GET_COMPANIES, GET_RESOURCES, USER_REGISTRATION } from '@/service/endpoints';
+import { memoryOutboxStore, testOutboxes } from '@/test/memoryOutboxStore';
 import { makeAuthState, renderInStack } from '@/test/renderWithProviders';
 
 jest.mock('@/service/client', () => {
@@ -112,6 +113,10 @@ function renderForRun(render: () => RenderResult): RenderResult {
   mounted?.unmount();
   alertMock.mockClear();
   logErrorMock.mockClear();
+  // each run starts with nothing kept from the one before
+  for (const outbox of testOutboxes) outbox.dispose();
+  testOutboxes.clear();
+  memoryOutboxStore.texts.clear();
   mounted = render();
   return mounted;
 }

@@ -17,6 +17,7 @@ interface Received {
   url?: string;
   authorization?: string;
   contentType?: string;
+  idempotencyKey?: string | string[];
   body: string;
 }
 
@@ -30,6 +31,7 @@ const server = createServer((request, response) => {
     url: request.url,
     authorization: request.headers.authorization,
     contentType: request.headers['content-type'],
+    idempotencyKey: request.headers['idempotency-key'],
     body: '',
   };
   requests.push(received);
@@ -96,6 +98,39 @@ const failureOf = (promise: Promise<unknown>) =>
     },
     (error: unknown) => error as ServiceError,
   );
+
+describe('headers of one request', () => {
+  it('go out and show in the log line, beside the client’s own', async () => {
+    storeUser(JSON.stringify({ api_key: 'k-123' }));
+    await client().post(ADD_RESOURCE, {}, { headers: { 'Idempotency-Key': 'id-1' } });
+    expect(requests[0]).toMatchObject({
+      idempotencyKey: 'id-1',
+      authorization: 'Bearer k-123',
+      contentType: 'application/json',
+    });
+    expect(infoLines[0]).toContain('"Idempotency-Key":"id-1"');
+    expect(infoLines[0]).not.toContain('k-123');
+  });
+
+  it('cannot replace the credential or the content type', async () => {
+    storeUser(JSON.stringify({ api_key: 'k-123' }));
+    await client().post(
+      ADD_RESOURCE,
+      {},
+      { headers: { authorization: 'Bearer forged', 'Content-Type': 'text/plain' } },
+    );
+    expect(requests[0]).toMatchObject({
+      authorization: 'Bearer k-123',
+      contentType: 'application/json',
+    });
+  });
+
+  it('are not carried over to the next request', async () => {
+    await client().post(ADD_RESOURCE, {}, { headers: { 'Idempotency-Key': 'id-1' } });
+    await client().post(ADD_RESOURCE, {});
+    expect(requests.map((request) => request.idempotencyKey)).toEqual(['id-1', undefined]);
+  });
+});
 
 describe('the credential', () => {
   it.each([

@@ -20,6 +20,11 @@ const DEFAULT_HEADERS = { 'Content-Type': 'application/json' } as const;
 export interface PostOptions {
   /** Upload progress as a fraction from 0 to 1, when the platform reports it. */
   onUploadProgress?: (fraction: number) => void;
+  /**
+   * Headers of this request only, such as `Idempotency-Key`. They cannot replace the client's own
+   * (the content type and the credential).
+   */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface ServiceClientOptions {
@@ -29,6 +34,14 @@ export interface ServiceClientOptions {
 
 export function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+const OWN_HEADERS = new Set(['content-type', 'authorization']);
+
+function ownHeadersLeftOut(extra: PostOptions['headers']): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(extra ?? {}).filter(([name]) => !OWN_HEADERS.has(name.toLowerCase())),
+  );
 }
 
 function describeFailure(error: unknown): string {
@@ -141,7 +154,8 @@ export function createServiceClient(options: ServiceClientOptions = {}) {
     postOptions: PostOptions = {},
   ): Promise<ServiceResponse> {
     const credential = await getApiKeyFromStorage();
-    const headers: Record<string, string> = { ...DEFAULT_HEADERS };
+    const headers: Record<string, string> = { ...ownHeadersLeftOut(postOptions.headers) };
+    Object.assign(headers, DEFAULT_HEADERS);
     if (credential !== null) headers.Authorization = `Bearer ${credential}`;
     const url = joinUrl(baseUrl, path);
     const secrets = knownSecrets(credential, body);

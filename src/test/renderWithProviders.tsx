@@ -6,7 +6,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { customTheme } from '@/app/theme';
+import { OutboxProvider } from '@/app/OutboxProvider';
 import { AuthContext, type AuthState } from '@/auth/AuthContext';
+import { Outbox } from '@/outbox/outbox';
+import { post } from '@/service/client';
+
+import { memoryOutboxStore, testOutboxes } from './memoryOutboxStore';
 
 const SAFE_AREA_METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -26,12 +31,36 @@ export function makeAuthState(overrides: Partial<AuthState> = {}): AuthState {
   };
 }
 
-/** Wraps a tree in the theme, the safe area and (when given) a fixed sign-in state. */
-export function renderWithProviders(ui: ReactElement, options: { auth?: AuthState } = {}) {
+export interface ProviderOptions {
+  auth?: AuthState;
+  /** The outbox the screens use; a fresh one over the test's outbox store by default. */
+  outbox?: Outbox;
+}
+
+let ids = 0;
+
+/** An outbox over the store jest.setup.ts installs, sending through the (mockable) client. */
+export function makeTestOutbox(): Outbox {
+  const outbox = new Outbox({
+    store: memoryOutboxStore,
+    post: (...args) => post(...args),
+    randomId: () => `00000000-0000-4000-8000-${String(++ids).padStart(12, '0')}`,
+  });
+  testOutboxes.add(outbox);
+  return outbox;
+}
+
+/** Wraps a tree in the theme, the safe area, the outbox and (when given) a fixed sign-in state. */
+export function renderWithProviders(ui: ReactElement, options: ProviderOptions = {}) {
+  const inner = <OutboxProvider outbox={options.outbox ?? makeTestOutbox()}>{ui}</OutboxProvider>;
   const tree = (
     <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
       <PaperProvider theme={customTheme}>
-        {options.auth ? <AuthContext.Provider value={options.auth}>{ui}</AuthContext.Provider> : ui}
+        {options.auth ? (
+          <AuthContext.Provider value={options.auth}>{inner}</AuthContext.Provider>
+        ) : (
+          inner
+        )}
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -44,7 +73,7 @@ export function renderWithProviders(ui: ReactElement, options: { auth?: AuthStat
  */
 export function renderInStack(
   routes: Record<string, ComponentType<any>>,
-  options: { auth?: AuthState; initialRouteName?: string } = {},
+  options: ProviderOptions & { initialRouteName?: string } = {},
 ) {
   const Stack = createNativeStackNavigator();
   const names = Object.keys(routes);

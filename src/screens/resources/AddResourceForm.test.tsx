@@ -12,7 +12,9 @@ import {
 } from '@/platform/permissions';
 import { post, ServiceError, type ServiceResponse } from '@/service/client';
 import { ADD_RESOURCE } from '@/service/endpoints';
-import { makeAuthState, renderInStack } from '@/test/renderWithProviders';
+import type { Outbox } from '@/outbox/outbox';
+import { memoryOutboxStore } from '@/test/memoryOutboxStore';
+import { makeAuthState, makeTestOutbox, renderInStack } from '@/test/renderWithProviders';
 
 import { AddResourceScreen } from './AddResourceScreen';
 
@@ -58,8 +60,11 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function renderForm() {
-  return renderInStack({ AddResource: AddResourceScreen }, { auth: makeAuthState({ user: USER }) });
+function renderForm(outbox?: Outbox) {
+  return renderInStack(
+    { AddResource: AddResourceScreen },
+    { auth: makeAuthState({ user: USER }), outbox },
+  );
 }
 
 const pickRow = () => screen.getByRole('button', { name: /^(Pick Images|Add More Images)$/ });
@@ -404,23 +409,37 @@ describe('submitting', () => {
     expect(options?.onUploadProgress).toEqual(expect.any(Function));
   });
 
-  it('shows "Resource submitted!" on 200 and empties the form, photos added meanwhile too', async () => {
-    const sent = deferred<ServiceResponse>();
-    postMock.mockReturnValueOnce(sent.promise);
-    await fillIn('Leak', 1, 2);
-    await submit();
-    await pickFromSheet(picked(3));
-    expect(previewUris()).toHaveLength(3);
+  it.each([
+    { during: 'nothing changes', add: false, retype: null, photos: [], text: '' },
+    { during: 'a photo is added', add: true, retype: null, photos: [3], text: '' },
+    {
+      during: 'the description is changed',
+      add: false,
+      retype: 'Leak, hall 2',
+      photos: [],
+      text: 'Leak, hall 2',
+    },
+  ])(
+    'on 200 shows "Resource submitted!" and removes what was sent when $during',
+    async ({ add, retype, photos, text }) => {
+      const sent = deferred<ServiceResponse>();
+      postMock.mockReturnValueOnce(sent.promise);
+      await fillIn('Leak', 1, 2);
+      await submit();
+      if (add) await pickFromSheet(picked(3));
+      if (retype !== null) fireEvent.changeText(description(), retype);
 
-    await act(async () => sent.resolve(reply(200)));
-    expect(alertMock).toHaveBeenCalledWith('Resource submitted!');
-    expect(alertMock.mock.calls[0]).toHaveLength(1);
-    expect(previewUris()).toEqual([]);
-    expect(description().props.value).toBe('');
-    expect(pickLabel()).toBe('Pick Images');
-    expect(screen.queryByText('Description is required')).toBeNull();
-    expect(screen.queryByText('At least one image is required')).toBeNull();
-  });
+      await act(async () => sent.resolve(reply(200)));
+      expect(alertMock).toHaveBeenCalledWith('Resource submitted!');
+      expect(alertMock.mock.calls[0]).toHaveLength(1);
+      expect(previewUris()).toEqual(photos.map((n) => photo(n).uri));
+      expect(description().props.value).toBe(text);
+      expect(pickLabel()).toBe(photos.length === 0 ? 'Pick Images' : 'Add More Images');
+      expect(screen.queryByText('Description is required')).toBeNull();
+      expect(screen.queryByText('At least one image is required')).toBeNull();
+      expect(memoryOutboxStore.ids()).toEqual([]);
+    },
+  );
 
   it.each([
     { outcome: 'a 201 reply', answer: reply(201), alert: null },
@@ -462,10 +481,19 @@ describe('submitting', () => {
     expect(button).toBeDisabled();
     expect(screen.queryByText('Submit')).toBeNull();
     const progress = () => screen.getByLabelText('Upload progress');
-    expect(progress().props.accessibilityValue).toMatchObject({ now: 0 });
+    const value = () => {
+      const { props } = progress();
+      return [
+        props.accessibilityValue,
+        props['aria-valuemin'],
+        props['aria-valuemax'],
+        props['aria-valuenow'],
+      ];
+    };
+    expect(value()).toEqual([{ min: 0, max: 100, now: 0 }, 0, 100, 0]);
 
     await act(async () => postMock.mock.calls[0][2]?.onUploadProgress?.(0.4));
-    expect(progress().props.accessibilityValue).toMatchObject({ now: 40 });
+    expect(value()).toEqual([{ min: 0, max: 100, now: 40 }, 0, 100, 40]);
 
     await submit();
     expect(postMock).toHaveBeenCalledTimes(1);
@@ -477,5 +505,97 @@ describe('submitting', () => {
     expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
     expect(screen.getByText('Submit')).toBeTruthy();
     expect(screen.queryByLabelText('Upload progress')).toBeNull();
+  });
+});
+
+describe('the outbox', () => {
+  const KEPT_LINE = 'Saved on this phone. It will be sent when the connection returns.';
+  const keyOf = (call: number) =>
+    (postMock.mock.calls[call][2]?.headers as Record<string, string>)['Idempotency-Key'];
+  const keptDescriptions = () =>
+    [...memoryOutboxStore.texts.values()].map((text) => JSON.parse(text).description);
+
+  async function keptAfterNoReply(outbox?: Outbox) {
+    postMock.mockRejectedValueOnce(new ServiceError('Network Error', { code: 'ERR_NETWORK' }));
+    renderForm(outbox);
+    await pickFromSheet(picked(1, 2));
+    fireEvent.changeText(description(), 'Leak');
+    await submit();
+    await screen.findByText(KEPT_LINE);
+  }
+
+  it.each([
+    { outcome: 'no reply', answer: new ServiceError('x', { code: 'ERR_NETWORK' }), line: true },
+    { outcome: 'a 503', answer: new ServiceError('x', { response: reply(503) }), line: true },
+    {
+      outcome: 'a 401',
+      answer: new ServiceError('x', { response: reply(401, { message: 'Key expired' }) }),
+      line: true,
+    },
+    { outcome: 'a 400', answer: new ServiceError('x', { response: reply(400) }), line: false },
+    { outcome: 'a 201', answer: reply(201), line: false },
+  ])('shows the line under the button after $outcome: $line', async ({ answer, line }) => {
+    if (answer instanceof ServiceError) postMock.mockRejectedValueOnce(answer);
+    else postMock.mockResolvedValueOnce(answer);
+    renderForm();
+    await pickFromSheet(picked(1));
+    fireEvent.changeText(description(), 'Leak');
+    await submit();
+
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
+    expect(screen.queryByText(KEPT_LINE) !== null).toBe(line);
+    expect(memoryOutboxStore.ids()).toHaveLength(line ? 1 : 0);
+    expect(keyOf(0)).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+  });
+
+  it('binds the form to the kept report: edits update it, Submit sends it again', async () => {
+    await keptAfterNoReply();
+    expect(alertMock).toHaveBeenCalledWith('Unable to add resource');
+    fireEvent.changeText(description(), 'Leak, hall 2');
+    await waitFor(() => expect(keptDescriptions()).toEqual(['Leak, hall 2']));
+
+    postMock.mockResolvedValueOnce(reply(200));
+    await submit();
+    expect(postMock).toHaveBeenCalledTimes(2);
+    expect(keyOf(1)).toBe(keyOf(0));
+    expect((postMock.mock.calls[1][1] as { description: string }).description).toBe('Leak, hall 2');
+    expect(alertMock).toHaveBeenLastCalledWith('Resource submitted!');
+    expect(screen.queryByText(KEPT_LINE)).toBeNull();
+    expect(memoryOutboxStore.ids()).toEqual([]);
+    expect(previewUris()).toEqual([]);
+  });
+
+  it('behaves as after a submission when the kept report is sent in the background', async () => {
+    const outbox = makeTestOutbox();
+    await keptAfterNoReply(outbox);
+    const sent = deferred<ServiceResponse>();
+    postMock.mockReturnValueOnce(sent.promise);
+    await act(async () => outbox.trigger());
+    expect(postMock).toHaveBeenCalledTimes(2);
+    await pickFromSheet(picked(3));
+
+    await act(async () => sent.resolve(reply(200)));
+    await waitFor(() => expect(alertMock).toHaveBeenLastCalledWith('Resource submitted!'));
+    expect(screen.queryByText(KEPT_LINE)).toBeNull();
+    // the photo added while the report was on its way was not sent
+    expect(previewUris()).toEqual([photo(3).uri]);
+    expect(description().props.value).toBe('');
+    expect(memoryOutboxStore.ids()).toEqual([]);
+  });
+
+  it('sends nothing and claims nothing kept when the report cannot be written', async () => {
+    memoryOutboxStore.failSaves = true;
+    renderForm();
+    await pickFromSheet(picked(1));
+    fireEvent.changeText(description(), 'Leak');
+    await submit();
+
+    await waitFor(() => expect(alertMock).toHaveBeenCalledWith('Unable to add resource'));
+    expect(postMock).not.toHaveBeenCalled();
+    expect(screen.queryByText(KEPT_LINE)).toBeNull();
+    expect(previewUris()).toEqual([photo(1).uri]);
+    expect(description().props.value).toBe('Leak');
   });
 });

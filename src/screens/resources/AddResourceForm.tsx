@@ -1,5 +1,3 @@
-import { useFormik, type FormikHelpers } from 'formik';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import {
   ActivityIndicator,
@@ -10,103 +8,24 @@ import {
   useTheme,
 } from 'react-native-paper';
 
-import { useAuth } from '@/auth/AuthContext';
-import { showAlert } from '@/platform/alert';
-import { logInfo } from '@/platform/log';
-import { pickFromGallery, takePhoto, type PickResult } from '@/platform/mediaPicker';
-import { checkPermission, openAppSettings, requestPermission } from '@/platform/permissions';
-import { post } from '@/service/client';
-import { ADD_RESOURCE } from '@/service/endpoints';
-import { buildAddResourceMessage, failureMessage } from '@/service/messages';
-
-import {
-  addResourceSchema,
-  initialAddResourceValues,
-  type AddResourceValues,
-  type ImageEntry,
-} from './addResourceSchema';
 import { ImagePreviews } from './ImagePreviews';
 import { PickerSheet } from './PickerSheet';
-
-const CAMERA_ERROR_PREFIX = 'Camera permission error:';
+import { KEPT_LINE, useAddResource } from './useAddResource';
 
 export function AddResourceForm() {
   const theme = useTheme();
-  const { user } = useAuth();
-  const [sheetVisible, setSheetVisible] = useState(false);
-  const [uploadProgress, setUploadProgress] = useState(0);
-
-  const handleFormSubmit = async (
-    values: AddResourceValues,
-    { resetForm }: FormikHelpers<AddResourceValues>,
-  ) => {
-    const message = buildAddResourceMessage(user, values.description, values.images);
-    setUploadProgress(0);
-    try {
-      const reply = await post(ADD_RESOURCE, message, { onUploadProgress: setUploadProgress });
-      if (reply.status === 200) {
-        showAlert('Resource submitted!');
-        // Resets to the initial values, so photos added while the upload ran go as well.
-        resetForm();
-      }
-    } catch (error) {
-      showAlert(failureMessage(error, 'Unable to add resource'));
-    }
-  };
-
-  const formik = useFormik<AddResourceValues>({
-    initialValues: initialAddResourceValues,
-    validationSchema: addResourceSchema,
-    onSubmit: handleFormSubmit,
-  });
+  const {
+    formik,
+    sheetVisible,
+    openSheet,
+    closeSheet,
+    uploadProgress,
+    kept,
+    removeImage,
+    handleImagePick,
+    handlePermissionAndLaunchCamera,
+  } = useAddResource();
   const { values, errors, touched, isSubmitting } = formik;
-
-  // Appends to the list as it is when the photos arrive, not as it was when the pick began, so
-  // photos removed or added while a slow pick was being processed are not undone or lost.
-  const addPhotos = ({ cancelled, photos }: PickResult) => {
-    if (cancelled || photos.length === 0) return;
-    void formik.setFieldValue('images', (current: ImageEntry[]) => [...current, ...photos]);
-  };
-
-  const removeImage = (index: number) => {
-    void formik.setFieldValue('images', (current: ImageEntry[]) =>
-      current.filter((_, position) => position !== index),
-    );
-  };
-
-  const handleImagePick = async () => {
-    try {
-      addPhotos(await pickFromGallery());
-    } catch {
-      showAlert('Unable to read the selected photos');
-    }
-  };
-
-  const handlePermissionAndLaunchCamera = async () => {
-    try {
-      let status = await checkPermission('camera');
-      if (status === 'denied' || status === 'limited') {
-        status = await requestPermission('camera');
-      }
-      if (status === 'blocked') {
-        showAlert('Permission blocked', 'Please enable permissions from settings', [
-          { text: 'Cancel', style: 'cancel' },
-          {
-            text: 'Open Settings',
-            onPress: () => {
-              openAppSettings().catch((error: unknown) => logInfo(CAMERA_ERROR_PREFIX, error));
-            },
-          },
-        ]);
-      } else if (status === 'granted') {
-        addPhotos(await takePhoto());
-      } else {
-        showAlert('Camera permission required', 'Please allow camera access');
-      }
-    } catch (error) {
-      logInfo(CAMERA_ERROR_PREFIX, error);
-    }
-  };
 
   const imagesError =
     touched.images !== undefined && typeof errors.images === 'string' ? errors.images : null;
@@ -121,11 +40,7 @@ export function AddResourceForm() {
       keyboardShouldPersistTaps="handled"
     >
       <Text style={labelText}>Select Images</Text>
-      <Pressable
-        style={styles.pickRow}
-        onPress={() => setSheetVisible(true)}
-        accessibilityRole="button"
-      >
+      <Pressable style={styles.pickRow} onPress={openSheet} accessibilityRole="button">
         <Icon source="image" size={24} color={theme.colors.primary} />
         <Text style={[styles.pickText, { color: theme.colors.primary }]}>
           {values.images.length === 0 ? 'Pick Images' : 'Add More Images'}
@@ -167,15 +82,22 @@ export function AddResourceForm() {
       {isSubmitting ? (
         <ProgressBar
           progress={uploadProgress}
+          // Paper describes the value in a form the web build does not pass on; these reach both
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(uploadProgress * 100)}
           color={theme.colors.primary}
           style={styles.progress}
           accessibilityLabel="Upload progress"
         />
       ) : null}
+      {kept ? (
+        <Text style={[styles.kept, { color: theme.colors.onBackground }]}>{KEPT_LINE}</Text>
+      ) : null}
 
       <PickerSheet
         visible={sheetVisible}
-        onClose={() => setSheetVisible(false)}
+        onClose={closeSheet}
         onGallery={handleImagePick}
         onCamera={handlePermissionAndLaunchCamera}
       />
@@ -228,5 +150,9 @@ const styles = StyleSheet.create({
   },
   progress: {
     marginTop: 10,
+  },
+  kept: {
+    marginTop: 10,
+    fontSize: 14,
   },
 });

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Surface, Text, useTheme } from 'react-native-paper';
 
@@ -10,11 +10,13 @@ import { formatCreated } from './createdDate';
 export interface ResourceCardProps {
   record: ResourceRecord;
   onOpen: (pictures: PictureEntry[], start: number) => void;
+  /** Shown under the creation time (a kept report's status and buttons). */
+  children?: ReactNode;
 }
 
 const BADGE_RED = '#ff5252';
 
-function ResourceCardView({ record, onOpen }: ResourceCardProps) {
+function ResourceCardView({ record, onOpen, children }: ResourceCardProps) {
   const theme = useTheme();
   // The list comes from outside the app: a record or a path of the wrong type shows as missing
   // rather than taking the whole screen down.
@@ -72,6 +74,7 @@ function ResourceCardView({ record, onOpen }: ResourceCardProps) {
           <Text style={[bodyText, styles.created]}>
             Created on: {formatCreated(record?.created)}
           </Text>
+          {children}
         </View>
       </View>
     </Surface>

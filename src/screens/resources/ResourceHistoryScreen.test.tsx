@@ -1,12 +1,15 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList, Modal } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Gallery } from 'react-native-zoom-toolkit';
 
 import { showAlert } from '@/platform/alert';
 import { post, ServiceError, type ServiceResponse } from '@/service/client';
-import { GET_RESOURCES } from '@/service/endpoints';
 import type { ResourceRecord } from '@/service/messages';
+import type { AlertButton } from '@/platform/alert';
+import type { OutboxEntry } from '@/outbox/entry';
+import { ADD_RESOURCE, GET_RESOURCES } from '@/service/endpoints';
+import { memoryOutboxStore } from '@/test/memoryOutboxStore';
 import { makeAuthState, renderInStack } from '@/test/renderWithProviders';
 
 import { ResourceHistoryScreen } from './ResourceHistoryScreen';
@@ -64,6 +67,24 @@ beforeEach(() => {
 });
 
 describe('loading the history', () => {
+  it('shows the spinner from the first frame, never the empty text before it', () => {
+    postMock.mockReturnValueOnce(new Promise(() => {}));
+    renderHistory();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('No resources uploaded yet.')).toBeNull();
+  });
+
+  it('loads the service’s list again on a pull', async () => {
+    await showList([{ description: 'first', Image: photos(1) }]);
+    postMock.mockResolvedValueOnce(
+      reply(200, { response: [{ description: 'newer', Image: photos(1) }] }),
+    );
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.onRefresh());
+    expect(postMock.mock.calls.map(([path]) => path)).toEqual([GET_RESOURCES, GET_RESOURCES]);
+    expect(screen.getByText('Description: newer')).toBeTruthy();
+    expect(screen.queryByText('Description: first')).toBeNull();
+  });
+
   it('asks for the signed-in user’s resources once, showing a spinner meanwhile', async () => {
     let answer: (value: ServiceResponse) => void = () => {};
     postMock.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
@@ -263,4 +284,123 @@ describe('the viewer', () => {
       expect(screen.queryByText(/ \/ /)).toBeNull();
     },
   );
+});
+
+describe('reports kept on the phone', () => {
+  function keep(id: string, overrides: Partial<OutboxEntry> = {}) {
+    const entry: OutboxEntry = {
+      id,
+      description: `kept ${id}`,
+      photos: [
+        { name: '1', type: 'image/jpeg', base64: `${id}one` },
+        { name: '2', type: 'image/jpeg', base64: `${id}two` },
+      ],
+      created: '2026-01-01T10:00:00.000Z',
+      emp_id: 41,
+      comp_id: 3,
+      state: 'waiting',
+      ...overrides,
+    };
+    memoryOutboxStore.texts.set(id, JSON.stringify(entry));
+  }
+
+  const keptTexts = () => screen.getAllByText(/^Description: /).map(textOf);
+  const lastAlertButtons = () => alertMock.mock.calls.at(-1)![2] as AlertButton[];
+
+  beforeEach(() => {
+    keep('older', { created: '2026-01-01T09:00:00.000Z' });
+    keep('newer', { created: '2026-01-01T11:00:00.000Z' });
+    keep('refused', {
+      created: '2026-01-01T08:00:00.000Z',
+      state: 'refused',
+      refusal: 'Photo too large',
+    });
+    keep('bens', { emp_id: 52 });
+  });
+
+  it('shows the signed-in user’s, newest first, above the service’s list, with their state', async () => {
+    await showList([{ description: 'from the service', Image: photos(1) }]);
+    await screen.findByText('Description: kept newer');
+    expect(keptTexts()).toEqual([
+      'Description: kept newer',
+      'Description: kept older',
+      'Description: kept refused',
+      'Description: from the service',
+    ]);
+    expect(screen.getAllByText('Waiting to send')).toHaveLength(2);
+    expect(screen.getByText('Not accepted: Photo too large')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Send now' })).toHaveLength(3);
+    expect(screen.getAllByRole('button', { name: 'Delete' })).toHaveLength(3);
+    expect(screen.queryByText('Description: kept bens')).toBeNull();
+  });
+
+  it('shows them when the service has nothing, above the empty text', async () => {
+    postMock.mockResolvedValueOnce(reply(200, { response: [] }));
+    renderHistory();
+    await screen.findByText('Description: kept newer');
+    expect(screen.getByText('No resources uploaded yet.')).toBeTruthy();
+  });
+
+  it('opens a kept report’s photos in the viewer', async () => {
+    await showList([]);
+    await screen.findByText('Description: kept newer');
+    fireEvent.press(screen.getAllByLabelText('Open photos')[0]);
+    expect(screen.UNSAFE_getByType(Gallery).props.data).toEqual([
+      'data:image/jpeg;base64,newerone',
+      'data:image/jpeg;base64,newertwo',
+    ]);
+  });
+
+  it('sends one on "Send now", then lists the service’s record in its place', async () => {
+    let answer: (value: ServiceResponse) => void = () => {};
+    let listed: ResourceRecord[] = [];
+    postMock.mockImplementation(async (path, _body, options) => {
+      if (path === GET_RESOURCES) return reply(200, { response: listed });
+      const key = (options?.headers as Record<string, string>)['Idempotency-Key'];
+      if (key === 'refused') return new Promise((resolve) => (answer = resolve));
+      throw new ServiceError('Network Error', { code: 'ERR_NETWORK' });
+    });
+    renderHistory();
+    await screen.findByText('Description: kept refused');
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Send now' })[2]);
+    expect(await screen.findByText('Sending…')).toBeTruthy();
+    const sent = postMock.mock.calls.filter(
+      ([, , options]) =>
+        (options?.headers as Record<string, string>)?.['Idempotency-Key'] === 'refused',
+    );
+    expect(sent).toHaveLength(1);
+    expect(sent[0][0]).toBe(ADD_RESOURCE);
+    expect(sent[0][1]).toMatchObject({ description: 'kept refused', emp_id: 41 });
+
+    listed = [{ description: 'kept refused', Image: photos(2) }];
+    await act(async () => answer(reply(200, {})));
+    await waitFor(() => expect(screen.queryByText('Not accepted: Photo too large')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('No resources uploaded yet.')).toBeNull());
+    expect(screen.getAllByText('Description: kept refused')).toHaveLength(1);
+    expect(postMock.mock.calls.filter(([path]) => path === GET_RESOURCES)).toHaveLength(2);
+    expect(memoryOutboxStore.ids()).not.toContain('refused');
+  });
+
+  it('deletes one only once "Delete" is confirmed', async () => {
+    await showList([]);
+    await screen.findByText('Description: kept newer');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Delete' })[0]);
+    expect(alertMock).toHaveBeenLastCalledWith(
+      'Delete this report?',
+      'Its photos will be removed from this phone.',
+      expect.any(Array),
+    );
+    expect(lastAlertButtons().map(({ text, style }) => [text, style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete', 'destructive'],
+    ]);
+    lastAlertButtons()[0].onPress?.();
+    expect(memoryOutboxStore.ids()).toContain('newer');
+
+    await act(async () => lastAlertButtons()[1].onPress?.());
+    expect(screen.queryByText('Description: kept newer')).toBeNull();
+    expect(memoryOutboxStore.ids()).not.toContain('newer');
+    expect(memoryOutboxStore.ids()).toContain('bens');
+  });
 });

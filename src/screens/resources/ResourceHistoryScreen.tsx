@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
+import { useOutbox } from '@/app/OutboxContext';
 import { useAuth } from '@/auth/AuthContext';
 import { AppLayout } from '@/frames/AppLayout';
 import { showAlert } from '@/platform/alert';
@@ -16,6 +17,7 @@ import {
 } from '@/service/messages';
 
 import { ImageViewer } from './ImageViewer';
+import { KeptReports } from './KeptReports';
 import { ResourceCard } from './ResourceCard';
 
 interface ViewerState {
@@ -33,23 +35,35 @@ export function ResourceHistoryScreen() {
   const theme = useTheme();
   const { user } = useAuth();
   const [resources, setResources] = useState<ResourceRecord[]>([]);
-  const [loading, setLoading] = useState(false);
+  // loading from the first frame, so the empty text never shows before the spinner
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
   const [viewer, setViewer] = useState<ViewerState>(CLOSED_VIEWER);
+  const outbox = useOutbox();
+
+  const fetchResourceHistory = useCallback(async () => {
+    try {
+      const reply = await post(GET_RESOURCES, buildResourceListMessage(user));
+      if (reply.status === 200) setResources(readResources(reply.data));
+    } catch (error) {
+      showAlert(failureMessage(error, 'Unable to fetch resource history'));
+    }
+  }, [user]);
+  const handleRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await fetchResourceHistory();
+    setRefreshing(false);
+  }, [fetchResourceHistory]);
 
   useEffect(() => {
-    const fetchResourceHistory = async () => {
-      setLoading(true);
-      try {
-        const reply = await post(GET_RESOURCES, buildResourceListMessage(user));
-        if (reply.status === 200) setResources(readResources(reply.data));
-      } catch (error) {
-        showAlert(failureMessage(error, 'Unable to fetch resource history'));
-      } finally {
-        setLoading(false);
-      }
+    const firstLoad = async () => {
+      await fetchResourceHistory();
+      setLoading(false);
     };
-    void fetchResourceHistory();
-    // Loaded once when the screen first shows; there is no refresh.
+    void firstLoad();
+    // A kept report that got through is listed again, once, as the service's record.
+    return outbox.onSent(() => void handleRefresh());
+    // Loaded when the screen first shows, and again on a pull or a kept report sent.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -75,7 +89,7 @@ export function ResourceHistoryScreen() {
         <ActivityIndicator size="large" color={theme.colors.primary} />
       </View>
     );
-  } else if (resources.length > 0) {
+  } else {
     content = (
       <FlatList
         data={resources}
@@ -87,13 +101,15 @@ export function ResourceHistoryScreen() {
         maxToRenderPerBatch={4}
         windowSize={5}
         removeClippedSubviews
+        ListHeaderComponent={<KeptReports onOpen={openImageModal} />}
+        ListEmptyComponent={
+          <Text style={[styles.empty, { color: theme.colors.onBackground }]}>
+            No resources uploaded yet.
+          </Text>
+        }
+        refreshing={refreshing}
+        onRefresh={handleRefresh}
       />
-    );
-  } else {
-    content = (
-      <Text style={[styles.empty, { color: theme.colors.onBackground }]}>
-        No resources uploaded yet.
-      </Text>
     );
   }
 

@@ -1,0 +1,267 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page, Route } from 'playwright-core';
+
+import { ADD_RESOURCE, GET_RESOURCES } from '../src/service/endpoints';
+
+import { startHarness, type Harness, type SeededUser } from './harness';
+
+// the app's idle time-out (src/service/client.ts), which imports React Native and cannot load here
+const REQUEST_IDLE_TIMEOUT_MS = 10_000;
+const KEPT_LINE = 'Saved on this phone. It will be sent when the connection returns.';
+const ADD_RESOURCE_URL = new RegExp(`${ADD_RESOURCE.replace(/\//g, '\\/')}$`);
+
+/** A JPEG drawn on a canvas in the page, as a file for the picker. */
+async function photoFile(page: Page, name: string, colour: string) {
+  const base64 = (await page.evaluate(`new Promise((resolve, reject) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const context = canvas.getContext('2d');
+    context.fillStyle = ${JSON.stringify(colour)};
+    context.fillRect(0, 0, 320, 240);
+    canvas.toBlob((blob) => {
+      if (!blob) return reject(new Error('canvas gave no JPEG'));
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result).split(',')[1]);
+      reader.readAsDataURL(blob);
+    }, 'image/jpeg', 0.9);
+  })`)) as string;
+  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
+async function signIn(page: Page, user: SeededUser) {
+  await page.goto('/');
+  await page.getByPlaceholder('Email').fill(user.email);
+  await page.getByPlaceholder('Password').fill(user.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByText('Add Resource', { exact: true }).waitFor();
+}
+
+/** On "Add Resource": two photos from the gallery and a description, then "Submit". */
+async function submitReport(page: Page, description: string) {
+  const files = [
+    await photoFile(page, 'a.jpg', '#1e88e5'),
+    await photoFile(page, 'b.jpg', '#fdd835'),
+  ];
+  await page.getByText('Add Resource', { exact: true }).click();
+  await page.getByRole('button', { name: 'Pick Images' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(files);
+  await page.getByLabel('Photo 2', { exact: true }).waitFor();
+  await page.getByPlaceholder('Enter description').fill(description);
+  await page.getByRole('button', { name: 'Submit' }).click();
+}
+
+async function dismissAlert(page: Page, title: string) {
+  await page.getByText(title, { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByText(title, { exact: true }).waitFor({ state: 'detached' });
+}
+
+/** Back from "Add Resource" to "Home", then into "Resource History". */
+async function openHistory(page: Page) {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByText('Resource History', { exact: true }).click();
+}
+
+/** What the service holds for the user, and whether each stored photo can be fetched. */
+async function storedReports(h: Harness, user: SeededUser) {
+  const list = await h.post(
+    GET_RESOURCES,
+    { api_key: user.record.api_key, emp_id: user.record.user_id },
+    user.record.api_key,
+  );
+  assert.equal(list.status, 200);
+  const records = (
+    list.data as { response: { description: string; Image: { image_path: string }[] }[] }
+  ).response;
+  const photosFetched = await Promise.all(
+    records.flatMap((record) =>
+      record.Image.map(async (entry) => (await fetch(entry.image_path)).status),
+    ),
+  );
+  return {
+    descriptions: records.map((record) => record.description),
+    photoCounts: records.map((record) => record.Image.length),
+    photosFetched,
+  };
+}
+
+/** How many times the page shows `text` (what a user sees, hidden screens left out). */
+async function timesShown(page: Page, text: string): Promise<number> {
+  const shown = (await page.evaluate('document.body.innerText')) as string;
+  return shown.split(text).length - 1;
+}
+
+/** The serious and critical findings of axe on what the page shows now. */
+async function seriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      rule: violation.id,
+      targets: violation.nodes.map((node) => node.target.join(' ')),
+    }));
+}
+
+const visibleText = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+let h: Harness;
+
+before(async () => {
+  h = await startHarness();
+});
+
+after(() => h?.close());
+
+test('offline: the report is kept, shown as waiting, and sent once the connection returns', async (t) => {
+  const user = await h.seedUser();
+  const { page, context } = await h.newPage(t);
+  await signIn(page, user);
+
+  await context.setOffline(true);
+  await submitReport(page, 'Leak in the basement');
+  await dismissAlert(page, 'Unable to add resource');
+  await page.getByText(KEPT_LINE).waitFor();
+
+  await openHistory(page);
+  await dismissAlert(page, 'Unable to fetch resource history');
+  await visibleText(page, 'Waiting to send').waitFor();
+  await page.getByRole('button', { name: 'Send now' }).waitFor();
+  await page.getByRole('button', { name: 'Delete' }).waitFor();
+  assert.deepEqual((await storedReports(h, user)).descriptions, []);
+  // the kept card's controls are real buttons named by their text
+  for (const name of ['Send now', 'Delete']) {
+    assert.equal(
+      await page.locator(`button:has-text("${name}"), [role="button"]:has-text("${name}")`).count(),
+      1,
+    );
+  }
+  assert.deepEqual(await seriousViolations(page), []);
+
+  await context.setOffline(false);
+  // the kept card leaves, and the list loaded again shows the service's record in its place
+  await page.getByRole('button', { name: 'Send now' }).waitFor({ state: 'detached' });
+  await page.getByText('Description: Leak in the basement').waitFor();
+  assert.equal(await timesShown(page, 'Leak in the basement'), 1);
+  assert.equal(await timesShown(page, 'Waiting to send'), 0);
+
+  const stored = await storedReports(h, user);
+  assert.deepEqual(stored.descriptions, ['Leak in the basement']);
+  assert.deepEqual(stored.photoCounts, [2]);
+  assert.deepEqual(stored.photosFetched, [200, 200]);
+});
+
+test('a reply later than the idle time-out: kept, sent again, stored exactly once', async (t) => {
+  const user = await h.seedUser();
+  const { page } = await h.newPage(t);
+  await signIn(page, user);
+
+  // The first sending reaches the service, which stores it; its reply is held back past the
+  // idle time-out, so the app never sees it. Later sendings pass straight through.
+  const keys: (string | undefined)[] = [];
+  let first = true;
+  await page.route(ADD_RESOURCE_URL, async (route: Route) => {
+    keys.push(route.request().headers()['idempotency-key']);
+    if (!first) return route.continue();
+    first = false;
+    const response = await route.fetch();
+    await new Promise((resolve) => setTimeout(resolve, REQUEST_IDLE_TIMEOUT_MS + 2000));
+    await route.fulfill({ response }).catch(() => undefined);
+  });
+
+  await submitReport(page, 'Broken window, hall 2');
+  const bar = page.getByLabel('Upload progress');
+  await bar.waitFor();
+  const value = await bar.getAttribute('aria-valuenow');
+  assert.ok(value !== null && Number(value) >= 0 && Number(value) <= 100, `aria-valuenow ${value}`);
+  assert.equal(await bar.getAttribute('aria-valuemax'), '100');
+
+  await dismissAlert(page, 'Unable to add resource');
+  await page.getByText(KEPT_LINE).waitFor();
+  assert.deepEqual((await storedReports(h, user)).descriptions, ['Broken window, hall 2']);
+
+  // "Submit" again sends the same kept report, which the service recognises by its key
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await dismissAlert(page, 'Resource submitted!');
+  await page.getByText(KEPT_LINE).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Pick Images' }).waitFor();
+
+  assert.equal(keys.length, 2);
+  assert.match(
+    keys[0] ?? '',
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+  );
+  assert.equal(keys[1], keys[0]);
+  const stored = await storedReports(h, user);
+  assert.deepEqual(stored.descriptions, ['Broken window, hall 2']);
+  assert.deepEqual(stored.photoCounts, [2]);
+  assert.deepEqual(stored.photosFetched, [200, 200]);
+
+  await openHistory(page);
+  await page.getByText('Description: Broken window, hall 2').waitFor();
+  assert.equal(await timesShown(page, 'Broken window, hall 2'), 1);
+});
+
+test('a reload with a kept report: it is still there, and is sent when the service accepts', async (t) => {
+  const user = await h.seedUser();
+  const { page } = await h.newPage(t);
+  await signIn(page, user);
+
+  const refuse = (route: Route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: '{"message":"Down for maintenance"}',
+    });
+  await page.route(ADD_RESOURCE_URL, refuse);
+  await submitReport(page, 'Cracked tile by the lift');
+  await dismissAlert(page, 'Down for maintenance');
+  await page.getByText(KEPT_LINE).waitFor();
+
+  // the page is the web's process: a reload is a restart; the service still refuses
+  await page.reload();
+  await page.getByText('Resource History', { exact: true }).click();
+  await visibleText(page, 'Waiting to send').waitFor();
+  await page.getByText('Description: Cracked tile by the lift').waitFor();
+  assert.deepEqual((await storedReports(h, user)).descriptions, []);
+
+  // the kept photos, read back from the browser's store, show on the cover and in the viewer
+  const drawn = (image: ReturnType<Page['locator']>) =>
+    image.evaluate((element) => (element as HTMLImageElement).naturalWidth > 0);
+  const cover = page.locator('img[src^="data:image/jpeg;base64,"]').first();
+  await cover.waitFor();
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('img')).some(
+      (image) => image.src.startsWith('data:image/jpeg') && image.naturalWidth > 0,
+    ),
+  );
+  assert.equal(await drawn(cover), true);
+  await page.getByLabel('Open photos').first().click();
+  await page.getByText('1 / 2').waitFor();
+  await page.getByLabel('Close', { exact: true }).click();
+  await page.getByText('1 / 2').waitFor({ state: 'detached' });
+
+  await page.unroute(ADD_RESOURCE_URL, refuse);
+  await page.reload();
+  await page.getByText('Resource History', { exact: true }).click();
+  await page.getByText('Description: Cracked tile by the lift').waitFor();
+  await page.waitForFunction(
+    () => !document.body.innerText.includes('Waiting to send'),
+    undefined,
+    { timeout: 15000 },
+  );
+  const stored = await storedReports(h, user);
+  assert.deepEqual(stored.descriptions, ['Cracked tile by the lift']);
+  assert.deepEqual(stored.photoCounts, [2]);
+  // the history was loaded before or after the send; once it is in, it shows once
+  await page.reload();
+  await page.getByText('Resource History', { exact: true }).click();
+  await page.getByText('Description: Cracked tile by the lift').waitFor();
+  assert.equal(await timesShown(page, 'Cracked tile by the lift'), 1);
+});

@@ -1,0 +1,122 @@
+import NetInfo from '@react-native-community/netinfo';
+import { act, render, waitFor } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+
+import { AuthContext } from '@/auth/AuthContext';
+import type { OutboxEntry } from '@/outbox/entry';
+import { onConnectionReturn } from '@/platform/connectivity';
+import { post, ServiceError } from '@/service/client';
+import { memoryOutboxStore } from '@/test/memoryOutboxStore';
+import { makeAuthState } from '@/test/renderWithProviders';
+
+import { OutboxProvider } from './OutboxProvider';
+
+jest.mock('@/service/client', () => {
+  const actual = jest.requireActual('@/service/client');
+  return { ...actual, post: jest.fn() };
+});
+
+const postMock = jest.mocked(post);
+const netInfoListen = jest.mocked(NetInfo.addEventListener);
+
+const ADA = { user_id: 41, comp_id: 3, api_key: 'key-ada' };
+const noReply = new ServiceError('Network Error', { code: 'ERR_NETWORK' });
+
+function keep(id: string, emp_id: number) {
+  const entry: OutboxEntry = {
+    id,
+    description: `kept ${id}`,
+    photos: [{ name: '1', type: 'image/jpeg', base64: 'AAAA' }],
+    created: '2026-01-01T10:00:00.000Z',
+    emp_id,
+    comp_id: 3,
+    state: 'waiting',
+  };
+  memoryOutboxStore.texts.set(id, JSON.stringify(entry));
+}
+
+const sentKeys = () =>
+  postMock.mock.calls.map(
+    ([, , options]) => (options?.headers as Record<string, string>)['Idempotency-Key'],
+  );
+
+function tree(signedIn: boolean) {
+  const auth = makeAuthState(signedIn ? { user: ADA } : { isAuthenticated: false, user: null });
+  return (
+    <AuthContext.Provider value={auth}>
+      <OutboxProvider>{null}</OutboxProvider>
+    </AuthContext.Provider>
+  );
+}
+
+/** The listener the provider gave NetInfo, to play the phone's connection changes. */
+function connection() {
+  const listener = netInfoListen.mock.calls.at(-1)![0] as (state: object) => void;
+  return (isConnected: boolean) => act(() => listener({ isConnected, isInternetReachable: null }));
+}
+
+beforeEach(() => {
+  postMock.mockReset();
+  netInfoListen.mockClear();
+});
+
+it('sends the kept reports of the user who signs in, and only theirs', async () => {
+  keep('adas', 41);
+  keep('bens', 52);
+  postMock.mockResolvedValue({ status: 200, headers: {}, data: {} });
+  const view = render(tree(false));
+  await act(async () => {});
+  expect(postMock).not.toHaveBeenCalled();
+
+  view.rerender(tree(true));
+  await waitFor(() => expect(sentKeys()).toEqual(['adas']));
+  await waitFor(() => expect(memoryOutboxStore.ids()).toEqual(['bens']));
+  view.unmount();
+});
+
+it('sends again when the connection returns, without waiting for the back-off', async () => {
+  keep('adas', 41);
+  postMock.mockRejectedValueOnce(noReply);
+  postMock.mockResolvedValue({ status: 200, headers: {}, data: {} });
+  const view = render(tree(true));
+  await waitFor(() => expect(postMock).toHaveBeenCalledTimes(1));
+
+  const connected = connection();
+  connected(true);
+  connected(false);
+  expect(postMock).toHaveBeenCalledTimes(1);
+  connected(true);
+  await waitFor(() => expect(sentKeys()).toEqual(['adas', 'adas']));
+  await waitFor(() => expect(memoryOutboxStore.ids()).toEqual([]));
+  view.unmount();
+});
+
+it('sends again when the app comes back to the foreground', async () => {
+  keep('adas', 41);
+  postMock.mockRejectedValueOnce(noReply);
+  postMock.mockResolvedValue({ status: 200, headers: {}, data: {} });
+  const listen = jest.spyOn(AppState, 'addEventListener');
+  const view = render(tree(true));
+  await waitFor(() => expect(postMock).toHaveBeenCalledTimes(1));
+
+  const change = listen.mock.calls.at(-1)![1] as (state: string) => void;
+  act(() => change('background'));
+  act(() => change('active'));
+  await waitFor(() => expect(postMock).toHaveBeenCalledTimes(2));
+  view.unmount();
+  listen.mockRestore();
+});
+
+it.each([
+  { states: [true, true], calls: 0 },
+  { states: [false, true], calls: 1 },
+  { states: [true, false, true, false, true], calls: 2 },
+  { states: [false, false, true, true], calls: 1 },
+])('announces a returning connection once per return: $states', ({ states, calls }) => {
+  const listener = jest.fn();
+  const stop = onConnectionReturn(listener);
+  const report = netInfoListen.mock.calls.at(-1)![0] as (state: object) => void;
+  for (const isConnected of states) report({ isConnected, isInternetReachable: null });
+  expect(listener).toHaveBeenCalledTimes(calls);
+  stop();
+});

@@ -1,0 +1,50 @@
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useKeptReports, useOutbox } from '@/app/OutboxContext';
+import { showAlert } from '@/platform/alert';
+import type { PictureEntry } from '@/service/messages';
+
+import { KeptReportCard } from './KeptReportCard';
+
+/** The signed-in user's reports still on the phone, newest first, above the service's list. */
+export function KeptReports({
+  onOpen,
+}: {
+  onOpen: (pictures: PictureEntry[], start: number) => void;
+}) {
+  const outbox = useOutbox();
+  const reports = useKeptReports();
+
+  const sendNow = useCallback((id: string) => void outbox.sendNow(id), [outbox]);
+  const confirmDelete = useCallback(
+    (id: string) =>
+      showAlert('Delete this report?', 'Its photos will be removed from this phone.', [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Delete', style: 'destructive', onPress: () => void outbox.remove(id) },
+      ]),
+    [outbox],
+  );
+
+  if (reports.length === 0) return null;
+  return (
+    <View>
+      {reports.map((report) => (
+        <View key={report.id} style={styles.gap}>
+          <KeptReportCard
+            report={report}
+            onOpen={onOpen}
+            onSendNow={sendNow}
+            onDelete={confirmDelete}
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: {
+    marginBottom: 20,
+  },
+});
