@@ -21,3 +21,13 @@ beforeEach(() => {
 // A screen loaded lazily is transformed on its first render, which on a cold cache (a fresh CI
 // clone) takes seconds; keep findBy* from timing out on it.
 configure({ asyncUtilTimeout: 15000 });
+
+// An icon without an outline would draw an empty square on every platform: fail the test that
+// renders it instead.
+const warn = console.warn.bind(console);
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('No outline for the icon')) {
+    throw new Error(args[0]);
+  }
+  warn(...args);
+});

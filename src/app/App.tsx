@@ -7,6 +7,7 @@ import { SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-are
 import { AuthProvider } from '@/auth/AuthProvider';
 import { AlertHost } from '@/platform/AlertHost';
 
+import { paperSettings } from './icons/paperSettings';
 import { AppNavigator } from './navigation/AppNavigator';
 import { requestPermissions } from './permissionBootstrap';
 import { customTheme } from './theme';
@@ -29,7 +30,7 @@ export function App() {
   }, []);
 
   return (
-    <PaperProvider theme={customTheme}>
+    <PaperProvider theme={customTheme} settings={paperSettings}>
       <AuthProvider>
         <SafeAreaProvider>
           {/* the status bar is drawn over the safe area's primary background */}

@@ -5,6 +5,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperSettings } from '@/app/icons/paperSettings';
 import { customTheme } from '@/app/theme';
 import { AuthContext, type AuthState } from '@/auth/AuthContext';
 
@@ -28,7 +29,7 @@ export function makeAuthState(overrides: Partial<AuthState> = {}): AuthState {
 export function renderWithProviders(ui: ReactElement, options: { auth?: AuthState } = {}) {
   const tree = (
     <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
-      <PaperProvider theme={customTheme}>
+      <PaperProvider theme={customTheme} settings={paperSettings}>
         {options.auth ? <AuthContext.Provider value={options.auth}>{ui}</AuthContext.Provider> : ui}
       </PaperProvider>
     </SafeAreaProvider>
