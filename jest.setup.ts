@@ -12,6 +12,20 @@ jest.mock('@/platform/storage', () => {
   };
 });
 
+// FlashList measures its viewport and cells through native layout, which Jest lacks: a phone-sized
+// viewport and cells of one fixed size. (The package's own jestSetup of 2.0.2 maps FlashList to an
+// export it no longer has.)
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const viewport = { x: 0, y: 0, width: 400, height: 900 };
+  return {
+    ...actual,
+    measureParentSize: jest.fn(() => viewport),
+    measureFirstChildLayout: jest.fn(() => viewport),
+    measureItemLayout: jest.fn(() => ({ x: 0, y: 0, width: 400, height: 300 })),
+  };
+});
+
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
 
 beforeEach(() => {

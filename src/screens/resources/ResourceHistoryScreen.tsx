@@ -1,5 +1,6 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { useAuth } from '@/auth/AuthContext';
@@ -77,16 +78,14 @@ export function ResourceHistoryScreen() {
     );
   } else if (resources.length > 0) {
     content = (
-      <FlatList
+      // FlashList places cards it has not measured from the sizes of those it has, so a jump far
+      // down the list renders only the cards at the target
+      <FlashList
         data={resources}
         renderItem={renderCard}
         keyExtractor={keyOfRecord}
         ItemSeparatorComponent={CardGap}
         contentContainerStyle={styles.list}
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={5}
-        removeClippedSubviews
       />
     );
   } else {
