@@ -79,13 +79,15 @@ export function ResourceHistoryScreen() {
   } else if (resources.length > 0) {
     content = (
       // FlashList places cards it has not measured from the sizes of those it has, so a jump far
-      // down the list renders only the cards at the target
+      // down the list renders only the cards at the target. The browser reports scrolling only at
+      // its start and end unless throttled, which would leave a dragged list blank in between.
       <FlashList
         data={resources}
         renderItem={renderCard}
         keyExtractor={keyOfRecord}
         ItemSeparatorComponent={CardGap}
         contentContainerStyle={styles.list}
+        scrollEventThrottle={16}
       />
     );
   } else {
