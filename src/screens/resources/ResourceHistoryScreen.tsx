@@ -1,4 +1,4 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import type { ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
@@ -16,6 +16,7 @@ import {
   type ResourceRecord,
 } from '@/service/messages';
 
+import { HistoryList } from './HistoryList';
 import { ImageViewer } from './ImageViewer';
 import { ResourceCard } from './ResourceCard';
 
@@ -81,7 +82,7 @@ export function ResourceHistoryScreen() {
       // FlashList places cards it has not measured from the sizes of those it has, so a jump far
       // down the list renders only the cards at the target. The browser reports scrolling only at
       // its start and end unless throttled, which would leave a dragged list blank in between.
-      <FlashList
+      <HistoryList
         data={resources}
         renderItem={renderCard}
         keyExtractor={keyOfRecord}
