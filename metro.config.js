@@ -19,10 +19,4 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
-// A module's body runs when its exports are first used rather than when the bundle loads, so the
-// first screen does not pay for modules only later screens and rare paths touch.
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
-});
-
 module.exports = config;
