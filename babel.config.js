@@ -27,6 +27,8 @@ module.exports = function (api) {
   const isTest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    plugins: isTest ? [deferredRequireForDynamicImport] : [],
+    // Paper's plugin turns `import { Button } from 'react-native-paper'` into an import of that
+    // one component: Metro bundles every module it is given, and Paper's index names them all.
+    plugins: isTest ? [deferredRequireForDynamicImport] : ['react-native-paper/babel'],
   };
 };

@@ -26,6 +26,20 @@ jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
+// FlashList measures its viewport and cells through native layout, which Jest lacks: a phone-sized
+// viewport and cells of one fixed size. (The package's own jestSetup of 2.0.2 maps FlashList to an
+// export it no longer has.)
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const viewport = { x: 0, y: 0, width: 400, height: 900 };
+  return {
+    ...actual,
+    measureParentSize: jest.fn(() => viewport),
+    measureFirstChildLayout: jest.fn(() => viewport),
+    measureItemLayout: jest.fn(() => ({ x: 0, y: 0, width: 400, height: 300 })),
+  };
+});
+
 jest.mock('react-native-permissions', () => jest.requireActual('react-native-permissions/mock'));
 
 beforeEach(() => {
@@ -42,3 +56,13 @@ afterEach(() => {
 // A screen loaded lazily is transformed on its first render, which on a cold cache (a fresh CI
 // clone) takes seconds; keep findBy* from timing out on it.
 configure({ asyncUtilTimeout: 15000 });
+
+// An icon without an outline would draw an empty square on every platform: fail the test that
+// renders it instead.
+const warn = console.warn.bind(console);
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('No outline for the icon')) {
+    throw new Error(args[0]);
+  }
+  warn(...args);
+});

@@ -1,11 +1,11 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import type { UserRecord } from '../src/service/messages';
 
 import { slowCpu } from './lib/browser';
 import { jpegBytes } from './lib/photos';
 import type { Figure } from './lib/report';
-import { addResource, createAccount, type Account } from './lib/service';
+import { addResource, createAccount, listResources, type Account } from './lib/service';
 import { interleave, pairedRatios, summarize } from './lib/stats';
 
 const RUNS = 5;
@@ -13,6 +13,8 @@ const SMALL = 10;
 const LARGE = 1000;
 const SEED_CONCURRENCY = 20;
 const PAGE_TIMEOUT_MS = 120_000;
+// a jump that has not shown the last card by then is recorded as taking this long
+const JUMP_GIVE_UP_MS = 60_000;
 // every card has one line that starts so, whatever the locale writes after it
 const CARD_MARK = 'Created on:';
 
@@ -71,17 +73,34 @@ interface Opening {
   cards: number;
 }
 
+async function signIn(page: Page, origin: string, account: Account) {
+  await page.goto(`${origin}/`);
+  await page.getByPlaceholder('Email').fill(account.email);
+  await page.getByPlaceholder('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  const menuEntry = page.getByText('Resource History', { exact: true });
+  await menuEntry.waitFor();
+  return menuEntry;
+}
+
+/** Waits until the number of mounted cards stops changing, and gives it. */
+async function settledCardCount(page: Page): Promise<number> {
+  let cards = -1;
+  for (let stable = 0; stable < 3;) {
+    await page.waitForTimeout(500);
+    const now = (await page.evaluate(countCards(CARD_MARK))) as number;
+    stable = now === cards ? stable + 1 : 0;
+    cards = now;
+  }
+  return cards;
+}
+
 async function openHistory(browser: Browser, origin: string, account: Account): Promise<Opening> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     page.setDefaultTimeout(PAGE_TIMEOUT_MS);
-    await page.goto(`${origin}/`);
-    await page.getByPlaceholder('Email').fill(account.email);
-    await page.getByPlaceholder('Password').fill(account.password);
-    await page.getByRole('button', { name: 'Login' }).click();
-    const menuEntry = page.getByText('Resource History', { exact: true });
-    await menuEntry.waitFor();
+    const menuEntry = await signIn(page, origin, account);
     await slowCpu(page);
     await page.evaluate(timeFirstCard(CARD_MARK));
     await menuEntry.click();
@@ -90,26 +109,106 @@ async function openHistory(browser: Browser, origin: string, account: Account): 
       () => (window as unknown as { firstCardMs: number }).firstCardMs,
     );
     // let the list finish its first layout passes before counting what it mounted
-    let cards = -1;
-    for (let stable = 0; stable < 3;) {
-      await page.waitForTimeout(500);
-      const now = (await page.evaluate(countCards(CARD_MARK))) as number;
-      stable = now === cards ? stable + 1 : 0;
-      cards = now;
-    }
+    const cards = await settledCardCount(page);
     return { ms, cards };
   } finally {
     await context.close();
   }
 }
 
-/** Opening "Resource History" for a user with 1,000 resources against one with 10. */
-export async function measureHistory(browser: Browser, origin: string): Promise<Figure> {
+/**
+ * A script for the page: sets the history's scroll position to its end on every animation frame,
+ * as a finger holding the scrollbar at the bottom does, until the card whose description is
+ * `lastDescription` is on screen; then `window.jumpMs` holds the time taken.
+ */
+function timeJumpToEnd(mark: string, lastDescription: string, giveUpMs: number): string {
+  return `(() => {
+    const started = performance.now();
+    const cardTexts = () => {
+      const found = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) found.push(walker.currentNode);
+      return found;
+    };
+    const scrollerOf = (node) => {
+      for (let element = node.parentElement; element; element = element.parentElement) {
+        const overflow = getComputedStyle(element).overflowY;
+        if ((overflow === 'auto' || overflow === 'scroll') && element.scrollHeight > element.clientHeight) return element;
+      }
+      return null;
+    };
+    const step = () => {
+      const texts = cardTexts();
+      const last = texts.find((node) => node.nodeValue === ${JSON.stringify(lastDescription)});
+      if (last) {
+        const box = last.parentElement.getBoundingClientRect();
+        if (box.height > 0 && box.top < window.innerHeight && box.bottom > 0) {
+          window.jumpMs = performance.now() - started;
+          return;
+        }
+      }
+      if (performance.now() - started > ${giveUpMs}) {
+        window.jumpMs = ${giveUpMs};
+        return;
+      }
+      const card = texts.find((node) => node.nodeValue.startsWith(${JSON.stringify(mark)}));
+      const scroller = card && scrollerOf(card);
+      if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })();`;
+}
+
+interface Jump {
+  ms: number;
+  cards: number;
+}
+
+async function jumpToEnd(browser: Browser, origin: string, account: Account): Promise<Jump> {
+  const records = await listResources(origin, account.user);
+  const lastDescription = String(records[records.length - 1]?.description);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(PAGE_TIMEOUT_MS);
+    const menuEntry = await signIn(page, origin, account);
+    await menuEntry.click();
+    await page.waitForFunction(hasCard(CARD_MARK));
+    await settledCardCount(page);
+    await slowCpu(page);
+    await page.evaluate(timeJumpToEnd(CARD_MARK, lastDescription, JUMP_GIVE_UP_MS));
+    await page.waitForFunction(() => 'jumpMs' in window, undefined, {
+      timeout: JUMP_GIVE_UP_MS + PAGE_TIMEOUT_MS,
+    });
+    const ms = await page.evaluate(() => (window as unknown as { jumpMs: number }).jumpMs);
+    const cards = await settledCardCount(page);
+    return { ms, cards };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface HistoryAccounts {
+  small: Account;
+  large: Account;
+}
+
+/** Two users, one with 10 resources and one with 1,000, made once for both history figures. */
+export async function seedHistoryAccounts(origin: string): Promise<HistoryAccounts> {
   const small = await createAccount(origin, 'history10');
   const large = await createAccount(origin, 'history1000');
   await seed(origin, small.user, SMALL);
   await seed(origin, large.user, LARGE);
+  return { small, large };
+}
 
+/** Opening "Resource History" for a user with 1,000 resources against one with 10. */
+export async function measureHistory(
+  browser: Browser,
+  origin: string,
+  { small, large }: HistoryAccounts,
+): Promise<Figure> {
   const cards = { small: [] as number[], large: [] as number[] };
   const timed = (account: Account, into: number[]) => async () => {
     const opening = await openHistory(browser, origin, account);
@@ -127,6 +226,37 @@ export async function measureHistory(browser: Browser, origin: string): Promise<
     notes: {
       [`mounted cards with ${SMALL}`]: summarize(cards.small).median,
       [`mounted cards with ${LARGE}`]: summarize(cards.large).median,
+    },
+  };
+}
+
+/**
+ * From setting the scroll position to the end of the history to its last card on screen, for the
+ * user with 1,000 resources against the one with 10, with the CPU slowed.
+ */
+export async function measureHistoryJump(
+  browser: Browser,
+  origin: string,
+  { small, large }: HistoryAccounts,
+): Promise<Figure> {
+  const cards = { small: [] as number[], large: [] as number[] };
+  const timed = (account: Account, into: number[]) => async () => {
+    const jump = await jumpToEnd(browser, origin, account);
+    into.push(jump.cards);
+    return jump.ms;
+  };
+  const samples = await interleave(RUNS, timed(large, cards.large), timed(small, cards.small));
+  return {
+    id: '9',
+    title: 'History, jump to the end to last card, CPU 4x slower',
+    ratioOf: `${LARGE} / ${SMALL} resources`,
+    ratio: summarize(pairedRatios(samples.subject, samples.baseline)),
+    subject: { ...summarize(samples.subject), unit: 'ms' },
+    baseline: { ...summarize(samples.baseline), unit: 'ms' },
+    notes: {
+      [`mounted cards after the jump with ${SMALL}`]: summarize(cards.small).median,
+      [`mounted cards after the jump with ${LARGE}`]: summarize(cards.large).median,
+      'a jump is given up after': `${JUMP_GIVE_UP_MS} ms`,
     },
   };
 }

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { launchBrowser } from './lib/browser';
-import { exportApp, exportBaseline } from './lib/exportWeb';
+import { exportApp, exportBaseline } from './lib/exportApps';
 import { makePhotos } from './lib/photos';
 import { formatNotes, formatTable, type Figure } from './lib/report';
 import { startService } from './lib/service';
@@ -27,9 +27,23 @@ function step(text: string): void {
   process.stderr.write(`bench: ${text}\n`);
 }
 
-/** `npm run bench -- history upload` measures only the rows named; no names measures them all. */
+/**
+ * `npm run bench -- history upload` measures only the rows named (bundle, cold, history, jump,
+ * upload, timeout, lighthouse, android, load, memory); no names measures them all.
+ */
 const only = process.argv.slice(2);
 const wanted = (row: string) => only.length === 0 || only.includes(row);
+
+const WEB_ROWS = [
+  'bundle',
+  'cold',
+  'history',
+  'jump',
+  'upload',
+  'timeout',
+  'lighthouse',
+  'android',
+];
 
 async function main(): Promise<void> {
   const figures: Figure[] = [];
@@ -61,36 +75,53 @@ async function main(): Promise<void> {
   console.log(formatNotes(figures));
 }
 
-const WEB_ROWS = ['bundle', 'cold', 'history', 'upload', 'timeout'];
-
 /** The rows that need the app's web build served by the reference service. */
 async function measureWebRows(figures: Figure[]): Promise<number> {
   // the client modules are loaded only after nodePlatform has replaced the phone's storage
   const { bundleFigures } = await import('./bundle');
   const { measureColdStart } = await import('./coldStart');
-  const { measureHistory } = await import('./history');
+  const { measureHistory, measureHistoryJump, seedHistoryAccounts } = await import('./history');
+  const { measureLighthouse } = await import('./lighthouse');
+  const { androidBundleFigure } = await import('./androidBundle');
   const { measureUploadCost } = await import('./uploadCost');
   const { measureUploadWall } = await import('./uploadWall');
   const { measureTimeout } = await import('./timeout');
 
+  let longestLogLineBytes = 0;
   const port = await freePort();
   const appOrigin = `http://127.0.0.1:${port}`;
   step('exporting the app and the baseline for the web');
   const [appDir, baselineDir] = await Promise.all([exportApp(appOrigin), exportBaseline()]);
   if (wanted('bundle')) figures.push(...bundleFigures(appDir, baselineDir));
+  let androidFigure: Figure | undefined;
+  if (wanted('android')) {
+    step('exporting the app and the baseline for Android');
+    const [appAndroid, baselineAndroid] = await Promise.all([
+      exportApp(appOrigin, 'android'),
+      exportBaseline('android'),
+    ]);
+    androidFigure = androidBundleFigure(appAndroid, baselineAndroid);
+  }
 
   const service = await startService(appDir, port);
   const baselineService = await startService(baselineDir);
   const browser = await launchBrowser();
-  let longestLogLineBytes = 0;
   try {
     if (wanted('cold')) {
       step('cold start');
       figures.push(await measureColdStart(browser, service.origin, baselineService.origin));
     }
-    if (wanted('history')) {
-      step('history with 10 and 1,000 resources');
-      figures.push(await measureHistory(browser, service.origin));
+    if (wanted('history') || wanted('jump')) {
+      step('seeding histories of 10 and 1,000 resources');
+      const accounts = await seedHistoryAccounts(service.origin);
+      if (wanted('history')) {
+        step('history with 10 and 1,000 resources');
+        figures.push(await measureHistory(browser, service.origin, accounts));
+      }
+      if (wanted('jump')) {
+        step('jump to the end of the history with 10 and 1,000 resources');
+        figures.push(await measureHistoryJump(browser, service.origin, accounts));
+      }
     }
     if (wanted('upload')) {
       const photos = makePhotos();
@@ -109,6 +140,11 @@ async function measureWebRows(figures: Figure[]): Promise<number> {
       step('time-out accuracy (10 s)');
       figures.push(await measureTimeout());
     }
+    if (wanted('lighthouse')) {
+      step('Lighthouse, mobile preset, login page');
+      figures.push(await measureLighthouse(service.origin, baselineService.origin));
+    }
+    if (androidFigure) figures.push(androidFigure);
   } finally {
     await browser.close();
     await service.close();

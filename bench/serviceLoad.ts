@@ -213,7 +213,7 @@ export async function measureLatencyUnderLoad(): Promise<Figure[]> {
     };
     return [
       {
-        id: '7a',
+        id: '10a',
         title: 'Small request under load, median',
         ratioOf: '20 large uploads + 50 bad logins / idle',
         ratio: ratioOf(0.5),
@@ -221,7 +221,7 @@ export async function measureLatencyUnderLoad(): Promise<Figure[]> {
         baseline: { ...perRound('idle', 0.5), unit: 'ms' },
       },
       {
-        id: '7b',
+        id: '10b',
         title: 'Small request under load, p95',
         ratioOf: '20 large uploads + 50 bad logins / idle',
         ratio: ratioOf(0.95),
@@ -307,7 +307,7 @@ export async function measurePeakMemory(): Promise<Figure> {
   }
   const ratios = peaks.map((peak, i) => peak / rests[i]);
   return {
-    id: '8',
+    id: '11',
     title: 'Service peak memory, 100 uploads of 36 MB at once',
     ratioOf: 'peak RSS / RSS at rest',
     ratio: summarize(ratios),

@@ -14,6 +14,7 @@ export interface Figure {
 function withUnit(value: number, unit: string): string {
   if (unit === 'ms') return `${value >= 100 ? value.toFixed(0) : value.toFixed(1)} ms`;
   if (unit === 'B') return `${(value / 1024).toFixed(1)} KB`;
+  if (unit === 'score') return value.toFixed(0);
   return `${value.toFixed(2)} ${unit}`;
 }
 

@@ -8,12 +8,15 @@ import {
   ADD_RESOURCE,
   BASE_PATH,
   GET_COMPANIES,
+  GET_RESOURCES,
   USER_LOGIN,
   USER_REGISTRATION,
   type EndpointPath,
 } from '../../src/service/endpoints';
 import {
   buildAddResourceMessage,
+  buildResourceListMessage,
+  type ResourceRecord,
   type UploadImage,
   type UserRecord,
 } from '../../src/service/messages';
@@ -81,4 +84,10 @@ export async function addResource(
     buildAddResourceMessage(user, description, images),
     user.api_key,
   );
+}
+
+/** The user's resources in the order the service lists them, which is the history's order. */
+export async function listResources(origin: string, user: UserRecord): Promise<ResourceRecord[]> {
+  const records = await call(origin, GET_RESOURCES, buildResourceListMessage(user), user.api_key);
+  return Array.isArray(records) ? (records as ResourceRecord[]) : [];
 }

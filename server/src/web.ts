@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import { extname, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
@@ -86,8 +86,21 @@ export async function precompressWebBuild(webDir: string): Promise<void> {
   );
 }
 
+/**
+ * A Link header that preloads the scripts index.html names. Their names carry a content hash
+ * that only the build knows, so the page cannot name them in its head; the header has the
+ * browser fetch them at high priority with the page itself, beside the logo.
+ */
+function preloadScripts(html: string): string | undefined {
+  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
+  if (scripts.length === 0) return undefined;
+  return scripts.map((src) => `<${src}>; rel=preload; as=script`).join(', ');
+}
+
 export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<void> {
   await precompressWebBuild(webDir);
+  const indexFile = join(webDir, 'index.html');
+  const preload = preloadScripts(readFileSync(indexFile, 'utf8'));
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
@@ -95,6 +108,8 @@ export async function serveWebApp(app: FastifyInstance, webDir: string): Promise
     cacheControl: false,
     setHeaders: (reply, file) => {
       reply.header('cache-control', cachingFor(webDir, file));
+      // the file sent may be its .br or .gz copy
+      if (preload && file.replace(/\.(br|gz)$/, '') === indexFile) reply.header('link', preload);
     },
   });
 }

@@ -17,10 +17,11 @@ import {
   type TestService,
 } from './helpers';
 
-const INDEX_HTML = `<!doctype html><html><head><title>norvale</title></head><body>${'<div></div>'.repeat(200)}</body></html>`;
+const BUNDLE_PATH = '/_expo/static/js/web/index-0123456789abcdef.js';
+const RUNTIME_PATH = '/_expo/static/js/web/__expo-metro-runtime-fedcba9876543210.js';
+const INDEX_HTML = `<!doctype html><html><head><title>norvale</title></head><body>${'<div></div>'.repeat(200)}<script src="${RUNTIME_PATH}" defer></script><script src="${BUNDLE_PATH}" defer></script></body></html>`;
 const BUNDLE = `console.log(${JSON.stringify('norvale '.repeat(500))});`;
 const SECRET = 'not-for-the-web-3141592653';
-const BUNDLE_PATH = '/_expo/static/js/web/index-0123456789abcdef.js';
 
 let scratch: string;
 let service: TestService;
@@ -199,8 +200,17 @@ describe('the web app', () => {
       assert.match(reply.headers.get('content-type') ?? '', /^text\/html/);
       assert.equal(reply.headers.get('cache-control'), 'no-cache');
       assert.equal(reply.body, INDEX_HTML);
+      assert.equal(
+        reply.headers.get('link'),
+        `<${RUNTIME_PATH}>; rel=preload; as=script, <${BUNDLE_PATH}>; rel=preload; as=script`,
+      );
     });
   }
+
+  it('preloads no script with any other file', async () => {
+    const response = await fetch(`${service.origin}${BUNDLE_PATH}`);
+    assert.equal(response.headers.get('link'), null);
+  });
 
   it('serves the hashed bundle compressed and cached for good', async () => {
     const response = await fetch(`${service.origin}${BUNDLE_PATH}`, {

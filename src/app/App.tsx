@@ -7,7 +7,7 @@ import { SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-are
 import { AuthProvider } from '@/auth/AuthProvider';
 import { AlertHost } from '@/platform/AlertHost';
 
-import { DecorativeIcon } from './DecorativeIcon';
+import { paperSettings } from './icons/paperSettings';
 import { AppNavigator } from './navigation/AppNavigator';
 import { OutboxProvider } from './OutboxProvider';
 import { requestPermissions } from './permissionBootstrap';
@@ -22,8 +22,6 @@ const SAFE_AREA_EDGES: Edge[] =
 // Lets the first screen settle before a system permission dialog covers it.
 const PERMISSION_BOOTSTRAP_DELAY_MS = 500;
 
-const PAPER_SETTINGS = { icon: DecorativeIcon };
-
 export function App() {
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -33,7 +31,7 @@ export function App() {
   }, []);
 
   return (
-    <PaperProvider theme={customTheme} settings={PAPER_SETTINGS}>
+    <PaperProvider theme={customTheme} settings={paperSettings}>
       <AuthProvider>
         <OutboxProvider>
           <SafeAreaProvider>

@@ -1,4 +1,6 @@
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper 5's DefaultTheme is its Material 3 light baseline. Under that name Paper's Babel plugin
+// imports the one theme module; `MD3LightTheme` would bring the whole kit into the first bundle.
+import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 const fonts = configureFonts({
   config: {

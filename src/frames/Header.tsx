@@ -1,7 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { logo } from '@/app/assets';
 import type { MainStackParamList } from '@/app/navigation/routes';
@@ -38,7 +37,7 @@ export function Header({ title }: HeaderProps) {
             android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
             style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
           >
-            <MaterialCommunityIcons name="account" size={24} color={onPrimary} />
+            <Icon source="account" size={24} color={onPrimary} />
           </Pressable>
         </>
       ) : (
@@ -51,7 +50,7 @@ export function Header({ title }: HeaderProps) {
             accessibilityLabel="Back"
             style={styles.iconButton}
           >
-            <MaterialCommunityIcons name="chevron-left" size={24} color={onPrimary} />
+            <Icon source="chevron-left" size={24} color={onPrimary} />
           </TouchableOpacity>
           <Text
             accessibilityRole="header"

@@ -5,6 +5,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperSettings } from '@/app/icons/paperSettings';
 import { customTheme } from '@/app/theme';
 import { OutboxProvider } from '@/app/OutboxProvider';
 import { AuthContext, type AuthState } from '@/auth/AuthContext';
@@ -55,7 +56,7 @@ export function renderWithProviders(ui: ReactElement, options: ProviderOptions =
   const inner = <OutboxProvider outbox={options.outbox ?? makeTestOutbox()}>{ui}</OutboxProvider>;
   const tree = (
     <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
-      <PaperProvider theme={customTheme}>
+      <PaperProvider theme={customTheme} settings={paperSettings}>
         {options.auth ? (
           <AuthContext.Provider value={options.auth}>{inner}</AuthContext.Provider>
         ) : (

@@ -1,5 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useDeferredValue } from 'react';
 
 import { useAuth } from '@/auth/AuthContext';
 
@@ -16,7 +17,10 @@ const MainApp = lazyScreen(() => import('./MainNavigator').then((module) => modu
 /** The gate: the splash view while the sign-in is restored, then exactly one of the two stacks. */
 export function AppNavigator() {
   const { loading, isAuthenticated } = useAuth();
-  if (loading) return <SplashView />;
+  // The first stack is rendered in the background, in slices that leave the page responsive,
+  // while the splash view stays on screen; it shows once it is complete.
+  const restoring = useDeferredValue(loading);
+  if (restoring) return <SplashView />;
   return (
     <NavigationContainer>
       <RootStack.Navigator screenOptions={{ headerShown: false }}>

@@ -1,5 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState, type ComponentProps } from 'react';
+import { Path } from 'react-native-svg';
+
+import { ICON_PATHS } from '@/app/icons/iconPaths';
 
 import { customTheme } from '@/app/theme';
 import { post, ServiceError, type ServiceResponse } from '@/service/client';
@@ -310,5 +313,14 @@ describe('LoginForm password visibility', () => {
     fireEvent.press(screen.getByLabelText('Hide password'));
     expect(field().props.secureTextEntry).toBe(true);
     expect(field().props.value).toBe('secret');
+  });
+
+  it('draws a crossed-out eye while the password is hidden and an open eye while it shows', () => {
+    renderForm();
+    const outline = (label: string) =>
+      within(screen.getByLabelText(label)).UNSAFE_getByType(Path).props.d;
+    expect(outline('Show password')).toBe(ICON_PATHS['eye-off']);
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(outline('Hide password')).toBe(ICON_PATHS.eye);
   });
 });

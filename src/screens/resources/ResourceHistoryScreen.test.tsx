@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList, Modal } from 'react-native';
+import { Modal } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { Gallery } from 'react-native-zoom-toolkit';
 
@@ -12,6 +12,7 @@ import { ADD_RESOURCE, GET_RESOURCES } from '@/service/endpoints';
 import { memoryOutboxStore } from '@/test/memoryOutboxStore';
 import { makeAuthState, renderInStack } from '@/test/renderWithProviders';
 
+import { HistoryList } from './HistoryList';
 import { ResourceHistoryScreen } from './ResourceHistoryScreen';
 
 jest.mock('@/service/client', () => {
@@ -79,7 +80,7 @@ describe('loading the history', () => {
     postMock.mockResolvedValueOnce(
       reply(200, { response: [{ description: 'newer', Image: photos(1) }] }),
     );
-    await act(async () => screen.UNSAFE_getByType(FlatList).props.onRefresh());
+    await act(async () => screen.UNSAFE_getByType(HistoryList).props.onRefresh());
     expect(postMock.mock.calls.map(([path]) => path)).toEqual([GET_RESOURCES, GET_RESOURCES]);
     expect(screen.getByText('Description: newer')).toBeTruthy();
     expect(screen.queryByText('Description: first')).toBeNull();

@@ -1,5 +1,6 @@
+import type { ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { useOutbox } from '@/app/OutboxContext';
@@ -16,6 +17,7 @@ import {
   type ResourceRecord,
 } from '@/service/messages';
 
+import { HistoryList } from './HistoryList';
 import { ImageViewer } from './ImageViewer';
 import { KeptReports } from './KeptReports';
 import { ResourceCard } from './ResourceCard';
@@ -91,16 +93,15 @@ export function ResourceHistoryScreen() {
     );
   } else {
     content = (
-      <FlatList
+      // FlashList places cards it has not measured from the sizes of those it has, so a jump far
+      // down the list renders only the cards at the target. The browser reports scrolling only at
+      // its start and end unless throttled, which would leave a dragged list blank in between.
+      <HistoryList
         data={resources}
         renderItem={renderCard}
         keyExtractor={keyOfRecord}
         ItemSeparatorComponent={CardGap}
         contentContainerStyle={styles.list}
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={5}
-        removeClippedSubviews
         ListHeaderComponent={<KeptReports onOpen={openImageModal} />}
         ListEmptyComponent={
           <Text style={[styles.empty, { color: theme.colors.onBackground }]}>
@@ -109,6 +110,7 @@ export function ResourceHistoryScreen() {
         }
         refreshing={refreshing}
         onRefresh={handleRefresh}
+        scrollEventThrottle={16}
       />
     );
   }

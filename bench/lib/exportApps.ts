@@ -8,10 +8,17 @@ const run = promisify(execFile);
 export const PROJECT_ROOT = path.resolve(__dirname, '../..');
 export const BUILD_DIR = path.join(PROJECT_ROOT, 'bench', '.build');
 
-async function expoExportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}) {
+type Platform = 'web' | 'android';
+
+async function expoExport(
+  platform: Platform,
+  projectDir: string,
+  outDir: string,
+  env: Record<string, string> = {},
+) {
   rmSync(outDir, { recursive: true, force: true });
   // --clear: Metro's cache would keep the service origin of an earlier build in the bundle
-  await run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+  await run('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir], {
     cwd: projectDir,
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
     maxBuffer: 64 * 1024 * 1024,
@@ -19,9 +26,9 @@ async function expoExportWeb(projectDir: string, outDir: string, env: Record<str
   return outDir;
 }
 
-/** The app's own web build, exactly as `npx expo export` makes it, for the given service. */
-export function exportApp(serviceOrigin: string): Promise<string> {
-  return expoExportWeb(PROJECT_ROOT, path.join(BUILD_DIR, 'app-web'), {
+/** The app's own build for one platform, exactly as `npx expo export` makes it, for the given service. */
+export function exportApp(serviceOrigin: string, platform: Platform = 'web'): Promise<string> {
+  return expoExport(platform, PROJECT_ROOT, path.join(BUILD_DIR, `app-${platform}`), {
     EXPO_PUBLIC_SERVICE_ORIGIN: serviceOrigin,
   });
 }
@@ -31,15 +38,16 @@ export function exportApp(serviceOrigin: string): Promise<string> {
  * throw-away project beside the app (the app's own entry stays untouched). Its modules resolve
  * from the app's node_modules, which Metro is told to watch.
  */
-export function exportBaseline(): Promise<string> {
-  const projectDir = path.join(BUILD_DIR, 'baseline-project');
+export function exportBaseline(platform: Platform = 'web'): Promise<string> {
+  // one project per platform, so that the two exports may run at once
+  const projectDir = path.join(BUILD_DIR, `baseline-project-${platform}`);
   rmSync(projectDir, { recursive: true, force: true });
   mkdirSync(projectDir, { recursive: true });
   cpSync(path.join(PROJECT_ROOT, 'bench', 'baseline'), projectDir, { recursive: true });
   cpSync(path.join(PROJECT_ROOT, 'babel.config.js'), path.join(projectDir, 'babel.config.js'));
   writeFileSync(
     path.join(projectDir, 'package.json'),
-    JSON.stringify({ name: 'baseline', private: true, main: 'index.ts' }),
+    JSON.stringify({ name: `baseline-${platform}`, private: true, main: 'index.ts' }),
   );
   writeFileSync(
     path.join(projectDir, 'app.json'),
@@ -57,5 +65,5 @@ export function exportBaseline(): Promise<string> {
       '',
     ].join('\n'),
   );
-  return expoExportWeb(projectDir, path.join(BUILD_DIR, 'baseline-web'));
+  return expoExport(platform, projectDir, path.join(BUILD_DIR, `baseline-${platform}`));
 }

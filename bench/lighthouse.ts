@@ -1,0 +1,118 @@
+import { launch, type LaunchedChrome } from 'chrome-launcher';
+
+import { chromiumPath } from './lib/browser';
+import type { Figure } from './lib/report';
+import { interleave, pairedRatios, summarize } from './lib/stats';
+
+const RUNS = 3;
+
+interface Audit {
+  score: number;
+  lcpMs: number;
+  tbtMs: number;
+  fcpMs: number;
+  bytes: number;
+}
+
+interface LighthouseResult {
+  lhr: {
+    categories: { performance: { score: number | null } };
+    audits: Record<string, { numericValue?: number }>;
+    runtimeError?: { message: string };
+  };
+}
+
+type RunLighthouse = (
+  url: string,
+  flags: Record<string, unknown>,
+) => Promise<LighthouseResult | undefined>;
+
+async function loadLighthouse(): Promise<RunLighthouse> {
+  // Lighthouse is published as an ES module only
+  const module = (await import('lighthouse')) as unknown as { default: RunLighthouse };
+  return module.default;
+}
+
+function audited(result: LighthouseResult | undefined, url: string): Audit {
+  const lhr = result?.lhr;
+  const score = lhr?.categories.performance.score;
+  if (!lhr || score === null || score === undefined) {
+    throw new Error(
+      `Lighthouse gave no performance score for ${url}: ${lhr?.runtimeError?.message}`,
+    );
+  }
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  return {
+    score: score * 100,
+    lcpMs: value('largest-contentful-paint'),
+    tbtMs: value('total-blocking-time'),
+    fcpMs: value('first-contentful-paint'),
+    bytes: value('total-byte-weight'),
+  };
+}
+
+/**
+ * One audit with Lighthouse's own mobile preset (a mid-range phone on a slow 4G network,
+ * simulated), in a Chromium of its own with a fresh profile: nothing cached.
+ */
+async function audit(run: RunLighthouse, url: string): Promise<Audit> {
+  let chrome: LaunchedChrome | undefined;
+  try {
+    chrome = await launch({
+      chromePath: chromiumPath(),
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+    });
+    const result = await run(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    return audited(result, url);
+  } finally {
+    chrome?.kill();
+  }
+}
+
+const ms = (value: number) => `${Math.round(value)} ms`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** The login page's Lighthouse performance score against the baseline app's empty screen. */
+export async function measureLighthouse(
+  appOrigin: string,
+  baselineOrigin: string,
+): Promise<Figure> {
+  const run = await loadLighthouse();
+  const app: Audit[] = [];
+  const baseline: Audit[] = [];
+  const scored = (url: string, into: Audit[]) => async () => {
+    const result = await audit(run, url);
+    into.push(result);
+    return result.score;
+  };
+  const samples = await interleave(
+    RUNS,
+    scored(`${appOrigin}/`, app),
+    scored(`${baselineOrigin}/`, baseline),
+  );
+  const median = (audits: Audit[], key: keyof Audit) =>
+    summarize(audits.map((entry) => entry[key])).median;
+  return {
+    id: '7',
+    title: 'Lighthouse mobile performance, login page',
+    ratioOf: 'app score / baseline score',
+    ratio: summarize(pairedRatios(samples.subject, samples.baseline)),
+    subject: { ...summarize(samples.subject), unit: 'score' },
+    baseline: { ...summarize(samples.baseline), unit: 'score' },
+    notes: {
+      'app scores': samples.subject.join(', '),
+      'app LCP': ms(median(app, 'lcpMs')),
+      'app TBT': ms(median(app, 'tbtMs')),
+      'app FCP': ms(median(app, 'fcpMs')),
+      'app first-load bytes': kb(median(app, 'bytes')),
+      'baseline LCP': ms(median(baseline, 'lcpMs')),
+      'baseline TBT': ms(median(baseline, 'tbtMs')),
+      'baseline first-load bytes': kb(median(baseline, 'bytes')),
+    },
+  };
+}

@@ -1,0 +1,22 @@
+const path = require('node:path');
+
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// The app draws its few icons from outlines (src/app/icons). Paper requires the icon font's
+// module under each of these names (Expo maps the last one to its own copy); pointing them at the
+// app's icons keeps the font and its glyph map out of every bundle.
+const ICON_FONT_MODULES = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const OWN_ICONS = path.join(__dirname, 'src', 'app', 'icons', 'MaterialCommunityIcons.tsx');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ICON_FONT_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: OWN_ICONS };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
