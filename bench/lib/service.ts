@@ -23,7 +23,10 @@ import {
 
 export async function startService(webDir?: string, port = 0): Promise<RunningServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'norvale-bench-'));
-  return startServer({ host: '127.0.0.1', port, dataDir, webDir });
+  // the browser rows sign the same few accounts in dozens of times from one address, which the
+  // service's login throttle is there to stop
+  const loginThrottle = { perEmail: 100_000, perAddress: 100_000 };
+  return startServer({ host: '127.0.0.1', port, dataDir, webDir, loginThrottle });
 }
 
 export function endpointUrl(origin: string, endpoint: EndpointPath): string {
