@@ -3,7 +3,6 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
@@ -20,6 +19,7 @@ import {
   rawRequest,
   serviceForTests,
   signUpAndIn,
+  startLoggedService,
   startTestService,
   uploadBody,
   type SignedInUser,
@@ -284,15 +284,9 @@ describe('accounts kept from before addresses were compared in every script', ()
       ).run(account.email.replace('Ö', 'ö'), registered.body.response.user_id);
       db.close();
 
-      const log = new PassThrough();
-      let printed = '';
-      log.on('data', (chunk: Buffer) => (printed += chunk.toString()));
-      const second = await startTestService({
-        dataDir,
-        logger: { format: 'json', destination: log },
-      });
+      const second = await startLoggedService({ dataDir });
       try {
-        assert.match(printed, /1 account\(s\) share an address/);
+        assert.match(second.printed(), /1 account\(s\) share an address/);
         for (const email of [account.email, account.email.replace('Ö', 'ö')]) {
           const login = await second.post(USER_LOGIN, { email, password: account.password });
           assert.equal(login.status, 200, email);

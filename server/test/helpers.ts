@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { PassThrough } from 'node:stream';
 import { after, before } from 'node:test';
 
 import { ADD_RESOURCE, BASE_PATH, GET_RESOURCES } from '../../src/service/endpoints';
@@ -51,6 +52,20 @@ export async function startTestService(
       if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A service whose log lines (JSON) are kept for the test to read, as `printed()`. */
+export async function startLoggedService(
+  options: Parameters<typeof startTestService>[0] = {},
+): Promise<TestService & { printed(): string }> {
+  const log = new PassThrough();
+  let printed = '';
+  log.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+  const service = await startTestService({
+    ...options,
+    logger: { format: 'json', destination: log },
+  });
+  return { ...service, printed: () => printed };
 }
 
 /**

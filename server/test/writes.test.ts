@@ -3,7 +3,6 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
@@ -19,6 +18,7 @@ import {
   photoEntry,
   signUpAndIn,
   spawnService,
+  startLoggedService,
   startTestService,
   uploadBody,
 } from './helpers';
@@ -109,15 +109,9 @@ describe('files left behind by a killed process', () => {
       for (const name of orphans) await writeFile(join(photos, name), 'left behind');
       await writeFile(join(photos, 'README.operator'), 'not ours to judge');
 
-      const log = new PassThrough();
-      let printed = '';
-      log.on('data', (chunk: Buffer) => (printed += chunk.toString()));
-      const second = await startTestService({
-        dataDir,
-        logger: { format: 'json', destination: log },
-      });
+      const second = await startLoggedService({ dataDir });
       await second.close();
-      assert.match(printed, /3 file\(s\) without a resource removed/);
+      assert.match(second.printed(), /3 file\(s\) without a resource removed/);
       assert.deepEqual((await readdir(photos)).sort(), ['README.operator', kept].sort());
     } finally {
       await rm(dataDir, { recursive: true, force: true });
