@@ -203,29 +203,48 @@ export async function seedHistoryAccounts(origin: string): Promise<HistoryAccoun
   return { small, large };
 }
 
+/**
+ * `run` for the user with 1,000 resources against the one with 10, in turn: its times as a
+ * figure's ratio and medians, and the median count of cards each user's runs left mounted.
+ */
+async function largeAgainstSmall(
+  { small, large }: HistoryAccounts,
+  run: (account: Account) => Promise<{ ms: number; cards: number }>,
+) {
+  const cards = { small: [] as number[], large: [] as number[] };
+  const timed = (account: Account, into: number[]) => async () => {
+    const result = await run(account);
+    into.push(result.cards);
+    return result.ms;
+  };
+  const samples = await interleave(RUNS, timed(large, cards.large), timed(small, cards.small));
+  return {
+    timing: {
+      ratioOf: `${LARGE} / ${SMALL} resources`,
+      ratio: summarize(pairedRatios(samples.subject, samples.baseline)),
+      subject: { ...summarize(samples.subject), unit: 'ms' },
+      baseline: { ...summarize(samples.baseline), unit: 'ms' },
+    },
+    cards: { small: summarize(cards.small).median, large: summarize(cards.large).median },
+  };
+}
+
 /** Opening "Resource History" for a user with 1,000 resources against one with 10. */
 export async function measureHistory(
   browser: Browser,
   origin: string,
-  { small, large }: HistoryAccounts,
+  accounts: HistoryAccounts,
 ): Promise<Figure> {
-  const cards = { small: [] as number[], large: [] as number[] };
-  const timed = (account: Account, into: number[]) => async () => {
-    const opening = await openHistory(browser, origin, account);
-    into.push(opening.cards);
-    return opening.ms;
-  };
-  const samples = await interleave(RUNS, timed(large, cards.large), timed(small, cards.small));
+  const { timing, cards } = await largeAgainstSmall(accounts, (account) =>
+    openHistory(browser, origin, account),
+  );
   return {
     id: '3',
     title: 'History, open to first card, CPU 4x slower',
-    ratioOf: `${LARGE} / ${SMALL} resources`,
-    ratio: summarize(pairedRatios(samples.subject, samples.baseline)),
-    subject: { ...summarize(samples.subject), unit: 'ms' },
-    baseline: { ...summarize(samples.baseline), unit: 'ms' },
+    ...timing,
     notes: {
-      [`mounted cards with ${SMALL}`]: summarize(cards.small).median,
-      [`mounted cards with ${LARGE}`]: summarize(cards.large).median,
+      [`mounted cards with ${SMALL}`]: cards.small,
+      [`mounted cards with ${LARGE}`]: cards.large,
     },
   };
 }
@@ -237,25 +256,18 @@ export async function measureHistory(
 export async function measureHistoryJump(
   browser: Browser,
   origin: string,
-  { small, large }: HistoryAccounts,
+  accounts: HistoryAccounts,
 ): Promise<Figure> {
-  const cards = { small: [] as number[], large: [] as number[] };
-  const timed = (account: Account, into: number[]) => async () => {
-    const jump = await jumpToEnd(browser, origin, account);
-    into.push(jump.cards);
-    return jump.ms;
-  };
-  const samples = await interleave(RUNS, timed(large, cards.large), timed(small, cards.small));
+  const { timing, cards } = await largeAgainstSmall(accounts, (account) =>
+    jumpToEnd(browser, origin, account),
+  );
   return {
     id: '9',
     title: 'History, jump to the end to last card, CPU 4x slower',
-    ratioOf: `${LARGE} / ${SMALL} resources`,
-    ratio: summarize(pairedRatios(samples.subject, samples.baseline)),
-    subject: { ...summarize(samples.subject), unit: 'ms' },
-    baseline: { ...summarize(samples.baseline), unit: 'ms' },
+    ...timing,
     notes: {
-      [`mounted cards after the jump with ${SMALL}`]: summarize(cards.small).median,
-      [`mounted cards after the jump with ${LARGE}`]: summarize(cards.large).median,
+      [`mounted cards after the jump with ${SMALL}`]: cards.small,
+      [`mounted cards after the jump with ${LARGE}`]: cards.large,
       'a jump is given up after': `${JUMP_GIVE_UP_MS} ms`,
     },
   };

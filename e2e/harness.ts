@@ -77,6 +77,15 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** Signs `user` in from the login form, and waits for "Home" to offer "Add Resource". */
+export async function signIn(page: Page, user: SeededUser): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('Email').fill(user.email);
+  await page.getByPlaceholder('Password').fill(user.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByText('Add Resource', { exact: true }).waitFor();
+}
+
 function log(line: string): void {
   console.log(`[e2e] ${line}`);
 }

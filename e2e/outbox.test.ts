@@ -6,7 +6,7 @@ import type { Page, Route } from 'playwright-core';
 
 import { ADD_RESOURCE, GET_RESOURCES } from '../src/service/endpoints';
 
-import { startHarness, type Harness, type SeededUser } from './harness';
+import { signIn, startHarness, type Harness, type SeededUser } from './harness';
 
 // the app's idle time-out (src/service/client.ts), which imports React Native and cannot load here
 const REQUEST_IDLE_TIMEOUT_MS = 10_000;
@@ -30,14 +30,6 @@ async function photoFile(page: Page, name: string, colour: string) {
     }, 'image/jpeg', 0.9);
   })`)) as string;
   return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
-}
-
-async function signIn(page: Page, user: SeededUser) {
-  await page.goto('/');
-  await page.getByPlaceholder('Email').fill(user.email);
-  await page.getByPlaceholder('Password').fill(user.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByText('Add Resource', { exact: true }).waitFor();
 }
 
 /** On "Add Resource": two photos from the gallery and a description, then "Submit". */

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { ADD_RESOURCE, GET_RESOURCES } from '../src/service/endpoints';
 
-import { startHarness, type Harness, type SeededUser } from './harness';
+import { signIn, startHarness, type Harness } from './harness';
 import { exifSegment, insertAfterStart, readJpeg, type JpegInfo } from './jpeg';
 
 /**
@@ -73,14 +73,6 @@ function assertUploadable(info: JpegInfo, fixture: Fixture, where: string) {
     { width: fixture.uploaded[0], height: fixture.uploaded[1], hasExif: false },
     `${fixture.name} ${where}`,
   );
-}
-
-async function signIn(page: Page, user: SeededUser) {
-  await page.goto('/');
-  await page.getByPlaceholder('Email').fill(user.email);
-  await page.getByPlaceholder('Password').fill(user.password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await page.getByText('Add Resource', { exact: true }).waitFor();
 }
 
 let h: Harness;

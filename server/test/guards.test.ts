@@ -3,66 +3,45 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PassThrough } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import {
-  ADD_RESOURCE,
-  GET_RESOURCES,
-  USER_LOGIN,
-  USER_REGISTRATION,
-} from '../../src/service/endpoints';
+import { ADD_RESOURCE, USER_LOGIN, USER_REGISTRATION } from '../../src/service/endpoints';
 import { startServer } from '../src/server';
 import { jpegPicture, pngPicture } from './fixtures';
 import {
+  addResource,
   apiUrlOf,
+  listResources,
   newAccount,
   photoEntry,
   rawRequest,
+  serviceForTests,
   signUpAndIn,
+  startLoggedService,
   startTestService,
+  uploadBody,
   type SignedInUser,
   type TestService,
 } from './helpers';
 
 const MiB = 1024 * 1024;
 
-function uploadBody(user: SignedInUser, images: unknown[], description = 'guarded') {
-  return {
-    emp_id: user.user_id,
-    comp_id: user.comp_id,
-    description,
-    images,
-    api_key: user.api_key,
-  };
-}
-
-function list(on: TestService, user: SignedInUser) {
-  return on.post(
-    GET_RESOURCES,
-    { api_key: user.api_key, emp_id: user.user_id },
-    { key: user.api_key },
-  );
-}
-
 const sleep = (ms: number) => new Promise((resolveSleep) => setTimeout(resolveSleep, ms));
 
 describe('large uploads at once', () => {
-  let service: TestService;
-  before(async () => {
-    service = await startTestService({ uploadSlots: 2 });
-  });
-  after(() => service.close());
+  const service = serviceForTests({ uploadSlots: 2 });
 
   it('answers large uploads over the cap with 503 and Retry-After at once, and frees slots', async () => {
     const user = await signUpAndIn(service);
     const large = Buffer.from(
       JSON.stringify(
-        uploadBody(user, [
-          photoEntry('image/jpeg', Buffer.concat([jpegPicture(), Buffer.alloc(2 * MiB)])),
-        ]),
+        uploadBody(
+          user,
+          [photoEntry('image/jpeg', Buffer.concat([jpegPicture(), Buffer.alloc(2 * MiB)]))],
+          'guarded',
+        ),
       ),
     );
     const url = apiUrlOf(service.origin, ADD_RESOURCE);
@@ -94,10 +73,11 @@ describe('large uploads at once', () => {
     assert.ok(refused.ms < 2000, `answered after ${refused.ms} ms`);
 
     // A small upload, like the app's, is not held up by large ones.
-    const small = await service.post(
-      ADD_RESOURCE,
-      uploadBody(user, [photoEntry('image/png', pngPicture([4, 4, 4]))], 'small'),
-      { key: user.api_key },
+    const small = await addResource(
+      service,
+      user,
+      [photoEntry('image/png', pngPicture([4, 4, 4]))],
+      'small',
     );
     assert.equal(small.status, 200);
 
@@ -109,7 +89,7 @@ describe('large uploads at once', () => {
       const reply = await rawRequest(url, { headers, parts: [large] });
       assert.equal(reply.status, 200, `upload ${i + 1} after the callers left`);
     }
-    const descriptions = (await list(service, user)).body.response.map(
+    const descriptions = (await listResources(service, user)).body.response.map(
       (record: { description: string }) => record.description,
     );
     assert.deepEqual(descriptions.sort(), ['guarded', 'guarded', 'guarded', 'guarded', 'small']);
@@ -117,16 +97,14 @@ describe('large uploads at once', () => {
 });
 
 describe('a body that stops arriving', () => {
-  let service: TestService;
-  before(async () => {
-    service = await startTestService({ bodyIdleMs: 300 });
-  });
-  after(() => service.close());
+  const service = serviceForTests({ bodyIdleMs: 300 });
 
   it('is answered 408 with a message after the idle time, and nothing is stored', async () => {
     const user = await signUpAndIn(service);
     const body = Buffer.from(
-      JSON.stringify(uploadBody(user, [photoEntry('image/jpeg', jpegPicture('stalled'))])),
+      JSON.stringify(
+        uploadBody(user, [photoEntry('image/jpeg', jpegPicture('stalled'))], 'guarded'),
+      ),
     );
     for (const path of [ADD_RESOURCE, USER_LOGIN]) {
       const reply = await rawRequest(apiUrlOf(service.origin, path), {
@@ -143,7 +121,7 @@ describe('a body that stops arriving', () => {
       assert.equal(reply.headers.connection, 'close');
       assert.ok(reply.ms >= 250 && reply.ms < 3000, `answered after ${reply.ms} ms`);
     }
-    assert.deepEqual((await list(service, user)).body.response, []);
+    assert.deepEqual((await listResources(service, user)).body.response, []);
   });
 });
 
@@ -204,14 +182,10 @@ describe('login throttling', () => {
 });
 
 describe('key lifetime and count', () => {
-  let service: TestService;
-  before(async () => {
-    service = await startTestService({
-      keyTtlDays: 30,
-      loginThrottle: { perEmail: 100, perAddress: 1000 },
-    });
+  const service = serviceForTests({
+    keyTtlDays: 30,
+    loginThrottle: { perEmail: 100, perAddress: 1000 },
   });
-  after(() => service.close());
 
   function ageKeys(userId: number, days: number): void {
     const db = new Database(join(service.dataDir, 'norvale.sqlite'));
@@ -228,9 +202,9 @@ describe('key lifetime and count', () => {
   it('answers a key older than its lifetime with 401, and a younger one as usual', async () => {
     const user = await signUpAndIn(service);
     ageKeys(user.user_id, 29);
-    assert.equal((await list(service, user)).status, 200);
+    assert.equal((await listResources(service, user)).status, 200);
     ageKeys(user.user_id, 31);
-    const expired = await list(service, user);
+    const expired = await listResources(service, user);
     assert.equal(expired.status, 401);
     assert.equal(typeof expired.body.message, 'string');
   });
@@ -247,17 +221,15 @@ describe('key lifetime and count', () => {
       assert.equal(login.status, 200);
       keys.push(login.body.response);
     }
-    const statuses = await Promise.all(keys.map(async (key) => (await list(service, key)).status));
+    const statuses = await Promise.all(
+      keys.map(async (key) => (await listResources(service, key)).status),
+    );
     assert.deepEqual(statuses, [401, ...Array(10).fill(200)]);
   });
 });
 
 describe('e-mail addresses in any script', () => {
-  let service: TestService;
-  before(async () => {
-    service = await startTestService();
-  });
-  after(() => service.close());
+  const service = serviceForTests();
 
   const spellings: [string, string, string][] = [
     [
@@ -312,15 +284,9 @@ describe('accounts kept from before addresses were compared in every script', ()
       ).run(account.email.replace('Ö', 'ö'), registered.body.response.user_id);
       db.close();
 
-      const log = new PassThrough();
-      let printed = '';
-      log.on('data', (chunk: Buffer) => (printed += chunk.toString()));
-      const second = await startTestService({
-        dataDir,
-        logger: { format: 'json', destination: log },
-      });
+      const second = await startLoggedService({ dataDir });
       try {
-        assert.match(printed, /1 account\(s\) share an address/);
+        assert.match(second.printed(), /1 account\(s\) share an address/);
         for (const email of [account.email, account.email.replace('Ö', 'ö')]) {
           const login = await second.post(USER_LOGIN, { email, password: account.password });
           assert.equal(login.status, 200, email);
@@ -356,10 +322,11 @@ describe('security headers', () => {
     await writeFile(join(webDir, 'index.html'), '<!doctype html><title>norvale</title>');
     service = await startTestService({ webDir });
     user = await signUpAndIn(service);
-    const added = await service.post(
-      ADD_RESOURCE,
-      uploadBody(user, [photoEntry('image/jpeg', jpegPicture('headers'))]),
-      { key: user.api_key },
+    const added = await addResource(
+      service,
+      user,
+      [photoEntry('image/jpeg', jpegPicture('headers'))],
+      'guarded',
     );
     photoUrl = added.body.response.Image[0].image_path;
   });
@@ -413,7 +380,7 @@ describe('photo URLs', () => {
     try {
       const user = await signUpAndIn(service);
       const body = JSON.stringify(
-        uploadBody(user, [photoEntry('image/jpeg', jpegPicture('host'))]),
+        uploadBody(user, [photoEntry('image/jpeg', jpegPicture('host'))], 'guarded'),
       );
       const reply = await rawRequest(apiUrlOf(service.origin, ADD_RESOURCE), {
         headers: {
@@ -437,16 +404,17 @@ describe('photo URLs', () => {
     const service = await startTestService({ publicOrigin: 'https://norvale.example:8443/' });
     try {
       const user = await signUpAndIn(service);
-      const added = await service.post(
-        ADD_RESOURCE,
-        uploadBody(user, [photoEntry('image/jpeg', jpegPicture('public'))]),
-        { key: user.api_key },
+      const added = await addResource(
+        service,
+        user,
+        [photoEntry('image/jpeg', jpegPicture('public'))],
+        'guarded',
       );
       assert.match(
         added.body.response.Image[0].image_path,
         /^https:\/\/norvale\.example:8443\/photos\/[0-9a-f]{32}\.jpg$/,
       );
-      const listed = await list(service, user);
+      const listed = await listResources(service, user);
       assert.equal(
         listed.body.response[0].Image[0].image_path,
         added.body.response.Image[0].image_path,
@@ -482,11 +450,7 @@ describe('photo URLs', () => {
 });
 
 describe('requests that are not well-formed', () => {
-  let service: TestService;
-  before(async () => {
-    service = await startTestService();
-  });
-  after(() => service.close());
+  const service = serviceForTests();
 
   const paths: [string, string][] = [
     ['GET', '/%E0%A4%A'],

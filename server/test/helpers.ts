@@ -3,8 +3,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { PassThrough } from 'node:stream';
+import { after, before } from 'node:test';
 
-import { BASE_PATH } from '../../src/service/endpoints';
+import { ADD_RESOURCE, BASE_PATH, GET_RESOURCES } from '../../src/service/endpoints';
 import { startServer, type ServerOptions } from '../src/server';
 
 export interface Reply {
@@ -50,6 +52,33 @@ export async function startTestService(
       if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A service whose log lines (JSON) are kept for the test to read, as `printed()`. */
+export async function startLoggedService(
+  options: Parameters<typeof startTestService>[0] = {},
+): Promise<TestService & { printed(): string }> {
+  const log = new PassThrough();
+  let printed = '';
+  log.on('data', (chunk: Buffer) => (printed += chunk.toString()));
+  const service = await startTestService({
+    ...options,
+    logger: { format: 'json', destination: log },
+  });
+  return { ...service, printed: () => printed };
+}
+
+/**
+ * One service for the tests of the file or suite this is called in: started before the first,
+ * closed after the last. Its members are there once the tests run.
+ */
+export function serviceForTests(options: Parameters<typeof startTestService>[0] = {}): TestService {
+  const service = {} as TestService;
+  before(async () => {
+    Object.assign(service, await startTestService(options));
+  });
+  after(() => service.close());
+  return service;
 }
 
 /** Requests to a service at `origin`, made as the app makes them. */
@@ -235,4 +264,38 @@ export async function signUpAndIn(
 
 export function photoEntry(type: string, bytes: Buffer) {
   return { image_type: type, image: bytes.toString('base64') };
+}
+
+/** The members of an add-resource request, as the app's report form sends them. */
+export function uploadBody(user: SignedInUser, images: unknown, description: string) {
+  return {
+    emp_id: user.user_id,
+    comp_id: user.comp_id,
+    description,
+    images,
+    api_key: user.api_key,
+  };
+}
+
+/** A report added by `user`, signed with their key. */
+export function addResource(
+  on: Pick<TestService, 'post'>,
+  user: SignedInUser,
+  images: unknown,
+  description: string,
+  headers?: Record<string, string>,
+): Promise<Reply> {
+  return on.post(ADD_RESOURCE, uploadBody(user, images, description), {
+    key: user.api_key,
+    headers,
+  });
+}
+
+/** The resources `user` has added, asked for as the history screen asks. */
+export function listResources(on: Pick<TestService, 'post'>, user: SignedInUser): Promise<Reply> {
+  return on.post(
+    GET_RESOURCES,
+    { api_key: user.api_key, emp_id: user.user_id },
+    { key: user.api_key },
+  );
 }

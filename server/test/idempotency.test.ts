@@ -2,26 +2,25 @@ import assert from 'node:assert/strict';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { ADD_RESOURCE, GET_RESOURCES, USER_LOGIN } from '../../src/service/endpoints';
+import { USER_LOGIN } from '../../src/service/endpoints';
 import { jpegPicture } from './fixtures';
 import {
+  addResource as addResourceTo,
+  listResources,
   newAccount,
   photoEntry,
+  serviceForTests,
   signUpAndIn,
   startTestService,
   type SignedInUser,
   type TestService,
 } from './helpers';
 
-let service: TestService;
-before(async () => {
-  service = await startTestService();
-});
-after(() => service.close());
+const service = serviceForTests();
 
 function addResource(
   user: SignedInUser,
@@ -29,28 +28,17 @@ function addResource(
   idempotencyKey: string | undefined,
   on: TestService = service,
 ) {
-  return on.post(
-    ADD_RESOURCE,
-    {
-      emp_id: user.user_id,
-      comp_id: user.comp_id,
-      description,
-      images: [photoEntry('image/jpeg', jpegPicture(description))],
-      api_key: user.api_key,
-    },
-    {
-      key: user.api_key,
-      headers: idempotencyKey === undefined ? {} : { 'idempotency-key': idempotencyKey },
-    },
+  return addResourceTo(
+    on,
+    user,
+    [photoEntry('image/jpeg', jpegPicture(description))],
+    description,
+    idempotencyKey === undefined ? {} : { 'idempotency-key': idempotencyKey },
   );
 }
 
 async function descriptionsOf(user: SignedInUser, on: TestService = service): Promise<string[]> {
-  const list = await on.post(
-    GET_RESOURCES,
-    { api_key: user.api_key, emp_id: user.user_id },
-    { key: user.api_key },
-  );
+  const list = await listResources(on, user);
   assert.equal(list.status, 200);
   return list.body.response.map((record: { description: string }) => record.description);
 }

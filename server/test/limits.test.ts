@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import {
   ADD_RESOURCE,
@@ -12,41 +12,22 @@ import {
 } from '../../src/service/endpoints';
 import { jpegPicture, pngPicture, webpPicture } from './fixtures';
 import {
+  addResource,
   apiUrlOf,
   newAccount,
   photoEntry,
   rawRequest,
+  serviceForTests,
   signUpAndIn,
-  startTestService,
   type SignedInUser,
   type TestService,
 } from './helpers';
 
 const MiB = 1024 * 1024;
 
-let service: TestService;
-before(async () => {
-  service = await startTestService();
-});
-after(() => service.close());
+const service = serviceForTests();
 
 const photoFiles = async (on: TestService = service) => readdir(join(on.dataDir, 'photos'));
-
-function uploadBody(user: SignedInUser, images: unknown[], description = 'limits') {
-  return {
-    emp_id: user.user_id,
-    comp_id: user.comp_id,
-    description,
-    images,
-    api_key: user.api_key,
-  };
-}
-
-function addResource(user: SignedInUser, images: unknown[], description?: string) {
-  return service.post(ADD_RESOURCE, uploadBody(user, images, description), {
-    key: user.api_key,
-  });
-}
 
 /** A JPEG whose frame header a decoder reads, padded after its end to `bytes`. */
 function jpegOfSize(bytes: number): Buffer {
@@ -164,6 +145,7 @@ describe('JSON nesting', () => {
     const user = await signUpAndIn(service);
     const description = `"[{\\"${'['.repeat(40)}\\\\`;
     const reply = await addResource(
+      service,
       user,
       [photoEntry('image/png', pngPicture([3, 3, 3]))],
       description,
@@ -255,7 +237,7 @@ describe('report limits', () => {
   for (const [name, images, description, status, message] of refused) {
     it(`refuses ${name} with ${status}, saying which limit, and stores nothing`, async () => {
       const before = await photoFiles();
-      const reply = await addResource(user, images, description);
+      const reply = await addResource(service, user, images, description);
       assert.equal(reply.status, status);
       assert.match(reply.body.message, message);
       assert.deepEqual(await photoFiles(), before);
@@ -265,7 +247,12 @@ describe('report limits', () => {
   it('takes 100 photos and a description of 10,000 characters outside the BMP', async () => {
     const other = await signUpAndIn(service);
     const description = '🚧'.repeat(10_000);
-    const reply = await addResource(other, Array.from({ length: 100 }, small), description);
+    const reply = await addResource(
+      service,
+      other,
+      Array.from({ length: 100 }, small),
+      description,
+    );
     assert.equal(reply.status, 200);
     assert.equal(reply.body.response.Image.length, 100);
     assert.equal(reply.body.response.description, description);
@@ -284,7 +271,7 @@ describe('Base64 photos of every size up to the limit', () => {
     it(`answers a ${mebibytes} MiB photo with ${status}`, { timeout: 60_000 }, async () => {
       const user = await signUpAndIn(service);
       const picture = jpegOfSize(mebibytes * MiB);
-      const reply = await addResource(user, [photoEntry('image/jpeg', picture)]);
+      const reply = await addResource(service, user, [photoEntry('image/jpeg', picture)], 'limits');
       assert.equal(reply.status, status, JSON.stringify(reply.body).slice(0, 200));
       if (status === 200) {
         const stored = await fetch(reply.body.response.Image[0].image_path);
@@ -308,7 +295,12 @@ describe('Base64 photos of every size up to the limit', () => {
   for (const [name, image] of strictCases) {
     it(`refuses ${name} as Base64`, async () => {
       const user = await signUpAndIn(service);
-      const reply = await addResource(user, [{ image_type: 'image/jpeg', image }]);
+      const reply = await addResource(
+        service,
+        user,
+        [{ image_type: 'image/jpeg', image }],
+        'limits',
+      );
       assert.equal(reply.status, 400);
       assert.match(reply.body.message, /not valid Base64/);
     });

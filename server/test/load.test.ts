@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import {
   ADD_RESOURCE,
@@ -18,20 +18,18 @@ import {
 } from '../../src/service/endpoints';
 import { jpegPicture, pngPicture } from './fixtures';
 import {
+  addResource,
+  listResources,
   newAccount,
   photoEntry,
+  serviceForTests,
   signUpAndIn,
-  startTestService,
+  uploadBody,
   type Reply,
   type SignedInUser,
-  type TestService,
 } from './helpers';
 
-let service: TestService;
-before(async () => {
-  service = await startTestService();
-});
-after(() => service.close());
+const service = serviceForTests();
 
 interface Counts {
   users: number;
@@ -74,16 +72,6 @@ async function photoFiles(): Promise<string[]> {
   return readdir(join(service.dataDir, 'photos'));
 }
 
-function uploadBody(user: SignedInUser, description: string, images: unknown) {
-  return {
-    emp_id: user.user_id,
-    comp_id: user.comp_id,
-    description,
-    images,
-    api_key: user.api_key,
-  };
-}
-
 describe('under load', () => {
   const USERS = 20;
   const UPLOADS_PER_USER = 10;
@@ -103,9 +91,7 @@ describe('under load', () => {
         );
       const uploads = users.flatMap((user, u) =>
         Array.from({ length: UPLOADS_PER_USER }, (_, r) =>
-          service.post(ADD_RESOURCE, uploadBody(user, `load u${u} r${r}`, photosOf(u, r)), {
-            key: user.api_key,
-          }),
+          addResource(service, user, photosOf(u, r), `load u${u} r${r}`),
         ),
       );
       const replies = await Promise.all(uploads);
@@ -116,11 +102,7 @@ describe('under load', () => {
 
       let photosStored = 0;
       for (const [u, user] of users.entries()) {
-        const listed = await service.post(
-          GET_RESOURCES,
-          { api_key: user.api_key, emp_id: user.user_id },
-          { key: user.api_key },
-        );
+        const listed = await listResources(service, user);
         assert.equal(listed.status, 200);
         const resources = listed.body.response as { description: string; Image: unknown[] }[];
         const described = resources.map((resource) => resource.description).sort();
@@ -182,7 +164,7 @@ describe('malformed requests', () => {
       case USER_REGISTRATION:
         return newAccount();
       case ADD_RESOURCE:
-        return uploadBody(user, 'fuzz', [photoEntry('image/png', pngPicture([9, 9, 9]))]);
+        return uploadBody(user, [photoEntry('image/png', pngPicture([9, 9, 9]))], 'fuzz');
       case UPDATE_USER_PROFILE:
         return { ...signed, phone: '9876543210' };
       default:
@@ -375,11 +357,7 @@ describe('malformed requests', () => {
       assert.equal((await photoFiles()).length - filesBefore, accepted.photos);
       assertDatabaseSound();
 
-      const listed = await service.post(
-        GET_RESOURCES,
-        { api_key: user.api_key, emp_id: user.user_id },
-        { key: user.api_key },
-      );
+      const listed = await listResources(service, user);
       assert.equal(listed.status, 200);
       assert.equal(listed.body.response.length, accepted.resources);
     },

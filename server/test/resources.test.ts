@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { before, describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
@@ -13,33 +13,18 @@ import {
 } from '../../src/service/endpoints';
 import { jpegPicture, pngPicture, webpPicture } from './fixtures';
 import {
+  addResource,
+  listResources,
   newAccount,
   photoEntry,
+  serviceForTests,
   signUpAndIn,
-  startTestService,
   type SignedInUser,
-  type TestService,
 } from './helpers';
 
-let service: TestService;
-before(async () => {
-  service = await startTestService();
-});
-after(() => service.close());
+const service = serviceForTests();
 
 const signed = (user: SignedInUser) => ({ key: user.api_key });
-
-function addResource(user: SignedInUser, description: string, images: unknown[]) {
-  return service.post(
-    ADD_RESOURCE,
-    { emp_id: user.user_id, comp_id: user.comp_id, description, images, api_key: user.api_key },
-    signed(user),
-  );
-}
-
-function listResources(user: SignedInUser) {
-  return service.post(GET_RESOURCES, { api_key: user.api_key, emp_id: user.user_id }, signed(user));
-}
 
 async function photoFiles(): Promise<string[]> {
   return readdir(join(service.dataDir, 'photos'));
@@ -59,13 +44,14 @@ describe('adding and listing resources', () => {
       { type: 'image/webp', bytes: webpPicture([40, 40, 200]) },
     ];
     const added = await addResource(
+      service,
       user,
-      'Broken fence at gate 4',
       pictures.map((picture) => photoEntry(picture.type, picture.bytes)),
+      'Broken fence at gate 4',
     );
     assert.equal(added.status, 200);
 
-    const list = await listResources(user);
+    const list = await listResources(service, user);
     assert.equal(list.status, 200);
     assert.equal(list.body.response.length, 1);
     const [record] = list.body.response;
@@ -92,12 +78,15 @@ describe('adding and listing resources', () => {
   it('lists the newest resource first', async () => {
     const user = await signUpAndIn(service);
     for (const description of ['first', 'second', 'third']) {
-      const added = await addResource(user, description, [
-        photoEntry('image/png', pngPicture([1, 2, 3])),
-      ]);
+      const added = await addResource(
+        service,
+        user,
+        [photoEntry('image/png', pngPicture([1, 2, 3]))],
+        description,
+      );
       assert.equal(added.status, 200);
     }
-    const list = await listResources(user);
+    const list = await listResources(service, user);
     assert.deepEqual(
       list.body.response.map((record: { description: string }) => record.description),
       ['third', 'second', 'first'],
@@ -106,9 +95,9 @@ describe('adding and listing resources', () => {
 
   it('accepts an empty description', async () => {
     const user = await signUpAndIn(service);
-    const added = await addResource(user, '', [photoEntry('image/jpeg', jpegPicture())]);
+    const added = await addResource(service, user, [photoEntry('image/jpeg', jpegPicture())], '');
     assert.equal(added.status, 200);
-    assert.equal((await listResources(user)).body.response[0].description, '');
+    assert.equal((await listResources(service, user)).body.response[0].description, '');
   });
 });
 
@@ -177,7 +166,7 @@ describe('credentials', () => {
         assert.equal(typeof reply.body.message, 'string');
         assert.equal(reply.body.response, undefined);
       }
-      assert.deepEqual((await listResources(owner)).body.response, []);
+      assert.deepEqual((await listResources(service, owner)).body.response, []);
     });
   }
 
@@ -194,7 +183,7 @@ describe('credentials', () => {
       signed(owner),
     );
     assert.equal(reply.status, 403);
-    assert.deepEqual((await listResources(owner)).body.response, []);
+    assert.deepEqual((await listResources(service, owner)).body.response, []);
   });
 });
 
@@ -282,7 +271,7 @@ describe('bad uploads', () => {
       assert.equal(reply.status, status);
       assert.match(reply.body.message, message);
       assert.deepEqual(await photoFiles(), before);
-      assert.deepEqual((await listResources(user)).body.response, []);
+      assert.deepEqual((await listResources(service, user)).body.response, []);
     });
   }
 });
@@ -297,10 +286,15 @@ describe('a failed commit', () => {
       "CREATE TRIGGER refuse_photos BEFORE INSERT ON photos BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     try {
-      const reply = await addResource(user, 'lost', [
-        photoEntry('image/jpeg', jpegPicture('a')),
-        photoEntry('image/png', pngPicture([5, 5, 5])),
-      ]);
+      const reply = await addResource(
+        service,
+        user,
+        [
+          photoEntry('image/jpeg', jpegPicture('a')),
+          photoEntry('image/png', pngPicture([5, 5, 5])),
+        ],
+        'lost',
+      );
       assert.equal(reply.status, 500);
       assert.equal(typeof reply.body.message, 'string');
       assert.ok(!JSON.stringify(reply.body).includes('disk full'));
@@ -309,7 +303,7 @@ describe('a failed commit', () => {
       saboteur.close();
     }
     assert.deepEqual(await photoFiles(), before);
-    assert.deepEqual((await listResources(user)).body.response, []);
+    assert.deepEqual((await listResources(service, user)).body.response, []);
   });
 });
 
@@ -357,9 +351,14 @@ describe('hostile text', () => {
         assert.equal(user[member], account[member], `${member} of ${JSON.stringify(text)}`);
       }
 
-      const added = await addResource(user, text, [photoEntry('image/jpeg', jpegPicture(text))]);
+      const added = await addResource(
+        service,
+        user,
+        [photoEntry('image/jpeg', jpegPicture(text))],
+        text,
+      );
       assert.equal(added.status, 200, text);
-      const [record] = (await listResources(user)).body.response;
+      const [record] = (await listResources(service, user)).body.response;
       assert.equal(record.description, text);
       assert.match(record.Image[0].image_path, /\/photos\/[0-9a-f]{32}\.jpg$/);
     }
@@ -386,7 +385,7 @@ describe('parallel uploads', () => {
     );
     const replies = await Promise.all(
       uploads.map(({ user, description, picture }) =>
-        addResource(user, description, [photoEntry('image/png', picture)]),
+        addResource(service, user, [photoEntry('image/png', picture)], description),
       ),
     );
     assert.deepEqual(
@@ -396,7 +395,7 @@ describe('parallel uploads', () => {
 
     const pictureOf = new Map(uploads.map((upload) => [upload.description, upload.picture]));
     for (const [u, user] of users.entries()) {
-      const records = (await listResources(user)).body.response;
+      const records = (await listResources(service, user)).body.response;
       const expected = Array.from({ length: 10 }, (_, i) => `user ${u} upload ${i}`);
       assert.deepEqual(
         records.map((record: { description: string }) => record.description).sort(),

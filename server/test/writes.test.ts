@@ -3,33 +3,25 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PassThrough } from 'node:stream';
 import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
-import { ADD_RESOURCE, GET_RESOURCES } from '../../src/service/endpoints';
+import { ADD_RESOURCE } from '../../src/service/endpoints';
 import { writeNewFile, type WriteFile } from '../src/photos';
 import { jpegPicture, pngPicture } from './fixtures';
 import {
+  addResource,
   apiUrlOf,
   clientOf,
+  listResources,
   photoEntry,
   signUpAndIn,
   spawnService,
+  startLoggedService,
   startTestService,
-  type SignedInUser,
+  uploadBody,
 } from './helpers';
-
-function uploadBody(user: SignedInUser, images: unknown[], description: string) {
-  return {
-    emp_id: user.user_id,
-    comp_id: user.comp_id,
-    description,
-    images,
-    api_key: user.api_key,
-  };
-}
 
 /** What an operator checks after a crash: the database is sound and rows and files match. */
 function assertRowsMatchFiles(dataDir: string): { rows: number; files: number } {
@@ -73,26 +65,18 @@ describe('a photo write that fails', () => {
         const images = Array.from({ length: PHOTOS }, (_, i) =>
           photoEntry('image/jpeg', jpegPicture(`photo ${i}`)),
         );
-        const reply = await service.post(ADD_RESOURCE, uploadBody(user, images, where), {
-          key: user.api_key,
-        });
+        const reply = await addResource(service, user, images, where);
         assert.equal(reply.status, 500);
         assert.equal(typeof reply.body.message, 'string');
         assert.ok(!JSON.stringify(reply.body).includes('ENOSPC'));
         assert.equal(writes, failing);
         assert.deepEqual(await readdir(join(service.dataDir, 'photos')), []);
-        const listed = await service.post(
-          GET_RESOURCES,
-          { api_key: user.api_key, emp_id: user.user_id },
-          { key: user.api_key },
-        );
+        const listed = await listResources(service, user);
         assert.deepEqual(listed.body.response, []);
 
         // the disk recovers: the same report is stored whole
         writes = -100;
-        const again = await service.post(ADD_RESOURCE, uploadBody(user, images, where), {
-          key: user.api_key,
-        });
+        const again = await addResource(service, user, images, where);
         assert.equal(again.status, 200);
         assert.equal((await readdir(join(service.dataDir, 'photos'))).length, PHOTOS);
       } finally {
@@ -108,10 +92,11 @@ describe('files left behind by a killed process', () => {
     try {
       const first = await startTestService({ dataDir });
       const user = await signUpAndIn(first);
-      const added = await first.post(
-        ADD_RESOURCE,
-        uploadBody(user, [photoEntry('image/png', pngPicture([8, 8, 8]))], 'kept'),
-        { key: user.api_key },
+      const added = await addResource(
+        first,
+        user,
+        [photoEntry('image/png', pngPicture([8, 8, 8]))],
+        'kept',
       );
       await first.close();
       const kept = (added.body.response.Image[0].image_path as string).split('/').pop() as string;
@@ -124,15 +109,9 @@ describe('files left behind by a killed process', () => {
       for (const name of orphans) await writeFile(join(photos, name), 'left behind');
       await writeFile(join(photos, 'README.operator'), 'not ours to judge');
 
-      const log = new PassThrough();
-      let printed = '';
-      log.on('data', (chunk: Buffer) => (printed += chunk.toString()));
-      const second = await startTestService({
-        dataDir,
-        logger: { format: 'json', destination: log },
-      });
+      const second = await startLoggedService({ dataDir });
       await second.close();
-      assert.match(printed, /3 file\(s\) without a resource removed/);
+      assert.match(second.printed(), /3 file\(s\) without a resource removed/);
       assert.deepEqual((await readdir(photos)).sort(), ['README.operator', kept].sort());
     } finally {
       await rm(dataDir, { recursive: true, force: true });
@@ -190,11 +169,7 @@ describe('a service killed during uploads', () => {
           const onDisk = await readdir(join(dataDir, 'photos'));
           assert.equal(onDisk.length, rows, `files on disk: ${onDisk.length}, rows: ${rows}`);
           assert.ok(onDisk.every((name) => /^[0-9a-f]{32}\.jpg$/.test(name)));
-          const listed = await restarted.post(
-            GET_RESOURCES,
-            { api_key: user.api_key, emp_id: user.user_id },
-            { key: user.api_key },
-          );
+          const listed = await listResources(restarted, user);
           assert.equal(listed.status, 200);
           for (const record of listed.body.response) assert.equal(record.Image.length, 4);
         } finally {

@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { App } from '@/app/App';
 import { SESSION_ENDED_NOTICE } from '@/auth/AuthProvider';
 import { showAlert } from '@/platform/alert';
 import type { ServiceClient } from '@/service/client';
 import { GET_RESOURCES, USER_LOGIN } from '@/service/endpoints';
+import { serveForTests } from '@/test/loopbackService';
 import { memoryStorage } from '@/test/memoryStorage';
 
 // The browser build of axios has no Node transport; on loopback the client talks through Node's.
@@ -47,15 +47,7 @@ const service = http.createServer((request, response) => {
   });
 });
 
-beforeAll(async () => {
-  await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
-  mockOrigin = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  service.closeAllConnections();
-  await new Promise<void>((resolve) => service.close(() => resolve()));
-});
+serveForTests(service, (origin) => (mockOrigin = origin));
 
 const alertMock = jest.mocked(showAlert);
 
