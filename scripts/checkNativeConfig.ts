@@ -35,7 +35,7 @@ async function main(projectRoot: string | undefined): Promise<number> {
     return 1;
   }
   console.log(
-    'Native configuration: permissions, cleartext, launched component, app name and usage descriptions as expected.',
+    'Native configuration: permissions, cleartext, launched component, app name, usage descriptions and background task as expected.',
   );
   return 0;
 }
