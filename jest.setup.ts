@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
 
+import { fakeBackgroundTask } from '@/test/fakeBackgroundTask';
 import { memoryOutboxStore, testOutboxes } from '@/test/memoryOutboxStore';
 import { memoryStorage } from '@/test/memoryStorage';
 
@@ -16,6 +17,16 @@ jest.mock('@/platform/storage', () => {
 jest.mock('@/platform/outboxStore', () => {
   const { memoryOutboxStore: store } = jest.requireActual('@/test/memoryOutboxStore');
   return { outboxStore: store };
+});
+
+jest.mock('@/platform/backgroundTask', () => {
+  const { fakeBackgroundTask: system } = jest.requireActual('@/test/fakeBackgroundTask');
+  return {
+    BACKGROUND_TASK_NAME: 'send-kept-reports',
+    defineBackgroundTask: (run: unknown) => (system.task = run),
+    registerBackgroundTask: async () => (system.registered = true),
+    unregisterBackgroundTask: async () => (system.registered = false),
+  };
 });
 
 jest.mock('@/platform/randomId', () => ({
@@ -46,6 +57,7 @@ beforeEach(() => {
   memoryStorage.reset();
   memoryOutboxStore.texts.clear();
   memoryOutboxStore.failSaves = false;
+  fakeBackgroundTask.reset();
 });
 
 afterEach(() => {

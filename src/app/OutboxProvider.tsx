@@ -1,19 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { useAuth } from '@/auth/AuthContext';
-import { Outbox } from '@/outbox/outbox';
+import type { Outbox } from '@/outbox/outbox';
 import { onForeground } from '@/platform/appState';
 import { onConnectionReturn } from '@/platform/connectivity';
-import { logError } from '@/platform/log';
-import { outboxStore } from '@/platform/outboxStore';
-import { randomId } from '@/platform/randomId';
-import { post } from '@/service/client';
 
+import { acquireAppOutbox } from './appOutbox';
 import { OutboxContext } from './OutboxContext';
-
-function createAppOutbox(): Outbox {
-  return new Outbox({ store: outboxStore, post, randomId, logError });
-}
 
 /**
  * Starts the outbox with the app and feeds it the signed-in user; sending is tried again when
@@ -27,7 +20,11 @@ export function OutboxProvider({
   outbox?: Outbox;
 }) {
   const { user, isAuthenticated } = useAuth();
-  const [outbox] = useState(() => given ?? createAppOutbox());
+  // the app's one outbox, which a background run may already hold
+  const [held] = useState(() =>
+    given ? { outbox: given, release: () => {} } : acquireAppOutbox(),
+  );
+  const outbox = held.outbox;
 
   useEffect(() => {
     outbox.setUser(isAuthenticated && user ? user : null);
@@ -40,9 +37,9 @@ export function OutboxProvider({
     return () => {
       stopForeground();
       stopConnectivity();
-      if (!given) outbox.dispose();
+      held.release();
     };
-  }, [outbox, given]);
+  }, [outbox, held]);
 
   return <OutboxContext.Provider value={outbox}>{children}</OutboxContext.Provider>;
 }

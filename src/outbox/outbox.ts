@@ -77,6 +77,7 @@ type Origin = 'form' | 'sender';
 export class Outbox {
   private readonly entries = new Map<string, OutboxEntry>();
   private readonly listeners = new Set<() => void>();
+  private readonly entryWatchers = new Set<() => void>();
   private readonly sentListeners = new Set<(report: SentReport) => void>();
   private readonly store: OutboxStore;
   private readonly post: AddResourcePost;
@@ -89,6 +90,8 @@ export class Outbox {
   /** The key that drew a 401, per owner: their reports wait until a sign-in brings another. */
   private readonly refusedKeys = new Map<string, unknown>();
   private sendingId: string | null = null;
+  /** Reports in the lane, sending or waiting their turn: none is queued twice from outside. */
+  private readonly queued = new Map<string, number>();
   private lane: Promise<unknown> = Promise.resolve();
   private writes: Promise<unknown> = Promise.resolve();
   private loaded = false;
@@ -139,6 +142,7 @@ export class Outbox {
     this.clearRetry();
     this.listeners.clear();
     this.sentListeners.clear();
+    this.entryWatchers.clear();
   }
 
   /** The signed-in user's record, or null once signed out. A sign-in sends their reports. */
@@ -170,6 +174,34 @@ export class Outbox {
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Whether some report, of whichever user, waits to be sent by itself (not a refused one). */
+  hasWaiting(): boolean {
+    return [...this.entries.values()].some((entry) => entry.state === 'waiting');
+  }
+
+  /** Hears of every change of what is kept, whoever it belongs to; after the first load too. */
+  watchEntries(listener: () => void): () => void {
+    this.entryWatchers.add(listener);
+    return () => this.entryWatchers.delete(listener);
+  }
+
+  /**
+   * Sends the oldest of `user`'s reports that may go by itself and that no one is sending or about
+   * to send, and tells what became of it; null when there is none. The background task's step:
+   * it brings the record it read itself, since no screen feeds this outbox one when the app was
+   * started in the background.
+   */
+  async sendNext(user: UserRecord): Promise<Outcome | null> {
+    await this.start();
+    if (this.disposed) return null;
+    const next = [...this.entries.values()].find(
+      (entry) => !this.queued.has(entry.id) && this.mayAutoSend(entry, user),
+    );
+    if (!next) return null;
+    const { outcome } = await this.enqueue(next.id, 'sender', undefined, user);
+    return outcome ?? null;
   }
 
   /** Reports the sender got through on its own; a form's own submission is answered directly. */
@@ -280,15 +312,15 @@ export class Outbox {
     };
   }
 
-  private owns(entry: OutboxEntry): boolean {
-    return this.user !== null && sameId(entry.emp_id, member(this.user, 'user_id'));
+  private owns(entry: OutboxEntry, user: UserRecord | null = this.user): boolean {
+    return user !== null && sameId(entry.emp_id, member(user, 'user_id'));
   }
 
-  private mayAutoSend(entry: OutboxEntry): boolean {
-    if (entry.state !== 'waiting' || !this.owns(entry)) return false;
+  private mayAutoSend(entry: OutboxEntry, user: UserRecord | null = this.user): boolean {
+    if (entry.state !== 'waiting' || !this.owns(entry, user)) return false;
     const owner = String(entry.emp_id);
     return !(
-      this.refusedKeys.has(owner) && this.refusedKeys.get(owner) === member(this.user, 'api_key')
+      this.refusedKeys.has(owner) && this.refusedKeys.get(owner) === member(user, 'api_key')
     );
   }
 
@@ -304,7 +336,7 @@ export class Outbox {
         for (;;) {
           if (this.disposed || this.retryTimer !== null) break;
           const next = [...this.entries.values()].find(
-            (entry) => entry.id !== this.sendingId && this.mayAutoSend(entry),
+            (entry) => !this.queued.has(entry.id) && this.mayAutoSend(entry),
           );
           if (!next) break;
           await this.enqueue(next.id, 'sender');
@@ -320,8 +352,16 @@ export class Outbox {
     id: string,
     origin: Origin,
     onUploadProgress?: (fraction: number) => void,
+    as?: UserRecord,
   ): Promise<{ outcome?: Outcome; error?: unknown }> {
-    const run = this.lane.then(() => this.sendOne(id, origin, onUploadProgress));
+    this.queued.set(id, (this.queued.get(id) ?? 0) + 1);
+    const run = this.lane
+      .then(() => this.sendOne(id, origin, onUploadProgress, as))
+      .finally(() => {
+        const left = (this.queued.get(id) ?? 1) - 1;
+        if (left > 0) this.queued.set(id, left);
+        else this.queued.delete(id);
+      });
     this.lane = run.catch(() => undefined);
     return run;
   }
@@ -330,10 +370,11 @@ export class Outbox {
     id: string,
     origin: Origin,
     onUploadProgress?: (fraction: number) => void,
+    as?: UserRecord,
   ): Promise<{ outcome?: Outcome; error?: unknown }> {
     const entry = this.entries.get(id);
-    const user = this.user;
-    if (this.disposed || !entry || !user || !this.owns(entry)) return {};
+    const user = as ?? this.user;
+    if (this.disposed || !entry || !user || !this.owns(entry, user)) return {};
     // the sender only picks reports that may go; a form or "Send now" asked for this one
     if (origin === 'sender' && entry.state !== 'waiting') return {};
 
@@ -429,6 +470,7 @@ export class Outbox {
 
   private changed(): void {
     if (this.disposed) return;
+    for (const watcher of [...this.entryWatchers]) watcher();
     const next: KeptReport[] = [...this.entries.values()]
       .filter((entry) => this.owns(entry))
       .sort((a, b) => byCreated(b, a))
