@@ -367,6 +367,8 @@ export class Outbox {
     const sending = this.sendOne(id, options).finally(() => {
       this.inFlight.delete(id);
       this.changed();
+      // a round plans its next turn when it ends; a form's or "Send now"'s sending does here
+      if (!this.round) this.schedule();
     });
     this.inFlight.set(id, sending);
     this.changed();
