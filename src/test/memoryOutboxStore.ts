@@ -1,4 +1,10 @@
-import type { PhotoData, ReportState, SealedReport, StoredReport } from '@/outbox/entry';
+import {
+  photoDigest,
+  type PhotoData,
+  type ReportState,
+  type SealedReport,
+  type StoredReport,
+} from '@/outbox/entry';
 import type { OutboxStore } from '@/outbox/store';
 
 /**
@@ -55,6 +61,31 @@ export class MemoryOutboxStore implements OutboxStore {
 
   photoUri(report: SealedReport, index: number): string {
     return `file:///kept/${report.id}/${report.photos[index].file}`;
+  }
+
+  /** Puts a report in as an earlier run would have kept it, with one photo unless given more. */
+  seed(
+    id: string,
+    overrides: Partial<SealedReport> = {},
+    state: ReportState = { state: 'waiting' },
+    photos: PhotoData[] = [{ type: 'image/jpeg', base64: 'AAAA' }],
+  ): void {
+    const report: SealedReport = {
+      id,
+      description: `kept ${id}`,
+      photos: photos.map((photo, index) => ({
+        file: `${index + 1}.jpg`,
+        type: photo.type,
+        digest: photoDigest(photo.base64),
+      })),
+      created: '2026-01-01T10:00:00.000Z',
+      emp_id: 41,
+      comp_id: 3,
+      ...overrides,
+    };
+    this.texts.set(id, JSON.stringify(report));
+    this.states.set(id, JSON.stringify(state));
+    this.photos.set(id, photos);
   }
 
   ids(): string[] {
