@@ -9,8 +9,9 @@ import { acquireAppOutbox } from './appOutbox';
 import { OutboxContext } from './OutboxContext';
 
 /**
- * Starts the outbox with the app and feeds it the signed-in user; sending is tried again when
- * the app comes to the foreground and when the connection returns. `outbox` is for tests.
+ * Starts the outbox with the app and feeds it the signed-in user. Sending starts once the user's
+ * record is in storage (the sender reads its key from there), and is tried again when the app
+ * comes to the foreground and when the connection returns. `outbox` is for tests.
  */
 export function OutboxProvider({
   children,
@@ -19,16 +20,23 @@ export function OutboxProvider({
   children: ReactNode;
   outbox?: Outbox;
 }) {
-  const { user, isAuthenticated } = useAuth();
-  // the app's one outbox, which a background run may already hold
+  const { user, isAuthenticated, storedUser } = useAuth();
+  // the app's one outbox, which a background run may hold already
   const [held] = useState(() =>
     given ? { outbox: given, release: () => {} } : acquireAppOutbox(),
   );
   const outbox = held.outbox;
+  const signedIn = isAuthenticated && user ? user : null;
+  // a sign-in state without a stored member (a test's fixed one) counts as stored
+  const stored = storedUser === undefined ? signedIn : storedUser;
 
   useEffect(() => {
-    outbox.setUser(isAuthenticated && user ? user : null);
-  }, [outbox, user, isAuthenticated]);
+    outbox.setUser(signedIn);
+  }, [outbox, signedIn]);
+
+  useEffect(() => {
+    if (stored) outbox.trigger();
+  }, [outbox, stored]);
 
   useEffect(() => {
     void outbox.start();

@@ -4,7 +4,26 @@ import { registerBackgroundTask, unregisterBackgroundTask } from '@/platform/bac
 import { logError } from '@/platform/log';
 import { outboxStore } from '@/platform/outboxStore';
 import { randomId } from '@/platform/randomId';
-import { post } from '@/service/client';
+import { post, readStoredRecord } from '@/service/client';
+import type { UserRecord } from '@/service/messages';
+
+/** The app's outbox: kept reports in the phone's store, sent through the one service client. */
+export function createAppOutbox(): Outbox {
+  return new Outbox({
+    store: outboxStore,
+    post,
+    randomId,
+    readRecord: () => readStoredRecord() as Promise<UserRecord | null>,
+    logError,
+  });
+}
+
+export interface HeldOutbox {
+  outbox: Outbox;
+  /** Whether another holder (the screens) had it already, and feeds it the signed-in user. */
+  inUse: boolean;
+  release: () => void;
+}
 
 interface Shared {
   outbox: Outbox;
@@ -15,15 +34,15 @@ interface Shared {
 let shared: Shared | null = null;
 
 /**
- * The app's one outbox over the phone's store, shared by the screens and the background task
- * while either runs: one instance sends one report at a time and never the same one twice at
- * once, whether the app came to the foreground during a background run or the system started a
- * run while the app was open. It follows the kept reports with the background task's
- * registration, and is disposed of when its last holder lets go.
+ * The app's one outbox, shared by the screens and the background task while either runs: one
+ * instance never sends a report twice at once, whether the app came to the foreground during a
+ * background run or the system started a run while the app was open. It keeps the background
+ * task registered while something waits to be sent, and is disposed of when its last holder
+ * lets go.
  */
-export function acquireAppOutbox(): { outbox: Outbox; release: () => void } {
+export function acquireAppOutbox(): HeldOutbox {
   if (!shared) {
-    const outbox = new Outbox({ store: outboxStore, post, randomId, logError });
+    const outbox = createAppOutbox();
     const stopFollowing = followOutbox(
       outbox,
       { register: registerBackgroundTask, unregister: unregisterBackgroundTask },
@@ -32,10 +51,12 @@ export function acquireAppOutbox(): { outbox: Outbox; release: () => void } {
     shared = { outbox, holders: 0, stopFollowing };
   }
   const held = shared;
+  const inUse = held.holders > 0;
   held.holders += 1;
   let released = false;
   return {
     outbox: held.outbox,
+    inUse,
     release() {
       if (released) return;
       released = true;

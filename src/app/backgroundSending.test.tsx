@@ -2,7 +2,6 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AuthContext } from '@/auth/AuthContext';
-import type { OutboxEntry } from '@/outbox/entry';
 import { post, USER_STORAGE_KEY, type ServiceResponse } from '@/service/client';
 import { fakeBackgroundTask } from '@/test/fakeBackgroundTask';
 import { memoryOutboxStore } from '@/test/memoryOutboxStore';
@@ -23,16 +22,7 @@ const ADA = { user_id: 41, comp_id: 3, api_key: 'key-ada' };
 const reply = (status: number): ServiceResponse => ({ status, headers: {}, data: {} });
 
 function keep(id: string) {
-  const entry: OutboxEntry = {
-    id,
-    description: `report ${id}`,
-    photos: [{ name: 'p1', type: 'image/jpeg', base64: `${id}-photo` }],
-    created: '2026-01-01T08:00:00.000Z',
-    emp_id: 41,
-    comp_id: 3,
-    state: 'waiting',
-  };
-  memoryOutboxStore.texts.set(id, JSON.stringify(entry));
+  memoryOutboxStore.seed(id, { emp_id: 41 });
 }
 
 /** The next sending stays open until `answer` is called, as a slow upload would. */

@@ -51,6 +51,7 @@ function start(store: MemoryOutboxStore, system: FakeSystem) {
     },
     timers: new ManualTimers(),
     randomId: () => `id-${++ids}`,
+    readRecord: async () => ADA,
   });
   const logError = jest.fn();
   const stop = followOutbox(outbox, system, logError);
@@ -62,6 +63,7 @@ function start(store: MemoryOutboxStore, system: FakeSystem) {
 async function withOneKept(store = new MemoryOutboxStore(), system = new FakeSystem()) {
   const app = start(store, system);
   await app.outbox.start();
+  await settle();
   app.answers.push(noReply);
   const result = await app.outbox.submit(DRAFT);
   expect(result.kind).toBe('kept');

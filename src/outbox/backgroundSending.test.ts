@@ -3,11 +3,14 @@
  */
 import type { UserRecord } from '@/service/messages';
 import { ServiceError, type ServiceResponse } from '@/service/serviceError';
-import { ManualTimers } from '@/test/manualTimers';
+import { ManualTimers, settle } from '@/test/manualTimers';
 import { MemoryOutboxStore } from '@/test/memoryOutboxStore';
 
-import { runBackgroundSending, type BackgroundResult } from './backgroundSending';
-import type { OutboxEntry } from './entry';
+import {
+  BACKGROUND_RUN_FAILED,
+  runBackgroundSending,
+  type BackgroundResult,
+} from './backgroundSending';
 import { Outbox } from './outbox';
 
 const ADA: UserRecord = { user_id: 41, comp_id: 3, api_key: 'key-ada' };
@@ -17,156 +20,183 @@ const reply = (status: number, data: unknown = {}): ServiceResponse => ({
   headers: {},
   data,
 });
-const refusedWith = (status: number, data: unknown = {}) =>
+const failedWith = (status: number, data: unknown = {}) =>
   new ServiceError(`Request failed with status code ${status}`, { response: reply(status, data) });
 const timedOut = new ServiceError('No progress for 10000 ms', { code: 'ETIMEDOUT' });
 
 type Answer = ServiceResponse | ServiceError;
 
-function kept(id: string, minute: number): OutboxEntry {
-  return {
-    id,
-    description: `report ${id}`,
-    photos: [{ name: 'p1', type: 'image/jpeg', base64: `${id}-photo` }],
-    created: new Date(Date.UTC(2026, 0, 1, 8, minute)).toISOString(),
-    emp_id: 41,
-    comp_id: 3,
-    state: 'waiting',
-  };
-}
-
 /**
- * A fake service on a fake clock: each sending takes `sendingMs` and gets the next answer, or a
- * 200. A sending can be held open with `hold()`, as a slow upload of the foreground would be.
+ * Reports kept by an earlier run, and a fake service on a fake clock: each sending takes
+ * `sendingMs` and gets the next answer, or a 200. `hold()` keeps the next sending open until
+ * `letGo()`, as a slow upload would.
  */
-function setUp(reports: OutboxEntry[], sendingMs = 2_000) {
+function setUp(kept: { id: string; minute: number }[], sendingMs = 2_000) {
   const store = new MemoryOutboxStore();
-  for (const entry of reports) store.texts.set(entry.id, JSON.stringify(entry));
-  let clock = 0;
+  for (const { id, minute } of kept) {
+    store.seed(id, { created: new Date(Date.UTC(2026, 0, 1, 8, minute)).toISOString() });
+  }
+  const timers = new ManualTimers();
+  let record: UserRecord | null = ADA;
   const answers: Answer[] = [];
   const keys: string[] = [];
+  let holdNext = false;
   let held: (() => void) | null = null;
-  const post = jest.fn(async (_path: string, _body: object, options: { headers?: object }) => {
+  const post = async (_path: string, _body: object, options: { headers?: object }) => {
     keys.push((options.headers as Record<string, string>)['Idempotency-Key']);
     if (holdNext) {
       holdNext = false;
       await new Promise<void>((resolve) => (held = resolve));
     }
-    clock += sendingMs;
+    timers.now += sendingMs;
     const answer = answers.shift() ?? reply(200);
     if (answer instanceof ServiceError) throw answer;
     return answer;
-  });
-  let holdNext = false;
+  };
   const outbox = new Outbox({
     store,
     post,
-    timers: new ManualTimers(),
+    timers,
     randomId: () => 'unused',
+    readRecord: async () => record,
+    now: () => new Date(Date.UTC(2026, 0, 1, 9) + timers.now),
   });
-  let released = 0;
-  const run = (user: UserRecord | null = ADA) =>
+  let releases = 0;
+  const run = (options: { inUse?: boolean } = {}) =>
     runBackgroundSending({
-      readSignedInUser: async () => user,
-      openOutbox: () => ({ outbox, release: () => (released += 1) }),
-      now: () => clock,
+      readSignedInUser: async () => record,
+      openOutbox: () => ({ outbox, inUse: options.inUse ?? false, release: () => (releases += 1) }),
+      now: () => timers.now,
+      timers,
     });
   return {
     store,
     outbox,
+    timers,
     answers,
     keys,
     run,
-    released: () => released,
+    signOut: () => (record = null),
+    releases: () => releases,
     hold: () => (holdNext = true),
     letGo: () => held?.(),
   };
 }
 
+const THREE = [
+  { id: 'c', minute: 3 },
+  { id: 'a', minute: 1 },
+  { id: 'b', minute: 2 },
+];
+
 describe('a background run', () => {
   it.each<{
     name: string;
-    reports: OutboxEntry[];
+    kept: { id: string; minute: number }[];
     answers?: Answer[];
     sendingMs?: number;
-    user?: UserRecord | null;
+    signedOut?: boolean;
     result: BackgroundResult;
     sent: string[];
     stillKept: string[];
   }>([
-    { name: 'nothing kept', reports: [], result: 'success', sent: [], stillKept: [] },
+    { name: 'nothing kept', kept: [], result: 'success', sent: [], stillKept: [] },
     {
       name: 'one report accepted',
-      reports: [kept('a', 1)],
+      kept: [{ id: 'a', minute: 1 }],
       result: 'success',
       sent: ['a'],
       stillKept: [],
     },
     {
-      name: 'three reports with time for two',
-      reports: [kept('c', 3), kept('a', 1), kept('b', 2)],
+      name: 'three reports with time for two, oldest first',
+      kept: THREE,
       sendingMs: 9_000,
       result: 'success',
       sent: ['a', 'b'],
       stillKept: ['c'],
     },
     {
+      name: 'three quick ones: all go',
+      kept: THREE,
+      result: 'success',
+      sent: ['a', 'b', 'c'],
+      stillKept: [],
+    },
+    {
       name: 'no one signed in',
-      reports: [kept('a', 1)],
-      user: null,
+      kept: [{ id: 'a', minute: 1 }],
+      signedOut: true,
       result: 'success',
       sent: [],
       stillKept: ['a'],
     },
     {
       name: 'a 401: the refused key is not sent again in the run',
-      reports: [kept('a', 1), kept('b', 2)],
-      answers: [refusedWith(401, { message: 'Unauthorized' })],
+      kept: THREE,
+      answers: [failedWith(401, { message: 'Unauthorized' })],
       result: 'failed',
       sent: ['a'],
-      stillKept: ['a', 'b'],
+      stillKept: ['a', 'b', 'c'],
     },
     {
       name: 'no reply: the run ends',
-      reports: [kept('a', 1), kept('b', 2)],
+      kept: THREE,
       answers: [timedOut],
       result: 'failed',
       sent: ['a'],
-      stillKept: ['a', 'b'],
+      stillKept: ['a', 'b', 'c'],
     },
     {
-      name: 'a refusal: that report stays as not accepted, the next goes',
-      reports: [kept('a', 1), kept('b', 2)],
-      answers: [refusedWith(422, { message: 'Photo too large' })],
+      name: 'a 503: that report waits its back-off, the others go',
+      kept: THREE,
+      answers: [failedWith(503)],
       result: 'success',
-      sent: ['a', 'b'],
+      sent: ['a', 'b', 'c'],
       stillKept: ['a'],
     },
-  ])('$name', async ({ reports, answers = [], sendingMs, user, result, sent, stillKept }) => {
-    const setup = setUp(reports, sendingMs);
+  ])('$name', async ({ kept, answers = [], sendingMs, signedOut, result, sent, stillKept }) => {
+    const setup = setUp(kept, sendingMs);
     setup.answers.push(...answers);
-    expect(await setup.run(user)).toBe(result);
+    if (signedOut) setup.signOut();
+    expect(await setup.run()).toBe(result);
     expect(setup.keys).toEqual(sent);
     expect(setup.store.ids().sort()).toEqual(stillKept);
-    expect(setup.released()).toBe(user === null ? 0 : 1);
+    // the run lets go of the outbox it opened, and of its timer
+    expect(setup.releases()).toBe(signedOut ? 0 : 1);
+    if (stillKept.length === 0) expect(setup.timers.waiting()).toEqual([]);
   });
 
-  it('leaves a refused report as "Not accepted", not to be sent again by itself', async () => {
-    const setup = setUp([kept('a', 1)]);
-    setup.answers.push(refusedWith(422, { message: 'Photo too large' }));
+  it('leaves what it did not get to for the next run', async () => {
+    const setup = setUp(THREE, 9_000);
     await setup.run();
-    const saved = JSON.parse(setup.store.texts.get('a')!) as OutboxEntry;
-    expect(saved).toMatchObject({ state: 'refused', refusal: 'Photo too large' });
     expect(await setup.run()).toBe('success');
+    expect(setup.keys).toEqual(['a', 'b', 'c']);
+    expect(setup.store.ids()).toEqual([]);
+  });
+
+  it('answers the system at the end of its time while a sending is still under way', async () => {
+    const setup = setUp([{ id: 'a', minute: 1 }]);
+    setup.hold();
+    const run = setup.run();
+    await settle();
+    setup.timers.advance(25_000);
+    expect(await run).toBe('success');
+    // the report stays until the reply says the service has it
+    expect(setup.store.ids()).toEqual(['a']);
+    setup.letGo();
+    await settle();
+    expect(setup.store.ids()).toEqual([]);
     expect(setup.keys).toEqual(['a']);
   });
 
-  // The app is open: its outbox, fed the signed-in user, sends by itself at start.
-  async function foregroundSendingFirst(setup: ReturnType<typeof setUp>) {
+  // The app is open: its outbox, fed the signed-in user, is sending report a.
+  async function foregroundSending(setup: ReturnType<typeof setUp>) {
     setup.outbox.setUser(ADA);
-    setup.hold();
     await setup.outbox.start();
-    await new Promise((resolve) => setImmediate(resolve));
+    setup.hold();
+    setup.outbox.trigger();
+    await settle();
     expect(setup.keys).toEqual(['a']);
   }
 
@@ -174,46 +204,48 @@ describe('a background run', () => {
     { foreground: 'accepted', answer: reply(200), stillKept: [] },
     { foreground: 'unanswered', answer: timedOut, stillKept: ['a'] },
   ])(
-    'skips the report the foreground is sending, which goes once ($foreground)',
+    'does not send the report the foreground is sending ($foreground)',
     async ({ answer, stillKept }) => {
-      const setup = setUp([kept('a', 1)]);
+      const setup = setUp([{ id: 'a', minute: 1 }]);
       setup.answers.push(answer);
-      await foregroundSendingFirst(setup);
+      await foregroundSending(setup);
 
-      const background = setup.run();
+      const run = setup.run({ inUse: true });
+      await settle();
       setup.letGo();
-      expect(await background).toBe('success');
-      await new Promise((resolve) => setImmediate(resolve));
+      await run;
+      await settle();
       expect(setup.keys).toEqual(['a']);
       expect(setup.store.ids()).toEqual(stillKept);
     },
   );
 
-  it('sends the next report after the one the foreground is sending, each once', async () => {
-    const setup = setUp([kept('a', 1), kept('b', 2)]);
-    await foregroundSendingFirst(setup);
-
-    const background = setup.run();
+  it('sends the rest after the report the foreground is sending, each once', async () => {
+    const setup = setUp(THREE);
+    await foregroundSending(setup);
+    const run = setup.run({ inUse: true });
+    await settle();
     setup.letGo();
-    expect(await background).toBe('success');
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(setup.keys).toEqual(['a', 'b']);
+    expect(await run).toBe('success');
+    await settle();
+    expect(setup.keys).toEqual(['a', 'b', 'c']);
     expect(setup.store.ids()).toEqual([]);
   });
 
   it('ends as failed when the record cannot be read, sending nothing', async () => {
-    const setup = setUp([kept('a', 1)]);
+    const setup = setUp([{ id: 'a', minute: 1 }]);
     const logError = jest.fn();
     const result = await runBackgroundSending({
       readSignedInUser: async () => {
         throw new Error('keystore locked');
       },
-      openOutbox: () => ({ outbox: setup.outbox, release: () => {} }),
+      openOutbox: () => ({ outbox: setup.outbox, inUse: false, release: () => {} }),
       now: () => 0,
+      timers: setup.timers,
       logError,
     });
     expect(result).toBe('failed');
     expect(setup.keys).toEqual([]);
-    expect(logError).toHaveBeenCalledWith('Background sending failed:', expect.any(Error));
+    expect(logError).toHaveBeenCalledWith(BACKGROUND_RUN_FAILED, expect.any(Error));
   });
 });

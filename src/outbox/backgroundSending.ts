@@ -1,8 +1,8 @@
 import type { UserRecord } from '@/service/messages';
 
-import type { Outcome } from './rules';
+import type { RoundEnd, RoundOptions, Timers } from './outbox';
 
-/** iOS gives a background task about 30 s; the run stops starting sendings well before. */
+/** iOS gives a background task about 30 s; the run ends well before. */
 export const BACKGROUND_BUDGET_MS = 25_000;
 
 /**
@@ -14,27 +14,37 @@ export const FIRST_SENDING_ESTIMATE_MS = 10_000;
 export type BackgroundResult = 'success' | 'failed';
 
 /** The part of the outbox a background run drives. */
-export interface BackgroundSender {
-  sendNext(user: UserRecord): Promise<Outcome | null>;
+export interface BackgroundOutbox {
+  start(): Promise<void>;
+  setUser(user: UserRecord | null): void;
+  sendRound(options: RoundOptions): Promise<RoundEnd>;
 }
 
 export interface BackgroundRunDeps {
-  /** The record stored at sign-in, read as the start-up restore reads it; null when signed out. */
+  /** The record stored at sign-in, as the service client reads it; null when signed out. */
   readSignedInUser(): Promise<UserRecord | null>;
-  /** The app's one outbox, the same a screen uses when the app is alive; `release` when done. */
-  openOutbox(): { outbox: BackgroundSender; release(): void };
+  /**
+   * The app's one outbox, the one the screens use when the app is alive (`inUse`: they feed it
+   * the signed-in user); `release` when the run is over.
+   */
+  openOutbox(): { outbox: BackgroundOutbox; inUse: boolean; release(): void };
   now(): number;
+  /** For the end of the budget, by which the run answers the system at the latest. */
+  timers: Timers;
   logError?: (prefix: string, value?: unknown) => void;
   budgetMs?: number;
 }
 
 export const BACKGROUND_RUN_FAILED = 'Background sending failed:';
 
+const SUCCESSFUL_ENDS: ReadonlySet<RoundEnd> = new Set(['done', 'deadline', 'stopped']);
+
 /**
- * One run of the system's background work: sends the signed-in user's kept reports, oldest first
- * and one at a time, as the app does in the foreground, until none is left, one fails without
- * being accepted or refused, or the time left would not fit another sending. What is left waits
- * for the next run or for the app. "failed" tells the system that something could not be sent.
+ * One run of the system's background work: a round of sending of the signed-in user's kept
+ * reports, as the app makes in the foreground (oldest first, one at a time, the same rules and
+ * keys), that starts no report once the time left would not fit one. What is left waits for the
+ * next run or for the app. "failed" tells the system that the round ended without a reply or a
+ * usable key.
  */
 export async function runBackgroundSending(deps: BackgroundRunDeps): Promise<BackgroundResult> {
   const started = deps.now();
@@ -51,22 +61,33 @@ export async function runBackgroundSending(deps: BackgroundRunDeps): Promise<Bac
   // a signed-out user's reports wait for their own sign-in
   if (!user) return 'success';
 
-  const { outbox, release } = deps.openOutbox();
+  const { outbox, inUse, release } = deps.openOutbox();
+  let timer: unknown = null;
   try {
+    await outbox.start();
+    // started in the background, no screen feeds the outbox a user
+    if (!inUse) outbox.setUser(user);
+    // asked before each report: the time between two asks is one sending
+    let lastAsk = deps.now();
     let longest = 0;
-    for (;;) {
-      const elapsed = deps.now() - started;
-      if (elapsed + Math.max(longest, FIRST_SENDING_ESTIMATE_MS) > budget) return 'success';
-      const before = deps.now();
-      const outcome = await outbox.sendNext(user);
-      longest = Math.max(longest, deps.now() - before);
-      if (outcome === null) return 'success';
-      if (outcome.kind === 'retry') return 'failed';
-    }
+    const shouldStop = () => {
+      const now = deps.now();
+      longest = Math.max(longest, now - lastAsk);
+      lastAsk = now;
+      return now - started + Math.max(longest, FIRST_SENDING_ESTIMATE_MS) > budget;
+    };
+    // a sending still under way at the end goes on while the system allows; its report is kept
+    // until a reply says the service has it
+    const outOfTime = new Promise<RoundEnd>((resolve) => {
+      timer = deps.timers.set(() => resolve('deadline'), budget - (deps.now() - started));
+    });
+    const end = await Promise.race([outbox.sendRound({ shouldStop }), outOfTime]);
+    return SUCCESSFUL_ENDS.has(end) ? 'success' : 'failed';
   } catch (error) {
     logError(BACKGROUND_RUN_FAILED, error);
     return 'failed';
   } finally {
+    if (timer !== null) deps.timers.clear(timer);
     release();
   }
 }

@@ -1,61 +1,70 @@
-import type { PostOptions } from '@/service/client';
-import { ADD_RESOURCE } from '@/service/endpoints';
-import { buildAddResourceMessage, type UserRecord } from '@/service/messages';
-import type { ServiceResponse } from '@/service/serviceError';
+import type { UserRecord } from '@/service/messages';
 
-import { sameId, type KeptPhoto, type OutboxEntry, type ReportDraft } from './entry';
-import { classify, retryDelay, type Outcome } from './rules';
+import {
+  photoDigest,
+  sameContent,
+  sameId,
+  WAITING,
+  type ReportDraft,
+  type ReportState,
+  type SealedReport,
+} from './entry';
+import { Queue } from './queue';
+import { sendDirect, type DirectDeps } from './direct';
+import { sendKept, type AddResourcePost, type Sending } from './sender';
 import type { OutboxStore } from './store';
+import { byCreated, sameReports, type KeptReport } from './view';
 
-export type KeptStatus = 'waiting' | 'sending' | 'refused';
-
-/** A kept report as the history shows it. */
-export interface KeptReport {
-  id: string;
-  description: string;
-  created: string;
-  /** Locations to show the photos from, in order. */
-  photoUris: string[];
-  status: KeptStatus;
-  refusal?: string;
-}
+export type { KeptReport, KeptStatus } from './view';
+export type { AddResourcePost } from './sender';
 
 /** What became of a report submitted from the form. */
 export type SubmitResult =
-  | { kind: 'accepted'; status: number }
+  /** The service has it. Only a 200 counts as submitted; `id` is the key it went under. */
+  | { kind: 'accepted'; status: number; id: string }
   /** Kept on the phone, to be sent when the service can be reached. */
   | { kind: 'kept'; id: string; error: unknown }
-  /** Refused by the service; nothing is kept. */
+  /** Refused by the service: nothing is kept while the form still holds it. */
   | { kind: 'refused'; error: unknown }
-  /** It could not be written to the phone, so it was not sent either. */
-  | { kind: 'not-kept'; error: unknown };
+  /** Not kept (no owner, or the phone could not write it) and its direct sending failed. */
+  | { kind: 'failed'; error: unknown };
 
-/** A report that the sender got to the service on its own (not from a form's submission). */
+/** A report that the sender got to the service while no form was waiting for it. */
 export interface SentReport {
   id: string;
   status: number;
-  description: string;
-  photos: readonly KeptPhoto[];
+  report: SealedReport;
 }
 
-export type AddResourcePost = (
-  path: typeof ADD_RESOURCE,
-  body: object,
-  options: PostOptions,
-) => Promise<ServiceResponse>;
+/** How a round of sending ended: "done" when nothing more was due. */
+export type RoundEnd = 'done' | 'no-reply' | 'no-key' | 'deadline' | 'stopped';
+
+export interface RoundOptions {
+  /** Epoch ms: no report is started at or after it. */
+  deadline?: number;
+  /** Asked before each report; true stops the round (another sender took over, say). */
+  shouldStop?: () => boolean;
+}
 
 export interface Timers {
   set(run: () => void, ms: number): unknown;
   clear(handle: unknown): void;
 }
 
-export interface OutboxDeps {
+export interface OutboxDeps extends DirectDeps {
   store: OutboxStore;
   post: AddResourcePost;
   randomId: () => string;
+  /** The signed-in record as stored now; see `SenderDeps.readRecord`. */
+  readRecord: () => Promise<UserRecord | null>;
   now?: () => Date;
   timers?: Timers;
   logError?: (prefix: string, value?: unknown) => void;
+}
+
+interface Kept {
+  report: SealedReport;
+  state: ReportState;
 }
 
 const WRITE_FAILED = 'Outbox could not be written:';
@@ -65,105 +74,91 @@ const realTimers: Timers = {
   clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
-type Origin = 'form' | 'sender';
-
 /**
- * The reports kept on the phone until the service has them. Every submission is written here
- * before its request starts and leaves only on a 2xx reply, so a report is on the phone or with
- * the service at every moment. One report is sent at a time, oldest first, and only while the
- * user who made it is signed in; each sending carries the report's id as `Idempotency-Key`, so a
- * resend after a lost reply is stored once.
+ * The reports kept on the phone until the service has them. A kept report is a sealed copy of
+ * what the user submitted: it is sent ("Send now", a form's "Submit" on the same content, or by
+ * itself) or deleted, never changed, so its key always names one content. It leaves only on a 2xx
+ * reply, a refusal while its form still holds it, or "Delete".
+ *
+ * Each report waits its own back-off; a round of sending goes through the due reports oldest
+ * first, goes on past a report the service answered with a failure, and ends when no reply comes.
+ * A report is never in two sendings at once: a second asks join the first.
  */
 export class Outbox {
-  private readonly entries = new Map<string, OutboxEntry>();
+  private readonly entries = new Map<string, Kept>();
   private readonly listeners = new Set<() => void>();
   private readonly entryWatchers = new Set<() => void>();
   private readonly sentListeners = new Set<(report: SentReport) => void>();
-  private readonly store: OutboxStore;
-  private readonly post: AddResourcePost;
-  private readonly randomId: () => string;
-  private readonly now: () => Date;
-  private readonly timers: Timers;
-  private readonly logError: (prefix: string, value?: unknown) => void;
-
-  private user: UserRecord | null = null;
+  private readonly deps: Required<Omit<OutboxDeps, keyof DirectDeps>> & DirectDeps;
+  private readonly queue = new Queue();
+  private readonly inFlight = new Map<string, Promise<Sending>>();
+  /** Sendings a form waits on: their outcome is the form's to show. */
+  private readonly awaited = new Set<string>();
   /** The key that drew a 401, per owner: their reports wait until a sign-in brings another. */
-  private readonly refusedKeys = new Map<string, unknown>();
-  private sendingId: string | null = null;
-  /** Reports in the lane, sending or waiting their turn: none is queued twice from outside. */
-  private readonly queued = new Map<string, number>();
-  private lane: Promise<unknown> = Promise.resolve();
-  private writes: Promise<unknown> = Promise.resolve();
+  private readonly heldKeys = new Map<string, string>();
+  private user: UserRecord | null = null;
+  private starting: Promise<void> | null = null;
   private loaded = false;
   private disposed = false;
-  private draining = false;
-  private drainAgain = false;
-  private failures = 0;
-  private retryTimer: unknown = null;
+  private round: Promise<RoundEnd> | null = null;
+  private roundAgain = false;
+  private pausedUntil = 0;
+  private timer: unknown = null;
   private snapshot: KeptReport[] = [];
-  private readonly photoUris = new Map<string, string>();
 
   constructor(deps: OutboxDeps) {
-    this.store = deps.store;
-    this.post = deps.post;
-    this.randomId = deps.randomId;
-    this.now = deps.now ?? (() => new Date());
-    this.timers = deps.timers ?? realTimers;
-    this.logError = deps.logError ?? (() => {});
+    this.deps = {
+      now: () => new Date(),
+      timers: realTimers,
+      logError: () => {},
+      ...deps,
+    };
   }
 
-  private starting: Promise<void> | null = null;
-
-  /** Reads what earlier runs kept, then sends what belongs to the signed-in user. Runs once. */
+  /** Reads what earlier runs kept. Runs once; sending starts at the first `trigger`. */
   start(): Promise<void> {
     this.starting ??= this.load();
     return this.starting;
   }
 
   private async load(): Promise<void> {
-    let kept: OutboxEntry[] = [];
     try {
-      kept = await this.store.load();
+      for (const kept of await this.deps.store.load()) {
+        if (!this.entries.has(kept.report.id)) this.entries.set(kept.report.id, kept);
+      }
     } catch (error) {
-      this.logError('Outbox could not be read:', error);
-    }
-    if (this.disposed) return;
-    for (const entry of [...kept].sort(byCreated)) {
-      if (!this.entries.has(entry.id)) this.entries.set(entry.id, entry);
+      this.deps.logError('Outbox could not be read:', error);
     }
     this.loaded = true;
     this.changed();
-    this.trigger();
   }
 
   /** Stops timers and listeners; a reply still on its way afterwards changes nothing. */
   dispose(): void {
     this.disposed = true;
-    this.clearRetry();
+    this.clearTimer();
     this.listeners.clear();
     this.sentListeners.clear();
     this.entryWatchers.clear();
   }
 
-  /** The signed-in user's record, or null once signed out. A sign-in sends their reports. */
+  /** The signed-in user's record, or null once signed out: whose reports show and may go. */
   setUser(user: UserRecord | null): void {
     if (user === this.user) return;
     this.user = user;
     this.changed();
-    if (user) this.trigger(true);
   }
 
   /**
-   * Something that may let reports through happened: the app started or came to the foreground,
-   * the connection returned. Sends at once rather than at the back-off's next turn.
+   * Something that may let reports through happened: a sign-in whose record is now stored, the
+   * app's start or return to the foreground, the connection's return. Reports that only lacked a
+   * reply go at once rather than at their back-off's turn.
    */
-  trigger(resetBackOff = true): void {
-    if (this.disposed || !this.loaded || !this.user) return;
-    if (resetBackOff) {
-      this.clearRetry();
-      this.failures = 0;
-    }
-    void this.drain();
+  trigger(): void {
+    if (this.disposed) return;
+    this.queue.releaseUnanswered();
+    this.pausedUntil = 0;
+    void this.start().then(() => this.sendRound());
   }
 
   /** The signed-in user's kept reports, newest first; the same array until something changes. */
@@ -178,357 +173,306 @@ export class Outbox {
 
   /** Whether some report, of whichever user, waits to be sent by itself (not a refused one). */
   hasWaiting(): boolean {
-    return [...this.entries.values()].some((entry) => entry.state === 'waiting');
+    return [...this.entries.values()].some((kept) => kept.state.state === 'waiting');
   }
 
-  /** Hears of every change of what is kept, whoever it belongs to; after the first load too. */
+  /** Hears of every change of what is kept, whoever it belongs to, the first load included. */
   watchEntries(listener: () => void): () => void {
     this.entryWatchers.add(listener);
     return () => this.entryWatchers.delete(listener);
   }
 
-  /**
-   * Sends the oldest of `user`'s reports that may go by itself and that no one is sending or about
-   * to send, and tells what became of it; null when there is none. The background task's step:
-   * it brings the record it read itself, since no screen feeds this outbox one when the app was
-   * started in the background.
-   */
-  async sendNext(user: UserRecord): Promise<Outcome | null> {
-    await this.start();
-    if (this.disposed) return null;
-    const next = [...this.entries.values()].find(
-      (entry) => !this.queued.has(entry.id) && this.mayAutoSend(entry, user),
-    );
-    if (!next) return null;
-    const { outcome } = await this.enqueue(next.id, 'sender', undefined, user);
-    return outcome ?? null;
-  }
-
-  /** Reports the sender got through on its own; a form's own submission is answered directly. */
+  /** Reports the sender got through while no form waited on them. */
   onSent(listener: (report: SentReport) => void): () => void {
     this.sentListeners.add(listener);
     return () => this.sentListeners.delete(listener);
   }
 
+  /** The signed-in user's report waiting to be sent with exactly this content, or null. */
+  findSealed(draft: ReportDraft): string | null {
+    for (const [id, kept] of this.entries) {
+      if (kept.state.state === 'waiting' && this.owns(kept) && sameContent(draft, kept.report)) {
+        return id;
+      }
+    }
+    return null;
+  }
+
   /**
-   * Keeps a new report and sends it now. With `keptId` of a report still kept, that report is
-   * brought up to date and sent instead, so a second tap never makes a second report.
+   * A form's "Submit". Content identical to a kept report sends that report (joining a sending
+   * already under way); anything else is kept as a new report, under `id` when the form has one
+   * for this content, and sent now. `stillHeld` says, when a refusal comes, whether the form still
+   * holds the content: only then is the refused report not kept.
    */
   async submit(
     draft: ReportDraft,
-    options: { keptId?: string | null; onUploadProgress?: (fraction: number) => void } = {},
+    options: {
+      id?: string;
+      stillHeld?: () => boolean;
+      onUploadProgress?: (fraction: number) => void;
+    } = {},
   ): Promise<SubmitResult> {
+    const stillHeld = options.stillHeld ?? (() => true);
+    const existing = this.findSealed(draft);
+    if (existing) return this.formSend(existing, stillHeld, options.onUploadProgress);
+
     const user = this.user;
-    const existing = options.keptId ? this.entries.get(options.keptId) : undefined;
-    const entry: OutboxEntry = existing
-      ? { ...this.withContent(existing, draft), state: 'waiting', refusal: undefined }
-      : {
-          id: this.randomId(),
-          description: draft.description,
-          photos: namePhotos(draft.photos, [], this.newPhotoName),
-          created: this.now().toISOString(),
-          emp_id: member(user, 'user_id'),
-          comp_id: member(user, 'comp_id'),
-          state: 'waiting',
-        };
-    try {
-      if (!user) throw new Error('Nobody is signed in.');
-      await this.persist(() => this.store.save(entry));
-    } catch (error) {
-      this.logError(WRITE_FAILED, error);
-      return { kind: 'not-kept', error };
+    const id = options.id ?? this.deps.randomId();
+    const owner = user ? user.user_id : undefined;
+    if (user && (typeof owner === 'string' || typeof owner === 'number')) {
+      const report: SealedReport = {
+        id,
+        description: draft.description,
+        photos: draft.photos.map((photo, index) => ({
+          file: `${index + 1}.jpg`,
+          type: photo.type,
+          digest: photoDigest(photo.base64),
+        })),
+        created: this.deps.now().toISOString(),
+        emp_id: owner,
+        comp_id:
+          typeof user.comp_id === 'string' || typeof user.comp_id === 'number'
+            ? user.comp_id
+            : undefined,
+      };
+      try {
+        await this.deps.store.save(report, draft.photos);
+        this.entries.set(id, { report, state: WAITING });
+        this.changed();
+        return this.formSend(id, stillHeld, options.onUploadProgress);
+      } catch (error) {
+        this.deps.logError(WRITE_FAILED, error);
+      }
     }
-    this.entries.set(entry.id, entry);
-    this.changed();
-
-    const { outcome, error } = await this.enqueue(entry.id, 'form', options.onUploadProgress);
-    switch (outcome?.kind) {
-      case 'accepted':
-        return { kind: 'accepted', status: outcome.status };
-      case 'refused':
-        return { kind: 'refused', error };
-      default:
-        return this.entries.has(entry.id)
-          ? { kind: 'kept', id: entry.id, error }
-          : { kind: 'refused', error };
-    }
+    // not kept: it goes straight to the service, and only the form hears how it went
+    return sendDirect(this.deps, user, draft, id, options.onUploadProgress);
   }
 
-  /** The form's edits to a report it is bound to; nothing for a report that has gone. */
-  update(id: string, draft: ReportDraft): void {
-    const entry = this.entries.get(id);
-    if (!entry) return;
-    const updated = this.withContent(entry, draft);
-    this.entries.set(id, updated);
-    this.changed();
-    this.persist(() => this.store.save(updated)).catch((error: unknown) =>
-      this.logError(WRITE_FAILED, error),
-    );
-  }
-
-  /** "Send now": also a refused report goes again, and the back-off starts over. */
-  async sendNow(id: string): Promise<void> {
-    const entry = this.entries.get(id);
-    if (!entry || !this.owns(entry)) return;
-    if (entry.state === 'refused') {
-      const waiting: OutboxEntry = { ...entry, state: 'waiting', refusal: undefined };
-      this.entries.set(id, waiting);
-      this.changed();
-      this.persist(() => this.store.save(waiting)).catch((error: unknown) =>
-        this.logError(WRITE_FAILED, error),
-      );
-    }
-    this.clearRetry();
-    this.failures = 0;
-    await this.enqueue(id, 'sender');
-    this.trigger(false);
-  }
-
-  /** "Delete": the report and its photos leave the phone. */
-  async remove(id: string): Promise<void> {
-    if (!this.entries.delete(id)) return;
-    for (const key of [...this.photoUris.keys()]) {
-      if (key.startsWith(`${id}/`)) this.photoUris.delete(key);
-    }
-    this.changed();
-    try {
-      await this.persist(() => this.store.remove(id));
-    } catch (error) {
-      this.logError(WRITE_FAILED, error);
-    }
-  }
-
-  private photoCount = 0;
-
-  /** The time and a count: unique across runs, and short and plain enough for a file name. */
-  private readonly newPhotoName = () =>
-    `${this.now().getTime().toString(36)}-${(++this.photoCount).toString(36)}`;
-
-  private withContent(entry: OutboxEntry, draft: ReportDraft): OutboxEntry {
-    return {
-      ...entry,
-      description: draft.description,
-      photos: namePhotos(draft.photos, entry.photos, this.newPhotoName),
-    };
-  }
-
-  private owns(entry: OutboxEntry, user: UserRecord | null = this.user): boolean {
-    return user !== null && sameId(entry.emp_id, member(user, 'user_id'));
-  }
-
-  private mayAutoSend(entry: OutboxEntry, user: UserRecord | null = this.user): boolean {
-    if (entry.state !== 'waiting' || !this.owns(entry, user)) return false;
-    const owner = String(entry.emp_id);
-    return !(
-      this.refusedKeys.has(owner) && this.refusedKeys.get(owner) === member(user, 'api_key')
-    );
-  }
-
-  private async drain(): Promise<void> {
-    if (this.draining) {
-      this.drainAgain = true;
-      return;
-    }
-    this.draining = true;
-    try {
-      do {
-        this.drainAgain = false;
-        for (;;) {
-          if (this.disposed || this.retryTimer !== null) break;
-          const next = [...this.entries.values()].find(
-            (entry) => !this.queued.has(entry.id) && this.mayAutoSend(entry),
-          );
-          if (!next) break;
-          await this.enqueue(next.id, 'sender');
-        }
-      } while (this.drainAgain && !this.disposed && this.retryTimer === null);
-    } finally {
-      this.draining = false;
-    }
-  }
-
-  /** Sends one report when the sends before it have ended: one request at a time. */
-  private enqueue(
+  private async formSend(
     id: string,
-    origin: Origin,
+    stillHeld: () => boolean,
     onUploadProgress?: (fraction: number) => void,
-    as?: UserRecord,
-  ): Promise<{ outcome?: Outcome; error?: unknown }> {
-    this.queued.set(id, (this.queued.get(id) ?? 0) + 1);
-    const run = this.lane
-      .then(() => this.sendOne(id, origin, onUploadProgress, as))
-      .finally(() => {
-        const left = (this.queued.get(id) ?? 1) - 1;
-        if (left > 0) this.queued.set(id, left);
-        else this.queued.delete(id);
-      });
-    this.lane = run.catch(() => undefined);
-    return run;
+  ): Promise<SubmitResult> {
+    this.awaited.add(id);
+    const sending = await this.send(id, { onUploadProgress, stillHeld });
+    this.awaited.delete(id);
+    if (sending.kind === 'skipped') return { kind: 'kept', id, error: sending.error };
+    const { outcome } = sending;
+    if (outcome.kind === 'accepted') return { kind: 'accepted', status: outcome.status, id };
+    if (outcome.kind === 'refused') return { kind: 'refused', error: sending.error };
+    return { kind: 'kept', id, error: sending.error };
+  }
+
+  /** "Send now": also a report "Not accepted" goes again. */
+  async sendNow(id: string): Promise<void> {
+    const kept = this.entries.get(id);
+    if (!kept || !this.owns(kept)) return;
+    if (kept.state.state === 'refused')
+      this.setState(id, { ...WAITING, lastTry: kept.state.lastTry });
+    this.queue.forget(id);
+    await this.send(id, {});
+  }
+
+  /** "Delete": the report and its photos leave the phone. Not while it is being sent. */
+  async remove(id: string): Promise<void> {
+    if (this.inFlight.has(id) || !this.entries.has(id)) return;
+    await this.drop(id);
+  }
+
+  private async drop(id: string): Promise<void> {
+    this.entries.delete(id);
+    this.queue.forget(id);
+    this.changed();
+    try {
+      await this.deps.store.remove(id);
+    } catch (error) {
+      // left on the phone, it is sent again at a later start, and the service knows its key
+      this.deps.logError(WRITE_FAILED, error);
+    }
+  }
+
+  /**
+   * One round of sending: the signed-in user's due reports, oldest first, one at a time. For a
+   * sender with little time (the background), `deadline` and `shouldStop` end it between reports.
+   * A round asked for while one runs makes that one look again once it is done.
+   */
+  sendRound(options: RoundOptions = {}): Promise<RoundEnd> {
+    if (this.round) {
+      this.roundAgain = true;
+      return this.round;
+    }
+    const round = (async () => {
+      let end: RoundEnd;
+      do {
+        this.roundAgain = false;
+        end = await this.runRound(options);
+      } while (end === 'done' && this.roundAgain);
+      return end;
+    })();
+    this.round = round;
+    const ended = (end: RoundEnd) => {
+      this.round = null;
+      // a round asked for while a time-limited one (the background's) ran has no limit of its
+      // own: it runs now rather than at the next trigger
+      if (this.roundAgain && (end === 'deadline' || end === 'stopped')) void this.sendRound();
+      else this.schedule();
+    };
+    void round.then(ended, () => ended('done'));
+    return round;
+  }
+
+  private async runRound({ deadline, shouldStop }: RoundOptions): Promise<RoundEnd> {
+    const tried = new Set<string>();
+    for (;;) {
+      if (this.disposed || !this.loaded || !this.user) return 'done';
+      const now = this.deps.now().getTime();
+      if (now < this.pausedUntil) return 'no-reply';
+      if (deadline !== undefined && now >= deadline) return 'deadline';
+      if (shouldStop?.()) return 'stopped';
+      const next = [...this.entries.values()]
+        .sort(byCreated)
+        .find(
+          (kept) =>
+            kept.state.state === 'waiting' &&
+            this.owns(kept) &&
+            !tried.has(kept.report.id) &&
+            !this.inFlight.has(kept.report.id) &&
+            this.queue.due(kept.report.id, now),
+        );
+      if (!next) return 'done';
+      tried.add(next.report.id);
+      const sending = await this.send(next.report.id, {});
+      if (sending.kind === 'skipped' && sending.reason !== 'unreadable') return 'no-key';
+      if (sending.kind === 'sent' && sending.outcome.kind === 'retry') {
+        if (sending.outcome.unauthorised) return 'no-key';
+        if (!sending.outcome.replied) return 'no-reply';
+      }
+    }
+  }
+
+  /** The next round, when the earliest waiting report falls due. */
+  private schedule(): void {
+    this.clearTimer();
+    if (this.disposed || !this.user) return;
+    const ids = [...this.entries.values()]
+      .filter((kept) => kept.state.state === 'waiting' && this.owns(kept))
+      .map((kept) => kept.report.id);
+    const now = this.deps.now().getTime();
+    const at = this.queue.nextDue(ids, now);
+    if (at === null || at <= now) return;
+    this.timer = this.deps.timers.set(
+      () => {
+        this.timer = null;
+        void this.sendRound();
+      },
+      Math.max(at, this.pausedUntil) - now,
+    );
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) this.deps.timers.clear(this.timer);
+    this.timer = null;
+  }
+
+  /** Sends a kept report, or joins its sending under way. */
+  private send(
+    id: string,
+    options: { stillHeld?: () => boolean; onUploadProgress?: (fraction: number) => void },
+  ): Promise<Sending> {
+    const running = this.inFlight.get(id);
+    if (running) return running;
+    const sending = this.sendOne(id, options).finally(() => {
+      this.inFlight.delete(id);
+      this.changed();
+      // a round plans its next turn when it ends; a form's or "Send now"'s sending does here
+      if (!this.round) this.schedule();
+    });
+    this.inFlight.set(id, sending);
+    this.changed();
+    return sending;
   }
 
   private async sendOne(
     id: string,
-    origin: Origin,
-    onUploadProgress?: (fraction: number) => void,
-    as?: UserRecord,
-  ): Promise<{ outcome?: Outcome; error?: unknown }> {
-    const entry = this.entries.get(id);
-    const user = as ?? this.user;
-    if (this.disposed || !entry || !user || !this.owns(entry, user)) return {};
-    // the sender only picks reports that may go; a form or "Send now" asked for this one
-    if (origin === 'sender' && entry.state !== 'waiting') return {};
-
-    this.sendingId = id;
-    this.changed();
-    const message = buildAddResourceMessage(user, entry.description, entry.photos);
-    let outcome: Outcome;
-    let error: unknown;
-    try {
-      const reply = await this.post(ADD_RESOURCE, message, {
-        headers: { 'Idempotency-Key': id },
-        onUploadProgress,
-      });
-      outcome = classify(reply);
-    } catch (failure) {
-      error = failure;
-      outcome = classify(failure);
+    options: { stillHeld?: () => boolean; onUploadProgress?: (fraction: number) => void },
+  ): Promise<Sending> {
+    const kept = this.entries.get(id);
+    if (!kept) return { kind: 'skipped', reason: 'not-owner' };
+    const owner = String(kept.report.emp_id);
+    const sending = await sendKept(kept.report, this.deps, {
+      heldKey: this.heldKeys.get(owner),
+      onUploadProgress: options.onUploadProgress,
+    });
+    if (this.disposed || !this.entries.has(id)) return sending;
+    const now = this.deps.now();
+    if (sending.kind === 'skipped') {
+      if (sending.reason === 'unreadable') {
+        this.deps.logError('Outbox photos unreadable:', sending.error);
+        this.queue.postpone(id, now.getTime(), { replied: true });
+      }
+      return sending;
     }
-    if (this.disposed) return { outcome, error };
-    this.sendingId = null;
-
-    const current = this.entries.get(id);
+    const { outcome } = sending;
     if (outcome.kind === 'accepted') {
-      this.failures = 0;
-      this.clearRetry();
-      if (current) await this.remove(id);
-      else this.changed();
-      if (origin === 'sender') {
-        // what went out, not edits made while it was on its way
+      this.heldKeys.delete(owner);
+      await this.drop(id);
+      if (!this.awaited.has(id)) {
         for (const listener of [...this.sentListeners]) {
-          listener({
-            id,
-            status: outcome.status,
-            description: entry.description,
-            photos: entry.photos,
-          });
+          listener({ id, status: outcome.status, report: kept.report });
         }
       }
     } else if (outcome.kind === 'retry') {
-      if (outcome.unauthorised) {
-        this.refusedKeys.set(String(entry.emp_id), member(user, 'api_key'));
-      }
-      this.scheduleRetry();
-      this.changed();
-    } else if (current && origin === 'form') {
-      // a refusal keeps nothing: the form still holds the report
-      await this.remove(id);
-    } else if (current) {
-      const refused: OutboxEntry = { ...current, state: 'refused', refusal: outcome.message };
-      this.entries.set(id, refused);
-      this.changed();
-      this.persist(() => this.store.save(refused)).catch((failure: unknown) =>
-        this.logError(WRITE_FAILED, failure),
-      );
+      if (outcome.unauthorised) this.heldKeys.set(owner, sending.key);
+      const notBefore = this.queue.postpone(id, now.getTime(), outcome);
+      if (!outcome.replied) this.pausedUntil = notBefore;
+      this.setState(id, {
+        state: 'waiting',
+        lastTry: { at: now.toISOString(), message: outcome.replied ? outcome.message : null },
+      });
+    } else if (options.stillHeld?.() && this.awaited.has(id)) {
+      // the form that sent it still holds it, so the refusal keeps nothing
+      await this.drop(id);
     } else {
-      this.changed();
+      this.setState(id, {
+        state: 'refused',
+        refusal: outcome.message,
+        lastTry: kept.state.lastTry,
+      });
     }
-    return { outcome, error };
+    return sending;
   }
 
-  private scheduleRetry(): void {
-    if (this.disposed) return;
-    this.clearRetry();
-    this.failures += 1;
-    this.retryTimer = this.timers.set(() => {
-      this.retryTimer = null;
-      void this.drain();
-    }, retryDelay(this.failures));
+  private setState(id: string, state: ReportState): void {
+    const kept = this.entries.get(id);
+    if (!kept) return;
+    this.entries.set(id, { ...kept, state });
+    this.changed();
+    this.deps.store
+      .saveState(id, state)
+      .catch((error: unknown) => this.deps.logError(WRITE_FAILED, error));
   }
 
-  private clearRetry(): void {
-    if (this.retryTimer !== null) this.timers.clear(this.retryTimer);
-    this.retryTimer = null;
-  }
-
-  /** Writes to the store one after another, in the order they were made. */
-  private persist(task: () => Promise<void>): Promise<void> {
-    const run = this.writes.then(task);
-    this.writes = run.catch(() => undefined);
-    return run;
-  }
-
-  /** Made once per photo: on the web a location is the photo's data URI, as long as the photo. */
-  private photoUri(entry: OutboxEntry, photo: KeptPhoto): string {
-    const key = `${entry.id}/${photo.name}`;
-    let uri = this.photoUris.get(key);
-    if (uri === undefined) {
-      uri = this.store.photoUri(entry, photo);
-      this.photoUris.set(key, uri);
-    }
-    return uri;
+  private owns(kept: Kept): boolean {
+    return this.user !== null && sameId(kept.report.emp_id, this.user.user_id);
   }
 
   private changed(): void {
     if (this.disposed) return;
     for (const watcher of [...this.entryWatchers]) watcher();
     const next: KeptReport[] = [...this.entries.values()]
-      .filter((entry) => this.owns(entry))
+      .filter((kept) => this.owns(kept))
       .sort((a, b) => byCreated(b, a))
-      .map((entry) => ({
-        id: entry.id,
-        description: entry.description,
-        created: entry.created,
-        photoUris: entry.photos.map((photo) => this.photoUri(entry, photo)),
-        status: entry.id === this.sendingId ? 'sending' : entry.state,
-        refusal: entry.refusal,
+      .map(({ report, state }) => ({
+        id: report.id,
+        description: report.description,
+        created: report.created,
+        photoUris: report.photos.map((_, index) => this.deps.store.photoUri(report, index)),
+        status: this.inFlight.has(report.id) ? 'sending' : state.state,
+        refusal: state.refusal,
+        lastTry: state.lastTry,
       }));
-    // screens re-render only when what they show has changed
     if (sameReports(this.snapshot, next)) return;
     this.snapshot = next;
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-function sameReports(a: readonly KeptReport[], b: readonly KeptReport[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((report, index) => {
-      const other = b[index];
-      return (
-        report.id === other.id &&
-        report.description === other.description &&
-        report.created === other.created &&
-        report.status === other.status &&
-        report.refusal === other.refusal &&
-        report.photoUris.length === other.photoUris.length &&
-        report.photoUris.every((uri, at) => uri === other.photoUris[at])
-      );
-    })
-  );
-}
-
-function byCreated(a: OutboxEntry, b: OutboxEntry): number {
-  return Date.parse(a.created) - Date.parse(b.created);
-}
-
-function member(user: UserRecord | null, key: string): string | number | undefined {
-  const value = user ? user[key] : undefined;
-  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
-}
-
-/**
- * Names each photo, keeping the name of one already kept so its file is not written again. A new
- * photo gets a name never used before, so it cannot be taken for a photo removed earlier.
- */
-function namePhotos(
-  photos: ReportDraft['photos'],
-  kept: readonly KeptPhoto[],
-  newName: () => string,
-): KeptPhoto[] {
-  const unused = [...kept];
-  return photos.map(({ type, base64 }) => {
-    const match = unused.findIndex((photo) => photo.base64 === base64 && photo.type === type);
-    if (match >= 0) return unused.splice(match, 1)[0];
-    return { name: newName(), type, base64 };
-  });
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
-import type { OutboxEntry } from '@/outbox/entry';
+import type { ReportState, SealedReport } from '@/outbox/entry';
 import { memoryOutboxStore } from '@/test/memoryOutboxStore';
 import { makeAuthState, makeTestOutbox, renderInStack } from '@/test/renderWithProviders';
 
@@ -12,18 +12,8 @@ const ResourceHistoryStub = () => <Text>Resource history stub</Text>;
 
 const USER = { user_id: 41, comp_id: 3, api_key: 'key-41' };
 
-function keep(id: string, overrides: Partial<OutboxEntry> = {}) {
-  const entry: OutboxEntry = {
-    id,
-    description: `kept ${id}`,
-    photos: [{ name: '1', type: 'image/jpeg', base64: `${id}one` }],
-    created: '2026-01-01T10:00:00.000Z',
-    emp_id: 41,
-    comp_id: 3,
-    state: 'waiting',
-    ...overrides,
-  };
-  memoryOutboxStore.texts.set(id, JSON.stringify(entry));
+function keep(id: string, overrides: Partial<SealedReport> = {}, state?: ReportState) {
+  memoryOutboxStore.seed(id, { emp_id: 41, ...overrides }, state);
 }
 
 function renderHome(outbox = makeTestOutbox()) {
@@ -55,7 +45,7 @@ describe('HomeScreen', () => {
 
   it('counts the user’s kept reports, following the outbox', async () => {
     keep('first', { created: '2026-01-01T09:00:00.000Z' });
-    keep('second', { state: 'refused', refusal: 'Photo too large' });
+    keep('second', {}, { state: 'refused', refusal: 'Photo too large' });
     keep('other', { emp_id: 52 });
     const outbox = renderHome();
     expect(await screen.findByText('2 reports waiting to send')).toBeTruthy();
