@@ -92,6 +92,17 @@ describe('checkNativeProject', () => {
       problems: [/requests .*RECORD_AUDIO.*; expected exactly/, /does not block .*RECORD_AUDIO/],
     },
     {
+      fault: 'netinfo’s ACCESS_NETWORK_STATE blocked',
+      files: withChange(
+        'androidManifest',
+        '<uses-permission android:name="android.permission.CAMERA"/>',
+        '<uses-permission android:name="android.permission.ACCESS_NETWORK_STATE" tools:node="remove"/><uses-permission android:name="android.permission.CAMERA"/>',
+      ),
+      problems: [
+        /blocks android.permission.ACCESS_NETWORK_STATE, which @react-native-community\/netinfo needs/,
+      ],
+    },
+    {
       fault: 'an extra permission',
       files: withChange(
         'androidManifest',
@@ -146,6 +157,7 @@ describe('checkNativeProject', () => {
       problems: [
         /requests .*; expected exactly .*ACCESS_NETWORK_STATE/,
         /does not request android.permission.ACCESS_NETWORK_STATE, needed because .*connection/,
+        /blocks android.permission.ACCESS_NETWORK_STATE, which @react-native-community\/netinfo needs/,
       ],
     },
     {

@@ -61,6 +61,13 @@ const MUST_BE_BLOCKED = [
 const BACKGROUND_TASK_IDENTIFIER = 'com.expo.modules.backgroundtask.processing';
 const BACKGROUND_MODES = ['processing'];
 
+// Permissions that a library running in the app declares in its own manifest and cannot work
+// without; a remove marker takes them from the merged manifest. netinfo without
+// ACCESS_NETWORK_STATE swallows a SecurityException and never reports the connection's return.
+const NEEDED_BY_LIBRARIES: Record<string, string> = {
+  'android.permission.ACCESS_NETWORK_STATE': '@react-native-community/netinfo',
+};
+
 const USAGE_DESCRIPTIONS = [
   'NSCameraUsageDescription',
   'NSPhotoLibraryUsageDescription',
@@ -111,6 +118,11 @@ async function checkAndroidManifest(text: string): Promise<string[]> {
   for (const [name, reason] of Object.entries(BACKGROUND_WORK_PERMISSIONS)) {
     if (!requestedNames.includes(name)) {
       problems.push(`AndroidManifest.xml does not request ${name}, needed because ${reason}`);
+    }
+  }
+  for (const [name, library] of Object.entries(NEEDED_BY_LIBRARIES)) {
+    if (blockedNames.includes(name)) {
+      problems.push(`AndroidManifest.xml blocks ${name}, which ${library} needs`);
     }
   }
   for (const name of MUST_BE_BLOCKED) {

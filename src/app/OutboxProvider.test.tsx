@@ -132,3 +132,19 @@ it.each([
   expect(listener).toHaveBeenCalledTimes(calls);
   stop();
 });
+
+it('configures NetInfo so that it names no host and runs no reachability request', () => {
+  const configure = jest.mocked(NetInfo.configure);
+  configure.mockClear();
+  jest.isolateModules(() => {
+    const isolated =
+      jest.requireActual<typeof import('@/platform/connectivity')>('@/platform/connectivity');
+    isolated.onConnectionReturn(() => {})();
+    expect(configure).toHaveBeenCalledWith(isolated.NETINFO_CONFIGURATION);
+    expect(isolated.NETINFO_CONFIGURATION.reachabilityShouldRun?.()).toBe(false);
+  });
+  const text = JSON.stringify(configure.mock.calls, (_key, value: unknown) =>
+    typeof value === 'function' ? String(value) : value,
+  );
+  expect(text).not.toMatch(/https?:|\.com|google/i);
+});

@@ -20,12 +20,16 @@ const draft = (text: string, ...photos: string[]): ReportDraft => ({
 });
 const DRAFT = draft('Cracked tile', 'AAAA', 'BBBB');
 
-const reply = (status: number, data: unknown = {}, headers: object = {}): ServiceResponse => ({
+const reply = (
+  status: number,
+  data: unknown = {},
+  headers: Record<string, unknown> = {},
+): ServiceResponse => ({
   status,
   headers,
   data,
 });
-const failedWith = (status: number, data: unknown = {}, headers: object = {}) =>
+const failedWith = (status: number, data: unknown = {}, headers: Record<string, unknown> = {}) =>
   new ServiceError(`Request failed with status code ${status}`, {
     response: reply(status, data, headers),
   });
