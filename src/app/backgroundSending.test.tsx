@@ -103,8 +103,10 @@ describe('the background task of the app', () => {
     renderApp();
     await waitFor(() => expect(postMock).toHaveBeenCalledTimes(1));
 
-    expect(await fakeBackgroundTask.runTask()).toBe('success');
+    const run = fakeBackgroundTask.runTask();
+    await waitFor(() => expect(fakeBackgroundTask.registered).toBe(true));
     answer(reply(200));
+    expect(await run).toBe('success');
     expect(await screen.findByText('kept: 0')).toBeTruthy();
     expect(sentKeys()).toEqual(['a']);
   });

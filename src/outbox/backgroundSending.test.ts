@@ -175,6 +175,23 @@ describe('a background run', () => {
     expect(setup.store.ids()).toEqual([]);
   });
 
+  it('lets the app, come to the foreground during a cut run, send the rest at once', async () => {
+    const setup = setUp(THREE, 9_000);
+    setup.hold();
+    const run = setup.run();
+    await settle();
+    expect(setup.keys).toEqual(['a']);
+    // the screens feed the same outbox and ask for a round while the run's is under way
+    setup.outbox.setUser(ADA);
+    setup.outbox.trigger();
+    await settle();
+    setup.letGo();
+    expect(await run).toBe('success');
+    await settle();
+    expect(setup.keys).toEqual(['a', 'b', 'c']);
+    expect(setup.store.ids()).toEqual([]);
+  });
+
   it('answers the system at the end of its time while a sending is still under way', async () => {
     const setup = setUp([{ id: 'a', minute: 1 }]);
     setup.hold();

@@ -170,3 +170,29 @@ export function sameContent(
       draft.photos[index].type === report.photos[index].type,
   );
 }
+
+/**
+ * The sealed copy of a draft, kept as `id` for its owner: photo `i` in file `i + 1`.jpg. Null when
+ * the user has no `user_id`, so the report can have no owner.
+ */
+export function sealDraft(
+  draft: ReportDraft,
+  id: string,
+  user: { user_id?: unknown; comp_id?: unknown } | null,
+  created: Date,
+): SealedReport | null {
+  const owner = user?.user_id;
+  if (!isId(owner)) return null;
+  return {
+    id,
+    description: draft.description,
+    photos: draft.photos.map((photo, index) => ({
+      file: `${index + 1}.jpg`,
+      type: photo.type,
+      digest: photoDigest(photo.base64),
+    })),
+    created: created.toISOString(),
+    emp_id: owner,
+    comp_id: isId(user?.comp_id) ? user.comp_id : undefined,
+  };
+}

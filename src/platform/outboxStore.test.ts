@@ -132,6 +132,54 @@ describe('the browser’s IndexedDB', () => {
     expect(persist).toHaveBeenCalledTimes(1);
   });
 
+  it('brings in the reports the previous version kept, photos inline, once', async () => {
+    const name = `outbox-${databases}`;
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(name, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('entries', { keyPath: 'id' });
+      open.onsuccess = () => {
+        const transaction = open.result.transaction('entries', 'readwrite');
+        const entries = transaction.objectStore('entries');
+        entries.put({
+          id: 'a',
+          description: 'old a',
+          photos: photosOf('a').map((photo, index) => ({ name: `n${index}`, ...photo })),
+          created: '2025-12-01T09:00:00.000Z',
+          emp_id: 41,
+          comp_id: 3,
+          state: 'refused',
+          refusal: 'Too large',
+        });
+        entries.put({ id: 'b', description: 7, photos: 'none' });
+        transaction.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        transaction.onerror = () => reject(transaction.error);
+      };
+    });
+
+    const store = new IndexedDbOutboxStore(name);
+    const loaded = await store.load();
+    expect(loaded).toEqual([
+      {
+        report: {
+          ...reportOf('a'),
+          description: 'old a',
+          created: '2025-12-01T09:00:00.000Z',
+          photos: reportOf('a').photos.map((photo, index) => ({
+            ...photo,
+            file: String(index + 1),
+          })),
+        },
+        state: { state: 'refused', refusal: 'Too large' },
+      },
+    ]);
+    expect(await store.readPhotos(loaded[0].report)).toEqual(photosOf('a'));
+    expect(logMock).toHaveBeenCalledWith('Outbox entry skipped:', 'b: not a whole entry');
+    expect(await new IndexedDbOutboxStore(name).load()).toEqual(loaded);
+  });
+
   it('opens the database again after the browser closed it', async () => {
     const store = new IndexedDbOutboxStore(`outbox-${databases}`);
     await store.save(reportOf('a'), photosOf('a'));
