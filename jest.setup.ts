@@ -22,7 +22,6 @@ jest.mock('@/platform/outboxStore', () => {
 jest.mock('@/platform/backgroundTask', () => {
   const { fakeBackgroundTask: system } = jest.requireActual('@/test/fakeBackgroundTask');
   return {
-    BACKGROUND_TASK_NAME: 'send-kept-reports',
     defineBackgroundTask: (run: unknown) => (system.task = run),
     registerBackgroundTask: async () => (system.registered = true),
     unregisterBackgroundTask: async () => (system.registered = false),

@@ -1,8 +1,8 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-/** The name the task is defined and registered under; a renamed task would be dropped by the OS. */
-export const BACKGROUND_TASK_NAME = 'send-kept-reports';
+/** The name the task is defined and registered under. */
+const BACKGROUND_TASK_NAME = 'send-kept-reports';
 
 // WorkManager's shortest period; BGTaskScheduler takes it as the earliest next start.
 const MINIMUM_INTERVAL_MINUTES = 15;

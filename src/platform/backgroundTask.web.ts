@@ -1,7 +1,5 @@
 // A browser has no background work to register: reports go while the page is open.
 
-export const BACKGROUND_TASK_NAME = 'send-kept-reports';
-
 export type BackgroundRunResult = 'success' | 'failed';
 
 export function defineBackgroundTask(_run: () => Promise<BackgroundRunResult>): void {}
