@@ -195,9 +195,11 @@ describe('a sealed copy', () => {
     harness.post.mockImplementationOnce(
       () => new Promise<ServiceResponse>((resolve) => (answer = resolve)),
     );
+    expect(harness.outbox.sending).toBe(false);
     const tapped = harness.outbox.sendNow(id);
     await settle();
     expect(harness.outbox.reports()[0].status).toBe('sending');
+    expect(harness.outbox.sending).toBe(true);
     const submitted = harness.outbox.submit(DRAFT);
     await settle();
     answer(reply(200));
