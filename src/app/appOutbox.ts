@@ -7,8 +7,11 @@ import { randomId } from '@/platform/randomId';
 import { post, readStoredRecord } from '@/service/client';
 import type { UserRecord } from '@/service/messages';
 
-/** The app's outbox: kept reports in the phone's store, sent through the one service client. */
-export function createAppOutbox(): Outbox {
+/**
+ * An outbox over the phone's store, sending through the one service client, its key read from
+ * the stored sign-in record. The app holds one at a time, through `acquireAppOutbox`.
+ */
+function createAppOutbox(): Outbox {
   return new Outbox({
     store: outboxStore,
     post,
