@@ -66,7 +66,8 @@ function isOwner(value: unknown): value is Owner {
 /** Why a text read back is not a kept list, or null when it is one. */
 function flawOf(value: unknown): string | null {
   const stored = value as Partial<StoredList> | null;
-  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return 'not an object';
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored))
+    return 'not an object';
   if (stored.version !== 1) return 'unknown version';
   if (!isOwner(stored.owner)) return 'no owner';
   if (typeof stored.savedAt !== 'number' || !Number.isFinite(stored.savedAt)) return 'no time';
