@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { ADD_RESOURCE, GET_RESOURCES } from '../src/service/endpoints';
@@ -113,6 +114,14 @@ async function until(condition: () => Promise<boolean>, timeoutMs = 10_000): Pro
   }
 }
 
+/** The serious and critical findings of axe on what the page shows now. */
+async function seriousViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => violation.id);
+}
+
 async function openHistory(page: Page) {
   await page.getByText('Resource History', { exact: true }).click();
 }
@@ -169,6 +178,7 @@ test('offline, the history shows the list last loaded, its covers from the cache
     covers,
   );
   assert.deepEqual(cached, [200, 200]);
+  assert.deepEqual(await seriousViolations(page), []);
 
   // the record with two photos opens in the viewer on its cover
   await page.getByLabel('2 photos').click();
