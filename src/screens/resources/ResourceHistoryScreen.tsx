@@ -70,8 +70,9 @@ export function ResourceHistoryScreen() {
     try {
       const reply = await post(GET_RESOURCES, buildResourceListMessage(user));
       if (reply.status !== 200) return;
+      const loadedAt = Date.now();
       const list = readResources(reply.data);
-      const keep = () => void keeper(list, Date.now());
+      const keep = () => void keeper(list, loadedAt);
       if (!mounted.current) {
         keep();
         return;
