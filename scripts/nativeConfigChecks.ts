@@ -3,7 +3,7 @@ import { XML } from 'expo/config-plugins';
 
 import { readPngHeader } from './png';
 
-/** The generated files the checks read, as text. */
+/** The generated files the checks read: text, and the bytes of the iOS icon. */
 export interface NativeProjectFiles {
   androidManifest: string;
   mainActivity: string;
