@@ -29,7 +29,8 @@ const REQUIRED_REASONS = {
   FileTimestamp: 'C617.1',
   // React Native's timings and expo-device's uptime: time between events inside the app.
   SystemBootTime: '35F9.1',
-  // expo-file-system's free-space queries; room to write files is the one use that fits.
+  // expo-file-system's free-space queries, which the app does not call; they are in the binary
+  // all the same, and room to write files is the one reason that fits.
   DiskSpace: 'E174.1',
 };
 
