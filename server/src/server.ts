@@ -31,7 +31,7 @@ import { createUploadPool } from './uploadPool';
 import { accountRoutes } from './routes/accounts';
 import { countryRoutes } from './routes/countries';
 import { resourceRoutes } from './routes/resources';
-import { hasWebBuild, replyToUnknownPaths, serveWebApp, servePhotos } from './web';
+import { hasWebBuild, replyToUnknownPaths, serveRobots, serveWebApp, servePhotos } from './web';
 
 export interface ServerOptions {
   host?: string;
@@ -224,6 +224,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.register(countryRoutes, { prefix: API_PREFIX });
 
     await servePhotos(app, photosDir);
+    serveRobots(app);
     const webDir = hasWebBuild(options.webDir) ? resolve(options.webDir) : undefined;
     if (webDir) await serveWebApp(app, webDir);
     replyToUnknownPaths(app, { apiPrefix: API_PREFIX, webApp: webDir !== undefined });
