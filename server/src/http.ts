@@ -161,7 +161,7 @@ export function acceptJsonBodies(
         done(error, undefined);
         return;
       }
-      Promise.resolve()
+      void Promise.resolve()
         .then(() => read(request, bytes))
         .then(
           (body) => done(null, body),

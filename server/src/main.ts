@@ -56,7 +56,7 @@ async function main(): Promise<void> {
   console.log(`norvale is running: open ${server.origin}/ in a browser.`);
 
   const stop = () => {
-    server.close().then(
+    void server.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
@@ -65,7 +65,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
+void main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

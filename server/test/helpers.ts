@@ -359,6 +359,6 @@ export function heldRequest(
       onContinue: () => resolveHeld({ reply }),
     });
     // A reply before any go-ahead: the service refused at once; the caller reads it.
-    reply.then(() => resolveHeld({ reply }), reject);
+    void reply.then(() => resolveHeld({ reply }), reject);
   });
 }
