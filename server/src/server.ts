@@ -243,7 +243,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const uploadSlots = options.uploadSlots ?? defaultUploadSlots();
     const uploadPool = createUploadPool(uploadSlots);
     app.addHook('onClose', () => uploadPool.close());
-    await app.register(accountRoutes(db, authenticator, throttle, createCounters(db)), {
+    // Opened after the main connection, which has made the file and its schema.
+    const counters = createCounters(join(dataDir, 'norvale.sqlite'));
+    app.addHook('onClose', async () => counters.close());
+    await app.register(accountRoutes(db, authenticator, throttle, counters), {
       prefix: API_PREFIX,
     });
     await app.register(

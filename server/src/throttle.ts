@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { isIPv4, isIPv6 } from 'node:net';
 
-import type { Db } from './database';
+import Database from 'better-sqlite3';
 
 /**
  * The part of a caller's address that names one caller: an IPv4 address, or an IPv6 /64, since
@@ -41,8 +41,17 @@ const PRUNE_EVERY = 500;
  * Fixed-window counters kept in the database: a flood of new subjects cannot push an old one out,
  * as it could from a bounded cache in memory, and a restart forgets nothing. Subjects are stored
  * as digests, so a counter never holds an e-mail address or grows with what a caller typed.
+ *
+ * They have a connection of their own that does not wait for the disk at each commit
+ * (`synchronous = NORMAL`, still safe from corruption in WAL mode): a failed login writes three
+ * counters, and a flood of them must not hold every other request behind the disk. A power cut
+ * may forget the last few counts, which costs a guesser nothing it could not get by waiting.
  */
-export function createCounters(db: Db) {
+export function createCounters(file: string) {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
   db.exec(`
     CREATE TABLE IF NOT EXISTS throttle_counts (
       subject TEXT PRIMARY KEY,
@@ -65,6 +74,10 @@ export function createCounters(db: Db) {
   let added = 0;
   const digest = (subject: string) => createHash('sha256').update(subject, 'utf8').digest('hex');
 
+  const addAll = db.transaction((subjects: readonly string[], windowMs: number, now: number) => {
+    for (const subject of subjects) bump.run(digest(subject), now + windowMs, now, now);
+  });
+
   return {
     /** Seconds until `subject` may try again, or 0 while it is under `max` in its window. */
     wait(subject: string, max: number, now = Date.now()): number {
@@ -72,13 +85,17 @@ export function createCounters(db: Db) {
       if (!row || row.count < max) return 0;
       return Math.max(1, Math.ceil((row.resets_at - now) / 1000));
     },
-    add(subject: string, windowMs: number, now = Date.now()): void {
-      bump.run(digest(subject), now + windowMs, now, now);
+    /** One more for each subject, in one commit. */
+    add(subjects: readonly string[], windowMs: number, now = Date.now()): void {
+      addAll(subjects, windowMs, now);
       added += 1;
       if (added % PRUNE_EVERY === 0) prune.run(now);
     },
     clear(subject: string): void {
       remove.run(digest(subject));
+    },
+    close(): void {
+      db.close();
     },
   };
 }

@@ -154,7 +154,7 @@ export function accountRoutes(
           wait,
         );
       }
-      counters.add(registrations, throttle.windowMs);
+      counters.add([registrations], throttle.windowMs);
 
       const passwordHash = await hashPassword(password);
       try {
@@ -209,9 +209,7 @@ export function accountRoutes(
           ? await verifyPassword(password, user.password_hash)
           : await spendPasswordCheck(password).then(() => false);
         if (!user || !matches) {
-          for (const subject of [byPair, byEmail, byAddress(request)]) {
-            counters.add(subject, throttle.windowMs);
-          }
+          counters.add([byPair, byEmail, byAddress(request)], throttle.windowMs);
           throw unauthorized('Invalid email or password.');
         }
         counters.clear(byPair);
