@@ -26,7 +26,7 @@ const WORKER_FILE = join(__dirname, 'uploadWorker.ts');
  * A 40 MB body is about 80 MB on a worker's heap (its text, then its photos' Base64 strings), far
  * under this; whatever gets past the body's checks still cannot take the process's memory with it.
  */
-const WORKER_LIMITS = { maxOldGenerationSizeMb: 256, maxYoungGenerationSizeMb: 32 };
+const WORKER_LIMITS = { maxOldGenerationSizeMb: 256 };
 
 /**
  * Worker threads that read upload bodies, started when first needed. Tasks wait in order for a

@@ -134,6 +134,23 @@ describe('Idempotency-Key on add resource', () => {
     assert.deepEqual(await descriptionsOf(user), ['slow']);
   });
 
+  it('answers a key stored before fingerprints were kept with its resource, as before', async () => {
+    const user = await signUpAndIn(service);
+    const key = crypto.randomUUID();
+    const first = await addResource(user, 'kept before', key);
+    const db = new Database(join(service.dataDir, 'norvale.sqlite'));
+    try {
+      db.prepare('UPDATE resources SET fingerprint = NULL WHERE resource_id = ?').run(
+        first.body.response.resource_id,
+      );
+    } finally {
+      db.close();
+    }
+    const again = await addResource(user, 'kept before, edited', key);
+    assert.equal(again.status, 200);
+    assert.deepEqual(again.body, first.body);
+  });
+
   it('keeps a key working for its user across a new sign-in', async () => {
     const account = newAccount();
     const user = await signUpAndIn(service, account);
