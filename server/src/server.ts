@@ -167,7 +167,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     connectionTimeout: TIMEOUTS.connectionIdleMs,
     keepAliveTimeout: TIMEOUTS.keepAliveMs,
     requestTimeout: TIMEOUTS.requestMs,
-    frameworkErrors,
+    // the reply it returns is thenable; fastify does not wait on this handler
+    frameworkErrors: (error, request, reply) => void frameworkErrors(error, request, reply),
     clientErrorHandler: answerClientError,
     http: {
       headersTimeout: options.headersTimeoutMs ?? TIMEOUTS.headersMs,

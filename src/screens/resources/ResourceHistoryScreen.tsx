@@ -154,7 +154,7 @@ export function ResourceHistoryScreen() {
           </Text>
         }
         refreshing={refreshing}
-        onRefresh={handleRefresh}
+        onRefresh={() => void handleRefresh()}
         scrollEventThrottle={16}
       />
     );
