@@ -2,6 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
 
 import { fakeBackgroundTask } from '@/test/fakeBackgroundTask';
+import { memoryHistoryStore } from '@/test/memoryHistoryStore';
 import { memoryOutboxStore, testOutboxes } from '@/test/memoryOutboxStore';
 import { memoryStorage } from '@/test/memoryStorage';
 
@@ -27,6 +28,10 @@ jest.mock('@/platform/backgroundTask', () => {
     unregisterBackgroundTask: async () => (system.registered = false),
   };
 });
+
+jest.mock('@/platform/historyStore', () => ({
+  historyStore: jest.requireActual('@/test/memoryHistoryStore').memoryHistoryStore,
+}));
 
 jest.mock('@/platform/randomId', () => ({
   randomId: () => jest.requireActual('node:crypto').randomUUID(),
@@ -56,6 +61,7 @@ beforeEach(() => {
   memoryStorage.reset();
   memoryOutboxStore.reset();
   fakeBackgroundTask.reset();
+  memoryHistoryStore.reset();
 });
 
 afterEach(() => {
