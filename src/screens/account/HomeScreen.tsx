@@ -2,6 +2,7 @@ import { FlatList, Platform, Pressable, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { MainScreenProps, MainStackParamList } from '@/app/navigation/routes';
+import { useKeptReports } from '@/app/OutboxContext';
 import { AppLayout } from '@/frames/AppLayout';
 
 interface MenuEntry {
@@ -14,8 +15,14 @@ const MENU: MenuEntry[] = [
   { title: 'Resource History', route: 'ResourceHistory' },
 ];
 
+/** The line under "Resource History" while the signed-in user has kept reports. */
+function waitingToSendText(count: number): string {
+  return count === 1 ? '1 report waiting to send' : `${count} reports waiting to send`;
+}
+
 export function HomeScreen({ navigation }: MainScreenProps<'Home'>) {
   const theme = useTheme();
+  const keptCount = useKeptReports().length;
 
   const renderCard = ({ item }: { item: MenuEntry }) => (
     <Pressable
@@ -28,6 +35,11 @@ export function HomeScreen({ navigation }: MainScreenProps<'Home'>) {
       ]}
     >
       <Text style={[styles.title, { color: theme.colors.onPrimary }]}>{item.title}</Text>
+      {item.route === 'ResourceHistory' && keptCount > 0 ? (
+        <Text style={[styles.waiting, { color: theme.colors.onPrimary }]}>
+          {waitingToSendText(keptCount)}
+        </Text>
+      ) : null}
     </Pressable>
   );
 
@@ -35,6 +47,8 @@ export function HomeScreen({ navigation }: MainScreenProps<'Home'>) {
     <AppLayout title="Home">
       <FlatList
         data={MENU}
+        // the count is drawn inside a card, so the cards render again when it changes
+        extraData={keptCount}
         keyExtractor={(item) => item.route}
         renderItem={renderCard}
         showsVerticalScrollIndicator={false}
@@ -63,5 +77,9 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 22,
     fontWeight: '500',
+  },
+  waiting: {
+    marginTop: 8,
+    fontSize: 16,
   },
 });
