@@ -16,6 +16,7 @@ import {
   USER_REGISTRATION,
   type EndpointPath,
 } from '../../src/service/endpoints';
+import { configurePropertySeed } from '../../src/test/propertySeed';
 import { jpegPicture, pngPicture } from './fixtures';
 import {
   addResource,
@@ -29,6 +30,7 @@ import {
   type SignedInUser,
 } from './helpers';
 
+configurePropertySeed();
 const service = serviceForTests();
 
 interface Counts {
