@@ -8,8 +8,6 @@ import { pngPicture } from '../server/test/fixtures';
 
 import { startHarness, type Harness } from './harness';
 
-/** What fails the run; lesser findings are reported and left to judgement. */
-const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
 interface Finding {
   state: string;
@@ -27,10 +25,42 @@ before(async () => {
 
 after(() => h?.close());
 
+/**
+ * Resolves once the page has gone three animation frames without a change to its DOM: the
+ * screen's transitions (a dialog fading in, a sheet sliding up) are driven frame by frame from
+ * script, and axe would judge colours and positions half way through them.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let quietFrames = 0;
+        const observer = new MutationObserver(() => {
+          quietFrames = 0;
+        });
+        observer.observe(document.body, {
+          subtree: true,
+          attributes: true,
+          childList: true,
+          characterData: true,
+        });
+        const frame = () => {
+          quietFrames += 1;
+          if (quietFrames >= 3) {
+            observer.disconnect();
+            resolve();
+          } else {
+            requestAnimationFrame(frame);
+          }
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
 /** Runs axe over what the page shows now and notes every violation under the state's name. */
 async function audit(page: Page, state: string, findings: Finding[], t: TestContext) {
-  // let transitions and lazily loaded screens settle before the page is judged
-  await page.waitForTimeout(400);
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   for (const violation of violations) {
     const finding = {
@@ -51,7 +81,7 @@ function photo(name: string, rgb: [number, number, number]) {
   return { name, mimeType: 'image/png', buffer: pngPicture(rgb, 64, 48) };
 }
 
-test('every screen and state passes axe without a serious or critical violation', async (t) => {
+test('every screen and state passes axe without a violation of any impact', async (t) => {
   const user = await h.seedUser();
   const { page } = await h.newPage(t);
   const findings: Finding[] = [];
@@ -111,9 +141,8 @@ test('every screen and state passes axe without a serious or critical violation'
   await page.getByText('1 / 2').waitFor();
   await audit(page, 'the photo viewer', findings, t);
 
-  const failing = findings.filter((finding) => FAILING_IMPACTS.has(finding.impact));
   assert.deepEqual(
-    failing.map(({ state, rule, impact, count }) => `${state}: ${rule} (${impact}) x${count}`),
+    findings.map(({ state, rule, impact, count }) => `${state}: ${rule} (${impact}) x${count}`),
     [],
   );
 });
