@@ -26,36 +26,32 @@ before(async () => {
 after(() => h?.close());
 
 /**
- * Resolves once the page has gone three animation frames without a change to its DOM: the
- * screen's transitions (a dialog fading in, a sheet sliding up) are driven frame by frame from
- * script, and axe would judge colours and positions half way through them.
+ * Resolves once the page has gone three animation frames without a change to its DOM and without
+ * a running CSS animation. Transitions are driven frame by frame from script (a dialog fading in)
+ * or by CSS (a modal sliding up, which becomes a dialog only when it has arrived), and axe would
+ * otherwise judge colours, positions and roles half way through them.
  */
 async function settled(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let quietFrames = 0;
-        const observer = new MutationObserver(() => {
-          quietFrames = 0;
-        });
-        observer.observe(document.body, {
-          subtree: true,
-          attributes: true,
-          childList: true,
-          characterData: true,
-        });
-        const frame = () => {
-          quietFrames += 1;
-          if (quietFrames >= 3) {
-            observer.disconnect();
-            resolve();
-          } else {
-            requestAnimationFrame(frame);
-          }
-        };
+  // written as text: the TypeScript loader would decorate a function with a Node-only helper
+  await page.evaluate(`new Promise((resolve) => {
+    let quietFrames = 0;
+    const observer = new MutationObserver(() => { quietFrames = 0; });
+    observer.observe(document.body, {
+      subtree: true, attributes: true, childList: true, characterData: true,
+    });
+    const animating = () =>
+      document.getAnimations().some((animation) => animation.playState === 'running');
+    const frame = () => {
+      quietFrames = animating() ? 0 : quietFrames + 1;
+      if (quietFrames >= 3) {
+        observer.disconnect();
+        resolve();
+      } else {
         requestAnimationFrame(frame);
-      }),
-  );
+      }
+    };
+    requestAnimationFrame(frame);
+  })`);
 }
 
 /** Runs axe over what the page shows now and notes every violation under the state's name. */
