@@ -45,8 +45,7 @@ jest.mock('react-native-permissions', () => jest.requireActual('react-native-per
 
 beforeEach(() => {
   memoryStorage.reset();
-  memoryOutboxStore.texts.clear();
-  memoryOutboxStore.failSaves = false;
+  memoryOutboxStore.reset();
 });
 
 afterEach(() => {

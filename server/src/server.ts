@@ -150,7 +150,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     connectionTimeout: TIMEOUTS.connectionIdleMs,
     keepAliveTimeout: TIMEOUTS.keepAliveMs,
     requestTimeout: TIMEOUTS.requestMs,
-    frameworkErrors,
+    // the reply it returns is thenable; fastify does not wait on this handler
+    frameworkErrors: (error, request, reply) => void frameworkErrors(error, request, reply),
     clientErrorHandler: answerClientError,
   };
   const app = Fastify(fastifyOptions);

@@ -7,17 +7,26 @@ import { onConnectionReturn } from '@/platform/connectivity';
 import { logError } from '@/platform/log';
 import { outboxStore } from '@/platform/outboxStore';
 import { randomId } from '@/platform/randomId';
-import { post } from '@/service/client';
+import { post, readStoredRecord } from '@/service/client';
+import type { UserRecord } from '@/service/messages';
 
 import { OutboxContext } from './OutboxContext';
 
-function createAppOutbox(): Outbox {
-  return new Outbox({ store: outboxStore, post, randomId, logError });
+/** The app's outbox: kept reports in the phone's store, sent through the one service client. */
+export function createAppOutbox(): Outbox {
+  return new Outbox({
+    store: outboxStore,
+    post,
+    randomId,
+    readRecord: () => readStoredRecord() as Promise<UserRecord | null>,
+    logError,
+  });
 }
 
 /**
- * Starts the outbox with the app and feeds it the signed-in user; sending is tried again when
- * the app comes to the foreground and when the connection returns. `outbox` is for tests.
+ * Starts the outbox with the app and feeds it the signed-in user. Sending starts once the user's
+ * record is in storage (the sender reads its key from there), and is tried again when the app
+ * comes to the foreground and when the connection returns. `outbox` is for tests.
  */
 export function OutboxProvider({
   children,
@@ -26,12 +35,19 @@ export function OutboxProvider({
   children: ReactNode;
   outbox?: Outbox;
 }) {
-  const { user, isAuthenticated } = useAuth();
+  const { user, isAuthenticated, storedUser } = useAuth();
   const [outbox] = useState(() => given ?? createAppOutbox());
+  const signedIn = isAuthenticated && user ? user : null;
+  // a sign-in state without a stored member (a test's fixed one) counts as stored
+  const stored = storedUser === undefined ? signedIn : storedUser;
 
   useEffect(() => {
-    outbox.setUser(isAuthenticated && user ? user : null);
-  }, [outbox, user, isAuthenticated]);
+    outbox.setUser(signedIn);
+  }, [outbox, signedIn]);
+
+  useEffect(() => {
+    if (stored) outbox.trigger();
+  }, [outbox, stored]);
 
   useEffect(() => {
     void outbox.start();

@@ -65,7 +65,7 @@ export function LoginForm({ notice, onNoticeShown }: LoginFormProps = {}) {
         placeholder="Email"
         value={values.email}
         onChangeText={handleChange('email')}
-        onBlur={() => setFieldTouched('email')}
+        onBlur={() => void setFieldTouched('email')}
         error={Boolean(emailError)}
         keyboardType="email-address"
         autoCapitalize="none"
@@ -86,7 +86,7 @@ export function LoginForm({ notice, onNoticeShown }: LoginFormProps = {}) {
         placeholder="Password"
         value={values.password}
         onChangeText={handleChange('password')}
-        onBlur={() => setFieldTouched('password')}
+        onBlur={() => void setFieldTouched('password')}
         error={Boolean(passwordError)}
         secureTextEntry={!passwordVisible}
         autoCapitalize="none"

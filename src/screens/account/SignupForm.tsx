@@ -114,7 +114,7 @@ export function SignupForm() {
         options={companyOptions}
         value={values.companyId}
         placeholder="Select Company"
-        onChange={(companyId) => setFieldValue('companyId', companyId)}
+        onChange={(companyId) => void setFieldValue('companyId', companyId)}
       />
       <FieldError message={shownError('companyId')} />
 
@@ -124,7 +124,7 @@ export function SignupForm() {
         placeholder="First Name"
         value={values.firstName}
         onChangeText={handleChange('firstName')}
-        onBlur={() => setFieldTouched('firstName')}
+        onBlur={() => void setFieldTouched('firstName')}
         error={Boolean(shownError('firstName'))}
         autoComplete="given-name"
         textContentType="givenName"
@@ -142,7 +142,7 @@ export function SignupForm() {
         placeholder="Last Name"
         value={values.lastName}
         onChangeText={handleChange('lastName')}
-        onBlur={() => setFieldTouched('lastName')}
+        onBlur={() => void setFieldTouched('lastName')}
         error={Boolean(shownError('lastName'))}
         autoComplete="family-name"
         textContentType="familyName"
@@ -160,7 +160,7 @@ export function SignupForm() {
         placeholder="Email"
         value={values.email}
         onChangeText={handleChange('email')}
-        onBlur={() => setFieldTouched('email')}
+        onBlur={() => void setFieldTouched('email')}
         error={Boolean(shownError('email'))}
         keyboardType="email-address"
         autoCapitalize="none"
@@ -181,7 +181,7 @@ export function SignupForm() {
           options={CODE_OPTIONS}
           value={values.countryCode}
           placeholder="Code"
-          onChange={(code) => setFieldValue('countryCode', code)}
+          onChange={(code) => void setFieldValue('countryCode', code)}
           search={CODE_SEARCH}
           style={styles.codeField}
         />
@@ -191,7 +191,7 @@ export function SignupForm() {
           placeholder="Phone"
           value={values.phone}
           onChangeText={handleChange('phone')}
-          onBlur={() => setFieldTouched('phone')}
+          onBlur={() => void setFieldTouched('phone')}
           error={Boolean(shownError('phone'))}
           keyboardType="phone-pad"
           autoComplete="tel-national"
@@ -210,7 +210,7 @@ export function SignupForm() {
         options={GENDER_OPTIONS}
         value={values.gender}
         placeholder="Select gender"
-        onChange={(gender) => setFieldValue('gender', gender)}
+        onChange={(gender) => void setFieldValue('gender', gender)}
       />
       <FieldError message={shownError('gender')} />
 
@@ -221,7 +221,7 @@ export function SignupForm() {
         placeholder="Password"
         value={values.password}
         onChangeText={handleChange('password')}
-        onBlur={() => setFieldTouched('password')}
+        onBlur={() => void setFieldTouched('password')}
         error={Boolean(shownError('password'))}
         secureTextEntry
         autoCapitalize="none"

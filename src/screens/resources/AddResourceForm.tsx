@@ -98,8 +98,8 @@ export function AddResourceForm() {
       <PickerSheet
         visible={sheetVisible}
         onClose={closeSheet}
-        onGallery={handleImagePick}
-        onCamera={handlePermissionAndLaunchCamera}
+        onGallery={() => void handleImagePick()}
+        onCamera={() => void handlePermissionAndLaunchCamera()}
       />
     </ScrollView>
   );

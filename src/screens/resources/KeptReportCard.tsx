@@ -25,6 +25,15 @@ function statusText(report: KeptReport): string {
   }
 }
 
+/** "Last try at HH:MM: " and what came back, in the device's own time format. */
+function lastTryText(report: KeptReport): string | null {
+  if (report.status !== 'waiting' || !report.lastTry) return null;
+  const at = new Date(report.lastTry.at);
+  if (Number.isNaN(at.getTime())) return null;
+  const time = at.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  return `Last try at ${time}: ${report.lastTry.message ?? 'no reply'}`;
+}
+
 /** A report still on the phone, drawn as the service's records are, with its status and actions. */
 function KeptReportCardView({ report, onOpen, onSendNow, onDelete }: KeptReportCardProps) {
   const theme = useTheme();
@@ -37,12 +46,16 @@ function KeptReportCardView({ report, onOpen, onSendNow, onDelete }: KeptReportC
     [report],
   );
   const refused = report.status === 'refused';
+  const lastTry = lastTryText(report);
 
   return (
     <ResourceCard record={record} onOpen={onOpen}>
       <Text style={[styles.status, { color: refused ? theme.colors.error : theme.colors.primary }]}>
         {statusText(report)}
       </Text>
+      {lastTry ? (
+        <Text style={[styles.lastTry, { color: theme.colors.onSurface }]}>{lastTry}</Text>
+      ) : null}
       <View style={styles.actions}>
         <Button
           mode="contained"
@@ -52,7 +65,13 @@ function KeptReportCardView({ report, onOpen, onSendNow, onDelete }: KeptReportC
         >
           Send now
         </Button>
-        <Button mode="outlined" compact onPress={() => onDelete(report.id)} style={styles.delete}>
+        <Button
+          mode="outlined"
+          compact
+          onPress={() => onDelete(report.id)}
+          disabled={report.status === 'sending'}
+          style={styles.delete}
+        >
           Delete
         </Button>
       </View>
@@ -67,6 +86,10 @@ const styles = StyleSheet.create({
     marginTop: 8,
     fontSize: 14,
     fontWeight: '600',
+  },
+  lastTry: {
+    marginTop: 4,
+    fontSize: 12,
   },
   actions: {
     flexDirection: 'row',

@@ -112,7 +112,7 @@ export function ResourceHistoryScreen() {
           </Text>
         }
         refreshing={refreshing}
-        onRefresh={handleRefresh}
+        onRefresh={() => void handleRefresh()}
         scrollEventThrottle={16}
       />
     );
