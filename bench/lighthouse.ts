@@ -14,8 +14,6 @@ interface Audit {
   score: number;
   /** every category's score, 0 to 100 (null when Lighthouse could not score it) */
   categories: Record<Category, number | null>;
-  /** what the largest contentful paint was, as Lighthouse names the element */
-  lcpElement: string;
   lcpMs: number;
   tbtMs: number;
   fcpMs: number;
@@ -25,13 +23,7 @@ interface Audit {
 interface LighthouseResult {
   lhr: {
     categories: Record<Category, { score: number | null } | undefined>;
-    audits: Record<
-      string,
-      {
-        numericValue?: number;
-        details?: { items?: { items?: { node?: { snippet?: string; nodeLabel?: string } }[] }[] };
-      }
-    >;
+    audits: Record<string, { numericValue?: number }>;
     runtimeError?: { message: string };
   };
 }
@@ -62,12 +54,9 @@ function audited(result: LighthouseResult | undefined, url: string): Audit {
       return [id, typeof categoryScore === 'number' ? Math.round(categoryScore * 100) : null];
     }),
   ) as Record<Category, number | null>;
-  const lcpNode = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]
-    ?.node;
   return {
     score: score * 100,
     categories,
-    lcpElement: lcpNode?.snippet ?? lcpNode?.nodeLabel ?? 'unknown',
     lcpMs: value('largest-contentful-paint'),
     tbtMs: value('total-blocking-time'),
     fcpMs: value('first-contentful-paint'),
@@ -115,7 +104,7 @@ export async function measureLighthouse(
     const { categories: c } = result;
     process.stderr.write(
       `bench: Lighthouse ${url} run ${into.length}: performance ${result.score}, ` +
-        `LCP ${ms(result.lcpMs)} (${result.lcpElement}), TBT ${ms(result.tbtMs)}, ` +
+        `LCP ${ms(result.lcpMs)}, TBT ${ms(result.tbtMs)}, ` +
         `FCP ${ms(result.fcpMs)}, ${kb(result.bytes)}; accessibility ${c.accessibility}, ` +
         `best practices ${c['best-practices']}, SEO ${c.seo}\n`,
     );
@@ -142,7 +131,6 @@ export async function measureLighthouse(
       'app TBT': ms(median(app, 'tbtMs')),
       'app FCP': ms(median(app, 'fcpMs')),
       'app first-load bytes': kb(median(app, 'bytes')),
-      'app LCP element': [...new Set(app.map((entry) => entry.lcpElement))].join(' or '),
       ...Object.fromEntries(
         CATEGORIES.filter((id) => id !== 'performance').map((id) => [
           `app ${id}`,
