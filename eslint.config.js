@@ -12,7 +12,10 @@ module.exports = defineConfig([
     // file is in place); these rules need the types, so they read the project's tsconfig.
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts'],
     languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: path.dirname(require.resolve('./tsconfig.json')) },
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: path.dirname(require.resolve('./tsconfig.json')),
+      },
     },
     rules: {
       '@typescript-eslint/no-floating-promises': [

@@ -115,9 +115,9 @@ it.each([
   { states: [false, true], calls: 1 },
   { states: [true, false, true, false, true], calls: 2 },
   { states: [false, false, true, true], calls: 1 },
-  // connected, but told the internet cannot be reached: not a return
-  { states: [false, 'unreachable', true], calls: 1 },
-  { states: ['unreachable', true], calls: 1 },
+  // with the reachability check off, a connection may come as "not reachable": still a return
+  { states: [false, 'unreachable'], calls: 1 },
+  { states: ['unreachable', false, 'unreachable'], calls: 1 },
 ])('announces a returning connection once per return: $states', ({ states, calls }) => {
   const listener = jest.fn();
   const stop = onConnectionReturn(listener);

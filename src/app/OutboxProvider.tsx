@@ -1,27 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { useAuth } from '@/auth/AuthContext';
-import { Outbox } from '@/outbox/outbox';
+import type { Outbox } from '@/outbox/outbox';
 import { onForeground } from '@/platform/appState';
 import { onConnectionReturn } from '@/platform/connectivity';
-import { logError } from '@/platform/log';
-import { outboxStore } from '@/platform/outboxStore';
-import { randomId } from '@/platform/randomId';
-import { post, readStoredRecord } from '@/service/client';
-import type { UserRecord } from '@/service/messages';
 
+import { createAppOutbox } from './appOutbox';
 import { OutboxContext } from './OutboxContext';
-
-/** The app's outbox: kept reports in the phone's store, sent through the one service client. */
-export function createAppOutbox(): Outbox {
-  return new Outbox({
-    store: outboxStore,
-    post,
-    randomId,
-    readRecord: () => readStoredRecord() as Promise<UserRecord | null>,
-    logError,
-  });
-}
 
 /**
  * Starts the outbox with the app and feeds it the signed-in user. Sending starts once the user's

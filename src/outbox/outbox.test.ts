@@ -195,9 +195,11 @@ describe('a sealed copy', () => {
     harness.post.mockImplementationOnce(
       () => new Promise<ServiceResponse>((resolve) => (answer = resolve)),
     );
+    expect(harness.outbox.sending).toBe(false);
     const tapped = harness.outbox.sendNow(id);
     await settle();
     expect(harness.outbox.reports()[0].status).toBe('sending');
+    expect(harness.outbox.sending).toBe(true);
     const submitted = harness.outbox.submit(DRAFT);
     await settle();
     answer(reply(200));
@@ -322,6 +324,28 @@ describe('sending rounds', () => {
     await Promise.all(rounds);
     await settle();
     expect(harness.calls).toHaveLength(1);
+  });
+
+  it('does not send a report submitted during a round a second time', async () => {
+    const harness = await started();
+    await keptWhileOffline(harness, draft('kept'));
+    const held: ((response: ServiceResponse) => void)[] = [];
+    harness.post.mockImplementation(async (_path, body) => {
+      harness.calls.push({ body: body as Record<string, unknown> });
+      return new Promise<ServiceResponse>((resolve) => held.push(resolve));
+    });
+    harness.outbox.trigger();
+    await settle();
+    const submitted = harness.outbox.submit(draft('new', 'BBBB'));
+    await settle();
+    held.shift()!(reply(200));
+    await settle();
+    held.shift()!(reply(200));
+    expect((await submitted).kind).toBe('accepted');
+    await settle();
+    expect(harness.calls.slice(1).map((call) => call.body.description)).toEqual(['kept', 'new']);
+    expect(held).toEqual([]);
+    expect(harness.store.ids()).toEqual([]);
   });
 
   it('keeps Delete from taking a report while it is being sent', async () => {

@@ -132,6 +132,11 @@ export class Outbox {
     void this.start().then(() => this.sendRound());
   }
 
+  /** Whether a report of this outbox is on its way now. */
+  get sending(): boolean {
+    return this.inFlight.size > 0;
+  }
+
   /** The signed-in user's kept reports, newest first; the same array until something changes. */
   reports(): readonly KeptReport[] {
     return this.entries.reports();

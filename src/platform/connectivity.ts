@@ -15,7 +15,9 @@ let configured = false;
 
 /**
  * Calls `listener` each time the phone gets a connection back after having none. The state
- * NetInfo reports on subscribing is only remembered, not announced.
+ * NetInfo reports on subscribing is only remembered, not announced. With its check off, NetInfo
+ * reports `isInternetReachable` false for every connection where the platform does not say (iOS),
+ * so only `isConnected` counts.
  */
 export function onConnectionReturn(listener: () => void): () => void {
   if (!configured) {
@@ -24,7 +26,7 @@ export function onConnectionReturn(listener: () => void): () => void {
   }
   let online: boolean | undefined;
   return NetInfo.addEventListener((state) => {
-    const now = state.isConnected === true && state.isInternetReachable !== false;
+    const now = state.isConnected === true;
     if (now && online === false) listener();
     online = now;
   });

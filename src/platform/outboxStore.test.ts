@@ -132,6 +132,54 @@ describe('the browser’s IndexedDB', () => {
     expect(persist).toHaveBeenCalledTimes(1);
   });
 
+  it('brings in the reports the previous version kept, photos inline, once', async () => {
+    const name = `outbox-${databases}`;
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(name, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('entries', { keyPath: 'id' });
+      open.onsuccess = () => {
+        const transaction = open.result.transaction('entries', 'readwrite');
+        const entries = transaction.objectStore('entries');
+        entries.put({
+          id: 'a',
+          description: 'old a',
+          photos: photosOf('a').map((photo, index) => ({ name: `n${index}`, ...photo })),
+          created: '2025-12-01T09:00:00.000Z',
+          emp_id: 41,
+          comp_id: 3,
+          state: 'refused',
+          refusal: 'Too large',
+        });
+        entries.put({ id: 'b', description: 7, photos: 'none' });
+        transaction.oncomplete = () => {
+          open.result.close();
+          resolve();
+        };
+        transaction.onerror = () => reject(transaction.error);
+      };
+    });
+
+    const store = new IndexedDbOutboxStore(name);
+    const loaded = await store.load();
+    expect(loaded).toEqual([
+      {
+        report: {
+          ...reportOf('a'),
+          description: 'old a',
+          created: '2025-12-01T09:00:00.000Z',
+          photos: reportOf('a').photos.map((photo, index) => ({
+            ...photo,
+            file: String(index + 1),
+          })),
+        },
+        state: { state: 'refused', refusal: 'Too large' },
+      },
+    ]);
+    expect(await store.readPhotos(loaded[0].report)).toEqual(photosOf('a'));
+    expect(logMock).toHaveBeenCalledWith('Outbox entry skipped:', 'b: not a whole entry');
+    expect(await new IndexedDbOutboxStore(name).load()).toEqual(loaded);
+  });
+
   it('opens the database again after the browser closed it', async () => {
     const store = new IndexedDbOutboxStore(`outbox-${databases}`);
     await store.save(reportOf('a'), photosOf('a'));
@@ -171,11 +219,31 @@ describe('the phone’s files', () => {
     base64.mockRestore();
   });
 
-  it('sweep a folder without a readable report, with an error line, keeping the others', async () => {
+  it.each([
+    { damage: 'a report cut short', text: '{"id":"b","description":"secret text"' },
+    {
+      damage: 'one damaged field',
+      text: JSON.stringify({ ...reportOf('b'), description: 'secret text', created: 'yesterday' }),
+    },
+    {
+      damage: 'a photo path that leaves the folder',
+      text: JSON.stringify({
+        ...reportOf('b'),
+        description: 'secret text',
+        photos: [{ file: '../a/1.jpg', type: 'image/jpeg', digest: 'x' }],
+      }),
+    },
+    {
+      damage: 'another report’s id',
+      text: JSON.stringify({ ...reportOf('a'), description: 'secret text' }),
+    },
+  ])('sweep a folder with $damage, with an error line, keeping the others', async ({ text }) => {
     const store = new FileOutboxStore(root);
     await store.save(reportOf('a'), photosOf('a'));
     await store.save(reportOf('b'), photosOf('b'));
-    new File(root, 'b', 'report.json').write('{"id":"b","description":"secret text"');
+    const file = new File(root, 'b', 'report.json');
+    file.delete();
+    file.write(text);
 
     const loaded = await new FileOutboxStore(root).load();
     expect(loaded.map((kept) => kept.report.id)).toEqual(['a']);
@@ -337,12 +405,54 @@ describe('a crash at every step', () => {
     expect(cuts).toBe(2);
   });
 
+  it('of the migration: each old report is brought in whole at some start', async () => {
+    const prepareOld = () => {
+      root.create({ intermediates: true });
+      const old = ['a', 'b'].map((id) => {
+        new Directory(root, id).create();
+        new File(root, id, 'p.jpg').write(bytes(id.charCodeAt(0)), { encoding: 'base64' });
+        return {
+          id,
+          description: `old ${id}`,
+          photos: [{ name: 'p', type: 'image/jpeg' }],
+          created: '2025-12-01T09:00:00.000Z',
+          emp_id: 41,
+          state: 'waiting',
+        };
+      });
+      new File(root, 'index.json').write(JSON.stringify(old));
+    };
+    const counting = crashAt(Number.POSITIVE_INFINITY);
+    prepareOld();
+    const start = counting.count();
+    await new FileOutboxStore(root).load();
+    const operations = counting.count() - start;
+    counting.restore();
+
+    for (let cut = 1; cut <= operations; cut++) {
+      roots += 1;
+      root = new Directory(Paths.document, `outbox-${roots}`);
+      prepareOld();
+      const crash = crashAt(cut);
+      await new FileOutboxStore(root).load().catch(() => undefined);
+      crash.restore();
+      const loaded = byId(await new FileOutboxStore(root).load());
+      expect(loaded.map(({ report }) => [report.id, report.description])).toEqual([
+        ['a', 'old a'],
+        ['b', 'old b'],
+      ]);
+      expect(new File(root, 'index.json').exists).toBe(false);
+    }
+    expect(operations).toBe(5);
+  });
+
   it('of a state change: the report stays, with the old or the new state or waiting', async () => {
-    await everyCut(
+    const cuts = await everyCut(
       (store) => store.saveState('a', { state: 'waiting' }),
       (loaded) => {
         expect(loaded.map((kept) => kept.report)).toEqual([reportOf('a'), reportOf('b', 3)]);
       },
     );
+    expect(cuts).toBe(2);
   });
 });

@@ -33,7 +33,9 @@ function failure(error: unknown): string {
  * holds a whole report or no `report.json` at all. (A move with `overwrite` deletes the target
  * before it renames, on Android and iOS alike, so nothing here relies on one for the report.)
  * The state lives in its own small file; losing it sets the report back to "Waiting to send".
- * Every file operation used is synchronous, so nothing is left running behind a failure.
+ * Every file operation used is synchronous, so nothing is left running behind a failure, and a
+ * save or a removal has no await inside: another reader in this runtime (a background round's
+ * `load`) never sees one half done.
  */
 export class FileOutboxStore implements OutboxStore {
   constructor(private readonly root: Directory = new Directory(Paths.document, 'outbox')) {}

@@ -618,6 +618,42 @@ describe('the outbox', () => {
     expect(previewUris()).toEqual([photo(1).uri, photo(2).uri, photo(3).uri]);
   });
 
+  it('joins the sender’s sending of the same report: one request, one alert', async () => {
+    const outbox = makeTestOutbox();
+    await keptAfterNoReply(outbox);
+    const sent = deferred<ServiceResponse>();
+    postMock.mockReturnValueOnce(sent.promise);
+    await act(async () => outbox.trigger());
+    expect(postMock).toHaveBeenCalledTimes(2);
+    await submit();
+    await act(async () => sent.resolve(reply(200)));
+    await waitFor(() => expect(previewUris()).toEqual([]));
+    expect(postMock).toHaveBeenCalledTimes(2);
+    expect(alertMock.mock.calls.filter(([title]) => title === 'Resource submitted!')).toHaveLength(
+      1,
+    );
+    expect(alertMock).not.toHaveBeenCalledWith('Unable to add resource', undefined, undefined);
+  });
+
+  it('keeps a report refused after its screen was left, as its only copy', async () => {
+    const outbox = makeTestOutbox();
+    const answer = deferred<void>();
+    postMock.mockImplementationOnce(async () => {
+      await answer.promise;
+      throw new ServiceError('x', { response: reply(413, { message: 'Too large' }) });
+    });
+    renderForm(outbox);
+    await pickFromSheet(picked(1));
+    fireEvent.changeText(description(), 'Leak');
+    await submit();
+    screen.unmount();
+    await act(async () => answer.resolve());
+    await waitFor(() => expect(alertMock).toHaveBeenCalledWith('Too large'));
+    expect(outbox.reports()).toEqual([
+      expect.objectContaining({ status: 'refused', refusal: 'Too large' }),
+    ]);
+  });
+
   it('sends content the service answered with a 201 again under the same key', async () => {
     postMock.mockResolvedValueOnce(reply(201));
     renderForm();
