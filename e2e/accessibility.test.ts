@@ -8,7 +8,6 @@ import { pngPicture } from '../server/test/fixtures';
 
 import { startHarness, type Harness } from './harness';
 
-
 interface Finding {
   state: string;
   rule: string;
