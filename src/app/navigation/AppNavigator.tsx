@@ -1,11 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useDeferredValue } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 
 import { useAuth } from '@/auth/AuthContext';
 
 import { AuthNavigator } from './AuthNavigator';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, preloadLazyScreens, whenIdle } from './lazyScreen';
 import type { RootStackParamList } from './routes';
 import { SplashView } from './SplashView';
 
@@ -20,6 +20,11 @@ export function AppNavigator() {
   // The first stack is rendered in the background, in slices that leave the page responsive,
   // while the splash view stays on screen; it shows once it is complete.
   const restoring = useDeferredValue(loading);
+  // Once the first screen is up, the other screens' code is fetched while the user reads it.
+  useEffect(() => {
+    if (restoring) return;
+    return whenIdle(() => void preloadLazyScreens());
+  }, [restoring]);
   if (restoring) return <SplashView />;
   return (
     <NavigationContainer>

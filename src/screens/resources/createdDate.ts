@@ -47,11 +47,17 @@ export function parseServiceDate(text: string): Date | null {
 
 /**
  * What follows "Created on: ": the time in the device's own date-and-time format; a text that is
- * not a timestamp as it came; nothing when the record has no time.
+ * not a timestamp as it came; nothing when the record has no time, or a value that cannot even
+ * be turned into text (an object whose `toString` is not a function makes `String` throw).
  */
 export function formatCreated(created: unknown): string {
   if (created === undefined || created === null) return '';
-  const text = String(created);
+  let text: string;
+  try {
+    text = String(created);
+  } catch {
+    return '';
+  }
   const date = parseServiceDate(text);
   return date ? date.toLocaleString() : text;
 }
