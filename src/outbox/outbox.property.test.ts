@@ -150,6 +150,8 @@ class FakeService {
 
 let reportOwner: Map<string, string>;
 
+const EPOCH = Date.UTC(2026, 0, 1);
+
 const USERS: UserRecord[] = [
   { user_id: 41, comp_id: 3 },
   { user_id: 52, comp_id: 3 },
@@ -180,6 +182,8 @@ async function run(commands: Command[]) {
       store,
       post: service.post,
       timers,
+      // the outbox's clock is the one its timers run on, so a wait lets back-offs pass
+      now: () => new Date(EPOCH + timers.now),
       readRecord: async () => signedIn,
       randomId: () => {
         const id = `r${++ids}`;
