@@ -3,15 +3,16 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { MainScreenProps, MainStackParamList } from '@/app/navigation/routes';
 import { AppLayout } from '@/frames/AppLayout';
+import { t, type MessageId } from '@/i18n/i18n';
 
 interface MenuEntry {
-  title: string;
+  title: MessageId;
   route: Extract<keyof MainStackParamList, 'AddResource' | 'ResourceHistory'>;
 }
 
 const MENU: MenuEntry[] = [
-  { title: 'Add Resource', route: 'AddResource' },
-  { title: 'Resource History', route: 'ResourceHistory' },
+  { title: 'home.addResource', route: 'AddResource' },
+  { title: 'home.resourceHistory', route: 'ResourceHistory' },
 ];
 
 export function HomeScreen({ navigation }: MainScreenProps<'Home'>) {
@@ -27,12 +28,12 @@ export function HomeScreen({ navigation }: MainScreenProps<'Home'>) {
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.title, { color: theme.colors.onPrimary }]}>{item.title}</Text>
+      <Text style={[styles.title, { color: theme.colors.onPrimary }]}>{t(item.title)}</Text>
     </Pressable>
   );
 
   return (
-    <AppLayout title="Home">
+    <AppLayout title={t('home.title')}>
       <FlatList
         data={MENU}
         keyExtractor={(item) => item.route}
