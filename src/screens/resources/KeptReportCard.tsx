@@ -2,6 +2,7 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
+import { t } from '@/i18n/i18n';
 import type { KeptReport } from '@/outbox/outbox';
 import type { PictureEntry, ResourceRecord } from '@/service/messages';
 
@@ -17,11 +18,11 @@ export interface KeptReportCardProps {
 function statusText(report: KeptReport): string {
   switch (report.status) {
     case 'sending':
-      return 'Sending…';
+      return t('outbox.sending');
     case 'refused':
-      return `Not accepted: ${report.refusal ?? 'Unable to add resource'}`;
+      return t('outbox.refused', { reason: report.refusal ?? t('addResource.submitFailed') });
     default:
-      return 'Waiting to send';
+      return t('outbox.waiting');
   }
 }
 
@@ -50,10 +51,10 @@ function KeptReportCardView({ report, onOpen, onSendNow, onDelete }: KeptReportC
           onPress={() => onSendNow(report.id)}
           disabled={report.status === 'sending'}
         >
-          Send now
+          {t('outbox.sendNow')}
         </Button>
         <Button mode="outlined" compact onPress={() => onDelete(report.id)} style={styles.delete}>
-          Delete
+          {t('outbox.delete')}
         </Button>
       </View>
     </ResourceCard>

@@ -3,6 +3,7 @@ import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Surface, Text, useTheme } from 'react-native-paper';
 
+import { t } from '@/i18n/i18n';
 import type { PictureEntry, ResourceRecord } from '@/service/messages';
 
 import { formatCreated } from './createdDate';
@@ -26,7 +27,7 @@ function ResourceCardView({ record, onOpen, children }: ResourceCardProps) {
   const description =
     typeof record?.description === 'string' && record.description !== ''
       ? record.description
-      : 'No description';
+      : t('history.noDescription');
   const open = () => onOpen(pictures, 0);
   const bodyText = [styles.body, { color: theme.colors.onSurface }];
 
@@ -38,7 +39,7 @@ function ResourceCardView({ record, onOpen, children }: ResourceCardProps) {
             onPress={open}
             // "imagebutton" has no counterpart on the web, where the label would then be refused
             accessibilityRole="button"
-            accessibilityLabel="Open photos"
+            accessibilityLabel={t('history.openPhotos')}
             style={[styles.cover, { backgroundColor: theme.colors.surfaceVariant }]}
           >
             {cover ? (
@@ -57,7 +58,7 @@ function ResourceCardView({ record, onOpen, children }: ResourceCardProps) {
               onPress={open}
               style={styles.badge}
               accessibilityRole="button"
-              accessibilityLabel={`${pictures.length} photos`}
+              accessibilityLabel={t('history.photoCount', { count: pictures.length })}
             >
               <Icon source="image-multiple" size={18} color="#fff" />
               <View style={[styles.bubble, { backgroundColor: BADGE_RED }]}>
@@ -68,11 +69,11 @@ function ResourceCardView({ record, onOpen, children }: ResourceCardProps) {
         </View>
         <View style={styles.details}>
           <Text style={bodyText}>
-            <Text style={styles.descriptionLabel}>Description: </Text>
+            <Text style={styles.descriptionLabel}>{t('history.descriptionLabel')}</Text>
             {description}
           </Text>
           <Text style={[bodyText, styles.created]}>
-            Created on: {formatCreated(record?.created)}
+            {t('history.createdOn', { date: formatCreated(record?.created) })}
           </Text>
           {children}
         </View>

@@ -6,6 +6,7 @@ import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 import { useOutbox } from '@/app/OutboxContext';
 import { useAuth } from '@/auth/AuthContext';
 import { AppLayout } from '@/frames/AppLayout';
+import { t } from '@/i18n/i18n';
 import { showAlert } from '@/platform/alert';
 import { post } from '@/service/client';
 import { GET_RESOURCES } from '@/service/endpoints';
@@ -48,7 +49,7 @@ export function ResourceHistoryScreen() {
       const reply = await post(GET_RESOURCES, buildResourceListMessage(user));
       if (reply.status === 200) setResources(readResources(reply.data));
     } catch (error) {
-      showAlert(failureMessage(error, 'Unable to fetch resource history'));
+      showAlert(failureMessage(error, t('history.loadFailed')));
     }
   }, [user]);
   const handleRefresh = useCallback(async () => {
@@ -105,7 +106,7 @@ export function ResourceHistoryScreen() {
         ListHeaderComponent={<KeptReports onOpen={openImageModal} />}
         ListEmptyComponent={
           <Text style={[styles.empty, { color: theme.colors.onBackground }]}>
-            No resources uploaded yet.
+            {t('history.empty')}
           </Text>
         }
         refreshing={refreshing}
@@ -116,7 +117,7 @@ export function ResourceHistoryScreen() {
   }
 
   return (
-    <AppLayout title="Resource History">
+    <AppLayout title={t('history.title')}>
       <View style={[styles.content, { backgroundColor: theme.colors.background }]}>{content}</View>
       <ImageViewer
         visible={viewer.visible}

@@ -1,3 +1,5 @@
+import { formatDateTime } from '@/i18n/i18n';
+
 // Hermes, JavaScriptCore and browsers disagree on what `new Date(text)` accepts, so the
 // service's timestamps are read with one pattern of our own and built from their parts.
 //
@@ -46,12 +48,12 @@ export function parseServiceDate(text: string): Date | null {
 }
 
 /**
- * What follows "Created on: ": the time in the device's own date-and-time format; a text that is
+ * What follows "Created on: ": the time in the date-and-time format of the app's language; a text that is
  * not a timestamp as it came; nothing when the record has no time.
  */
 export function formatCreated(created: unknown): string {
   if (created === undefined || created === null) return '';
   const text = String(created);
   const date = parseServiceDate(text);
-  return date ? date.toLocaleString() : text;
+  return date ? formatDateTime(date) : text;
 }

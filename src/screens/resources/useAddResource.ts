@@ -2,6 +2,7 @@ import { useFormik, type FormikProps } from 'formik';
 import { useEffect, useRef, useState } from 'react';
 
 import { useKeptReports, useOutbox } from '@/app/OutboxContext';
+import { t } from '@/i18n/i18n';
 import type { ReportDraft } from '@/outbox/entry';
 import { showAlert } from '@/platform/alert';
 import { logInfo } from '@/platform/log';
@@ -16,10 +17,7 @@ import {
   type ImageEntry,
 } from './addResourceSchema';
 
-export const KEPT_LINE = 'Saved on this phone. It will be sent when the connection returns.';
-
 const CAMERA_ERROR_PREFIX = 'Camera permission error:';
-const SUBMIT_FALLBACK = 'Unable to add resource';
 
 function draftOf(values: AddResourceValues): ReportDraft {
   return { description: values.description, photos: values.images };
@@ -87,20 +85,20 @@ export function useAddResource(): AddResource {
         case 'accepted':
           bind(null);
           if (result.status === 200) {
-            showAlert('Resource submitted!');
+            showAlert(t('addResource.submitted'));
             formik.resetForm({ values: unsent(latest.current, sent) });
           }
           break;
         case 'kept':
           bind(result.id);
-          showAlert(failureMessage(result.error, SUBMIT_FALLBACK));
+          showAlert(failureMessage(result.error, t('addResource.submitFailed')));
           break;
         case 'refused':
           bind(null);
-          showAlert(failureMessage(result.error, SUBMIT_FALLBACK));
+          showAlert(failureMessage(result.error, t('addResource.submitFailed')));
           break;
         case 'not-kept':
-          showAlert(failureMessage(result.error, SUBMIT_FALLBACK));
+          showAlert(failureMessage(result.error, t('addResource.submitFailed')));
           break;
       }
     },
@@ -127,7 +125,7 @@ export function useAddResource(): AddResource {
         if (report.id !== keptIdRef.current) return;
         bind(null);
         if (report.status !== 200) return;
-        showAlert('Resource submitted!');
+        showAlert(t('addResource.submitted'));
         resetForm({ values: unsent(latest.current, report) });
       }),
     [outbox, resetForm],
@@ -150,7 +148,7 @@ export function useAddResource(): AddResource {
     try {
       addPhotos(await pickFromGallery());
     } catch {
-      showAlert('Unable to read the selected photos');
+      showAlert(t('addResource.pickFailed'));
     }
   };
 
@@ -161,10 +159,10 @@ export function useAddResource(): AddResource {
         status = await requestPermission('camera');
       }
       if (status === 'blocked') {
-        showAlert('Permission blocked', 'Please enable permissions from settings', [
-          { text: 'Cancel', style: 'cancel' },
+        showAlert(t('permissions.blockedTitle'), t('permissions.blockedMessage'), [
+          { text: t('common.cancel'), style: 'cancel' },
           {
-            text: 'Open Settings',
+            text: t('permissions.openSettings'),
             onPress: () => {
               openAppSettings().catch((error: unknown) => logInfo(CAMERA_ERROR_PREFIX, error));
             },
@@ -173,7 +171,7 @@ export function useAddResource(): AddResource {
       } else if (status === 'granted') {
         addPhotos(await takePhoto());
       } else {
-        showAlert('Camera permission required', 'Please allow camera access');
+        showAlert(t('permissions.cameraTitle'), t('permissions.cameraMessage'));
       }
     } catch (error) {
       logInfo(CAMERA_ERROR_PREFIX, error);
