@@ -6,6 +6,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withLegacyStoragePermissions } from './plugins/withLegacyStoragePermissions';
 import { withMainComponentName } from './plugins/withMainComponentName';
 import { appRecord } from './src/app/appRecord';
+import { en } from './src/i18n/catalogs/en';
+import { localizedUsageDescriptions, usageDescriptions } from './src/i18n/usageDescriptions';
 import { resolveServiceOrigin } from './src/service/origin';
 
 // Refuse a bad service origin when the app is built, not when a user first signs in.
@@ -13,9 +15,19 @@ resolveServiceOrigin(process.env.EXPO_PUBLIC_SERVICE_ORIGIN);
 
 const APP_ID = 'com.kavrel.norvale';
 
-const CAMERA_USAGE = `${appRecord.displayName} uses the camera to take photos of the resources you report.`;
-const PHOTOS_USAGE = `${appRecord.displayName} uses your photo library to attach photos to the resources you report.`;
-const MICROPHONE_USAGE = `${appRecord.displayName} uses the microphone while the camera is open.`;
+const {
+  NSCameraUsageDescription: CAMERA_USAGE,
+  NSPhotoLibraryUsageDescription: PHOTOS_USAGE,
+  NSMicrophoneUsageDescription: MICROPHONE_USAGE,
+} = usageDescriptions(en, appRecord.displayName);
+
+// iOS shows a usage description in the phone's language when the app has an .lproj for it.
+const LOCALES = Object.fromEntries(
+  Object.entries(localizedUsageDescriptions(appRecord.displayName)).map(([tag, texts]) => [
+    tag,
+    { ios: texts },
+  ]),
+);
 
 export default ({ config }: ConfigContext): ExpoConfig =>
   withMainComponentName(
@@ -27,6 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       orientation: 'portrait',
       icon: './assets/logo.jpeg',
       userInterfaceStyle: 'light',
+      locales: LOCALES,
       android: {
         package: APP_ID,
         // The storage permissions get their API level limit from withLegacyStoragePermissions.
@@ -51,6 +64,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       ios: {
         bundleIdentifier: APP_ID,
         infoPlist: {
+          // the system's own texts (alert buttons, pickers) follow the app's languages too
+          CFBundleAllowMixedLocalizations: true,
           NSCameraUsageDescription: CAMERA_USAGE,
           NSPhotoLibraryUsageDescription: PHOTOS_USAGE,
           NSMicrophoneUsageDescription: MICROPHONE_USAGE,
@@ -82,6 +97,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
             microphonePermission: MICROPHONE_USAGE,
           },
         ],
+        // the languages iOS lists for the app, and picks its localisations from
+        ['expo-localization', { supportedLocales: { ios: ['en', 'es', 'fr', 'de', 'pt-BR'] } }],
         ['react-native-permissions', { iosPermissions: ['Camera', 'PhotoLibrary', 'Microphone'] }],
         // Release builds speak https only; the debug manifest still allows the development server.
         ['expo-build-properties', { android: { usesCleartextTraffic: false } }],

@@ -1,9 +1,15 @@
 import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
 import { appRecord } from '../src/app/appRecord';
-import { checkNativeProject, type NativeProjectFiles } from './nativeConfigChecks';
+import { localizedUsageDescriptions } from '../src/i18n/usageDescriptions';
+import {
+  checkInfoPlistLocalizations,
+  checkNativeProject,
+  type NativeProjectFiles,
+} from './nativeConfigChecks';
 
 async function readGeneratedFiles(projectRoot: string): Promise<NativeProjectFiles> {
   const read = (path: string) => readFile(path, 'utf8');
@@ -19,15 +25,36 @@ async function readGeneratedFiles(projectRoot: string): Promise<NativeProjectFil
   };
 }
 
+async function readInfoPlistStrings(projectRoot: string, tags: readonly string[]) {
+  const supporting = path.join(
+    projectRoot,
+    'ios',
+    IOSConfig.XcodeUtils.getProjectName(projectRoot),
+    'Supporting',
+  );
+  const read = (tag: string) =>
+    readFile(path.join(supporting, `${tag}.lproj`, 'InfoPlist.strings'), 'utf8').catch(
+      () => undefined,
+    );
+  return Object.fromEntries(await Promise.all(tags.map(async (tag) => [tag, await read(tag)])));
+}
+
 async function main(projectRoot: string | undefined): Promise<number> {
   if (!projectRoot) {
     console.error('usage: checkNativeConfig.ts <folder holding the generated android/ and ios/>');
     return 2;
   }
-  const problems = await checkNativeProject(await readGeneratedFiles(projectRoot), {
-    componentName: appRecord.name,
-    displayName: appRecord.displayName,
-  });
+  const descriptions = localizedUsageDescriptions(appRecord.displayName);
+  const problems = [
+    ...(await checkNativeProject(await readGeneratedFiles(projectRoot), {
+      componentName: appRecord.name,
+      displayName: appRecord.displayName,
+    })),
+    ...checkInfoPlistLocalizations(
+      await readInfoPlistStrings(projectRoot, Object.keys(descriptions)),
+      descriptions,
+    ),
+  ];
   if (problems.length > 0) {
     console.error(
       `The generated native projects do not match the app:\n${problems.map((line) => `  - ${line}`).join('\n')}`,
@@ -35,7 +62,7 @@ async function main(projectRoot: string | undefined): Promise<number> {
     return 1;
   }
   console.log(
-    'Native configuration: permissions, cleartext, launched component, app name and usage descriptions as expected.',
+    'Native configuration: permissions, cleartext, launched component, app name and usage descriptions (localised too) as expected.',
   );
   return 0;
 }
