@@ -57,7 +57,8 @@ export function Header({ title }: HeaderProps) {
           </TouchableOpacity>
           <Text
             accessibilityRole="header"
-            numberOfLines={1}
+            // two lines fit the bar, for the languages whose titles run longer than English
+            numberOfLines={2}
             style={[styles.title, { color: onPrimary }]}
           >
             {title}

@@ -1,3 +1,9 @@
+import type { AnyObject, ObjectSchema, ValidationError } from 'yup';
+
+import { loginSchema } from '@/screens/account/loginSchema';
+import { signupInitialValues, signupSchema } from '@/screens/account/signupSchema';
+import { addResourceSchema } from '@/screens/resources/addResourceSchema';
+
 import { en, type MessageId } from './catalogs/en';
 import { currentLanguage, formatDateTime, startLanguage, t } from './i18n';
 
@@ -58,5 +64,36 @@ describe('the pseudo-language', () => {
     expect(t('addResource.submit')).toMatch(/^\[Šûƀɱîţ /);
     expect(t('outbox.refused', { reason: 'Kavrel' })).toContain('Kavrel');
     expect(t('home.waitingCount', { count: 2 })).toMatch(/^\[2 ŕéþöŕţš /);
+  });
+});
+
+describe('the form rules', () => {
+  const firstErrors = async (schema: ObjectSchema<AnyObject>, values: object) => {
+    try {
+      await schema.validate(values, { abortEarly: false });
+      return [];
+    } catch (error) {
+      return (error as ValidationError).errors;
+    }
+  };
+
+  it('speak the language of the moment an error is made, not of when they were built', async () => {
+    const empty = { email: '', password: '' };
+    expect(await firstErrors(loginSchema, empty)).toEqual([
+      'Email is required',
+      'Password is required',
+    ]);
+    await startLanguage(['fr-FR']);
+    expect(await firstErrors(loginSchema, empty)).toEqual([
+      'L’e-mail est obligatoire',
+      'Le mot de passe est obligatoire',
+    ]);
+    expect(await firstErrors(signupSchema, { ...signupInitialValues, password: 'abc' })).toContain(
+      'Le mot de passe doit contenir au moins 5 caractères',
+    );
+    expect(await firstErrors(addResourceSchema, { description: '', images: [] })).toEqual([
+      'La description est obligatoire',
+      'Au moins une photo est requise',
+    ]);
   });
 });
