@@ -115,7 +115,10 @@ test('in French, every screen of a journey speaks French, and the page says so',
   await page.getByRole('button', { name: 'Retour' }).click();
   await page.getByText('Historique des ressources', { exact: true }).click();
   await page.getByText('Carreau fendu').first().waitFor();
-  await page.getByText(/^Créée le /).first().waitFor();
+  await page
+    .getByText(/^Créée le /)
+    .first()
+    .waitFor();
   await assertNoEnglish(page, 'the history');
   assert.equal(await page.evaluate('document.documentElement.lang'), 'fr');
 });
@@ -234,7 +237,11 @@ test('in the pseudo-language on a 320 px screen, no text is cut off and every co
   await signUpButton.click();
   await page.getByText(/^\[Ƒîŕšţ ñáɱé îš ŕéǫûîŕéð/).waitFor();
   await assertLaidOut(page, 'the sign-up screen with its errors');
-  await page.getByRole('button', { name: /^\[Ɓáçķ/ }).filter({ visible: true }).first().click();
+  await page
+    .getByRole('button', { name: /^\[Ɓáçķ/ })
+    .filter({ visible: true })
+    .first()
+    .click();
 
   const visible = (locator: Locator) => locator.filter({ visible: true });
   await visible(page.locator('input')).first().fill(user.email);
@@ -253,7 +260,10 @@ test('in the pseudo-language on a 320 px screen, no text is cut off and every co
   await assertLaidOut(page, 'the sign-out question');
   await page.getByRole('button', { name: /^\[Çáñçéļ/ }).click();
   await page.getByText(/^\[Åŕé ýöû šûŕé/).waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: /^\[Ɓáçķ/ }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: /^\[Ɓáçķ/ })
+    .filter({ visible: true })
+    .click();
 
   await addResource.click();
   const submit = page.getByRole('button', { name: /^\[Šûƀɱîţ/ });
@@ -273,11 +283,20 @@ test('in the pseudo-language on a 320 px screen, no text is cut off and every co
   await assertLaidOut(page, 'the upload alert');
   await page.getByRole('button', { name: /^\[ÖĶ/ }).click();
 
-  await page.getByRole('button', { name: /^\[Ɓáçķ/ }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: /^\[Ɓáçķ/ })
+    .filter({ visible: true })
+    .click();
   await page.getByText(/^\[Ŕéšöûŕçé Ĥîšţöŕý/).click();
-  await page.getByText(/^\[Çŕéáţéð öñ/).first().waitFor();
+  await page
+    .getByText(/^\[Çŕéáţéð öñ/)
+    .first()
+    .waitFor();
   await assertLaidOut(page, 'the history');
-  await page.getByRole('button', { name: /^\[Öþéñ þĥöţöš/ }).first().click();
+  await page
+    .getByRole('button', { name: /^\[Öþéñ þĥöţöš/ })
+    .first()
+    .click();
   await page.getByRole('button', { name: /^\[Çļöšé/ }).waitFor();
   await assertLaidOut(page, 'the photo viewer');
 });
