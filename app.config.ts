@@ -5,6 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { withLegacyStoragePermissions } from './plugins/withLegacyStoragePermissions';
 import { withMainComponentName } from './plugins/withMainComponentName';
+import { APP_ICONS, ICON_BACKGROUND_COLOR } from './scripts/appIcons';
 import { appRecord } from './src/app/appRecord';
 import { en } from './src/i18n/catalogs/en';
 import { localizedUsageDescriptions, usageDescriptions } from './src/i18n/usageDescriptions';
@@ -29,6 +30,48 @@ const LOCALES = Object.fromEntries(
   ]),
 );
 
+// Every required-reason API category that React Native or a linked library refers to, with the
+// approved reason that matches this app's use: App Store Connect refuses an upload that leaves
+// one out. At pod install React Native adds the libraries' own declarations to the same file.
+const REQUIRED_REASONS = {
+  // React Native's settings and layout direction, expo-constants, expo-localization,
+  // expo-system-ui, expo-task-manager and react-native-permissions keep values of their own.
+  UserDefaults: 'CA92.1',
+  // Files in the app's own container only: the JavaScript bundle, kept reports, image cache.
+  FileTimestamp: 'C617.1',
+  // React Native's timings and expo-device's uptime: time between events inside the app.
+  SystemBootTime: '35F9.1',
+  // expo-file-system's free-space queries, which the app does not call; they are in the binary
+  // all the same, and room to write files is the one reason that fits.
+  DiskSpace: 'E174.1',
+};
+
+// What the company's service keeps: the account from sign-up (gender is the other data) and
+// each report's photos and description. None of it leaves for anyone else.
+const COLLECTED_DATA = [
+  'Name',
+  'EmailAddress',
+  'PhoneNumber',
+  'OtherDataTypes',
+  'PhotosorVideos',
+  'OtherUserContent',
+];
+
+const PRIVACY_MANIFEST: NonNullable<ExpoConfig['ios']>['privacyManifests'] = {
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+  NSPrivacyAccessedAPITypes: Object.entries(REQUIRED_REASONS).map(([category, reason]) => ({
+    NSPrivacyAccessedAPIType: `NSPrivacyAccessedAPICategory${category}`,
+    NSPrivacyAccessedAPITypeReasons: [reason],
+  })),
+  NSPrivacyCollectedDataTypes: COLLECTED_DATA.map((type) => ({
+    NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+    NSPrivacyCollectedDataTypeLinked: true,
+    NSPrivacyCollectedDataTypeTracking: false,
+    NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+  })),
+};
+
 export default ({ config }: ConfigContext): ExpoConfig =>
   withMainComponentName(
     withLegacyStoragePermissions({
@@ -37,11 +80,16 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       slug: appRecord.name,
       version: '1.0.0',
       orientation: 'portrait',
-      icon: './assets/logo.jpeg',
+      icon: APP_ICONS.icon.path,
       userInterfaceStyle: 'light',
       locales: LOCALES,
       android: {
         package: APP_ID,
+        adaptiveIcon: {
+          foregroundImage: APP_ICONS.adaptiveForeground.path,
+          monochromeImage: APP_ICONS.monochrome.path,
+          backgroundColor: ICON_BACKGROUND_COLOR,
+        },
         // The storage permissions get their API level limit from withLegacyStoragePermissions.
         permissions: [
           'android.permission.CAMERA',
@@ -63,6 +111,9 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       },
       ios: {
         bundleIdentifier: APP_ID,
+        // Only the platform's own HTTPS: exempt, so TestFlight builds need no manual answer.
+        config: { usesNonExemptEncryption: false },
+        privacyManifests: PRIVACY_MANIFEST,
         infoPlist: {
           // the system's own texts (alert buttons, pickers) follow the app's languages too
           CFBundleAllowMixedLocalizations: true,

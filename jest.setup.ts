@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
 
+import { memoryHistoryStore } from '@/test/memoryHistoryStore';
 import { memoryOutboxStore, testOutboxes } from '@/test/memoryOutboxStore';
 import { memoryStorage } from '@/test/memoryStorage';
 
@@ -17,6 +18,10 @@ jest.mock('@/platform/outboxStore', () => {
   const { memoryOutboxStore: store } = jest.requireActual('@/test/memoryOutboxStore');
   return { outboxStore: store };
 });
+
+jest.mock('@/platform/historyStore', () => ({
+  historyStore: jest.requireActual('@/test/memoryHistoryStore').memoryHistoryStore,
+}));
 
 jest.mock('@/platform/randomId', () => ({
   randomId: () => jest.requireActual('node:crypto').randomUUID(),
@@ -46,6 +51,7 @@ beforeEach(() => {
   memoryStorage.reset();
   memoryOutboxStore.texts.clear();
   memoryOutboxStore.failSaves = false;
+  memoryHistoryStore.reset();
 });
 
 afterEach(() => {

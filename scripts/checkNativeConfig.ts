@@ -1,20 +1,55 @@
 import { readFile } from 'node:fs/promises';
-import path from 'node:path';
+import { join } from 'node:path';
 
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
 import { appRecord } from '../src/app/appRecord';
 import { localizedUsageDescriptions } from '../src/i18n/usageDescriptions';
+import { ICON_BACKGROUND_COLOR } from './appIcons';
 import {
   checkInfoPlistLocalizations,
   checkNativeProject,
   type NativeProjectFiles,
 } from './nativeConfigChecks';
 
+async function readIfPresent(path: string): Promise<Buffer | undefined> {
+  try {
+    return await readFile(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+async function readIosAppIcon(sourceRoot: string): Promise<Uint8Array | undefined> {
+  const set = join(sourceRoot, 'Images.xcassets', 'AppIcon.appiconset');
+  const contents = await readIfPresent(join(set, 'Contents.json'));
+  if (!contents) return undefined;
+  const images = (
+    JSON.parse(contents.toString('utf8')) as {
+      images?: { filename?: string; size?: string }[];
+    }
+  ).images;
+  const filename = images?.find((image) => image.size === '1024x1024')?.filename;
+  return filename ? readIfPresent(join(set, filename)) : undefined;
+}
+
+async function readAndroidIconFiles(projectRoot: string) {
+  const res = join(projectRoot, 'android', 'app', 'src', 'main', 'res');
+  const adaptiveIcons: Record<string, string | undefined> = {};
+  for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+    adaptiveIcons[name] = (await readIfPresent(join(res, 'mipmap-anydpi-v26', name)))?.toString(
+      'utf8',
+    );
+  }
+  return { adaptiveIcons, colors: await readFile(join(res, 'values', 'colors.xml'), 'utf8') };
+}
+
 async function readGeneratedFiles(projectRoot: string): Promise<NativeProjectFiles> {
   const read = (path: string) => readFile(path, 'utf8');
   const mainActivity = await AndroidConfig.Paths.getMainActivityAsync(projectRoot);
   const appDelegate = IOSConfig.Paths.getAppDelegate(projectRoot);
+  const sourceRoot = IOSConfig.Paths.getSourceRoot(projectRoot);
   return {
     androidManifest: await read(await AndroidConfig.Paths.getAndroidManifestAsync(projectRoot)),
     mainActivity: mainActivity.contents,
@@ -22,20 +57,24 @@ async function readGeneratedFiles(projectRoot: string): Promise<NativeProjectFil
     infoPlist: await read(IOSConfig.Paths.getInfoPlistPath(projectRoot)),
     appDelegate: appDelegate.contents,
     podfile: await read(IOSConfig.Paths.getPodfilePath(projectRoot)),
+    privacyManifest: (await readIfPresent(join(sourceRoot, 'PrivacyInfo.xcprivacy')))?.toString(
+      'utf8',
+    ),
+    xcodeProject: await read(IOSConfig.Paths.getPBXProjectPath(projectRoot)),
+    iosAppIcon: await readIosAppIcon(sourceRoot),
+    ...(await readAndroidIconFiles(projectRoot)),
   };
 }
 
 async function readInfoPlistStrings(projectRoot: string, tags: readonly string[]) {
-  const supporting = path.join(
+  const supporting = join(
     projectRoot,
     'ios',
     IOSConfig.XcodeUtils.getProjectName(projectRoot),
     'Supporting',
   );
   const read = (tag: string) =>
-    readFile(path.join(supporting, `${tag}.lproj`, 'InfoPlist.strings'), 'utf8').catch(
-      () => undefined,
-    );
+    readFile(join(supporting, `${tag}.lproj`, 'InfoPlist.strings'), 'utf8').catch(() => undefined);
   return Object.fromEntries(await Promise.all(tags.map(async (tag) => [tag, await read(tag)])));
 }
 
@@ -49,6 +88,7 @@ async function main(projectRoot: string | undefined): Promise<number> {
     ...(await checkNativeProject(await readGeneratedFiles(projectRoot), {
       componentName: appRecord.name,
       displayName: appRecord.displayName,
+      iconBackgroundColor: ICON_BACKGROUND_COLOR,
     })),
     ...checkInfoPlistLocalizations(
       await readInfoPlistStrings(projectRoot, Object.keys(descriptions)),
@@ -62,7 +102,7 @@ async function main(projectRoot: string | undefined): Promise<number> {
     return 1;
   }
   console.log(
-    'Native configuration: permissions, cleartext, launched component, app name and usage descriptions (localised too) as expected.',
+    'Native configuration: permissions, cleartext, launched component, app name, usage descriptions (in every language), privacy manifest, encryption flag and launcher icons as expected.',
   );
   return 0;
 }

@@ -1,6 +1,61 @@
-import { checkNativeProject, type NativeProjectFiles } from './nativeConfigChecks';
+import plist from '@expo/plist';
 
-const EXPECTED = { componentName: 'norvale', displayName: 'norvale' };
+import { checkNativeProject, type NativeProjectFiles } from './nativeConfigChecks';
+import { encodeOpaquePng } from './png';
+
+const EXPECTED = {
+  componentName: 'norvale',
+  displayName: 'norvale',
+  iconBackgroundColor: '#0072BC',
+};
+
+const COLLECTED = (type: string) => ({
+  NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+  NSPrivacyCollectedDataTypeLinked: true,
+  NSPrivacyCollectedDataTypeTracking: false,
+  NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+});
+
+const PRIVACY_MANIFEST = {
+  NSPrivacyAccessedAPITypes: [
+    ['UserDefaults', 'CA92.1'],
+    ['FileTimestamp', 'C617.1'],
+    ['SystemBootTime', '35F9.1'],
+    ['DiskSpace', 'E174.1'],
+  ].map(([category, reason]) => ({
+    NSPrivacyAccessedAPIType: `NSPrivacyAccessedAPICategory${category}`,
+    NSPrivacyAccessedAPITypeReasons: [reason],
+  })),
+  NSPrivacyCollectedDataTypes: [
+    'Name',
+    'EmailAddress',
+    'PhoneNumber',
+    'OtherDataTypes',
+    'PhotosorVideos',
+    'OtherUserContent',
+  ].map(COLLECTED),
+  NSPrivacyTracking: false,
+  NSPrivacyTrackingDomains: [],
+};
+
+function manifestWith(change: (manifest: typeof PRIVACY_MANIFEST) => void): string {
+  const manifest = structuredClone(PRIVACY_MANIFEST);
+  change(manifest);
+  return plist.build(manifest);
+}
+
+function opaqueIcon(size: number): Buffer {
+  return encodeOpaquePng(size, size, new Uint8Array(size * size * 4).fill(255));
+}
+
+const ICON = opaqueIcon(1024);
+
+const ADAPTIVE_ICON = `<?xml version="1.0" encoding="utf-8"?>
+<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+    <background android:drawable="@color/iconBackground"/>
+    <foreground android:drawable="@mipmap/ic_launcher_foreground"/>
+    <monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>
+</adaptive-icon>`;
 
 // Trimmed copies of what prebuild generates for a correct configuration.
 const GOOD: NativeProjectFiles = {
@@ -27,6 +82,8 @@ const GOOD: NativeProjectFiles = {
   infoPlist: `<plist version="1.0"><dict>
     <key>CFBundleDisplayName</key>
     <string>norvale</string>
+    <key>ITSAppUsesNonExemptEncryption</key>
+    <false/>
     <key>NSCameraUsageDescription</key>
     <string>norvale uses the camera.</string>
     <key>NSMicrophoneUsageDescription</key>
@@ -44,9 +101,27 @@ setup_permissions([
   'PhotoLibrary',
   'Microphone',
 ])`,
+  privacyManifest: plist.build(PRIVACY_MANIFEST),
+  xcodeProject: `/* Begin PBXResourcesBuildPhase section */
+		13B07F8E1A680F5B00A75B9A /* Resources */ = {
+			files = (
+				BB2F792D24A3F905000567C9 /* Expo.plist in Resources */,
+				FD005648B9694425B22508EF /* PrivacyInfo.xcprivacy in Resources */,
+			);
+		};`,
+  iosAppIcon: ICON,
+  adaptiveIcons: { 'ic_launcher.xml': ADAPTIVE_ICON, 'ic_launcher_round.xml': ADAPTIVE_ICON },
+  colors: `<resources>
+  <color name="splashscreen_background">#ffffff</color>
+  <color name="iconBackground">#0072BC</color>
+</resources>`,
 };
 
-function withChange(file: keyof NativeProjectFiles, from: string, to: string): NativeProjectFiles {
+type TextFile = {
+  [K in keyof NativeProjectFiles]: NativeProjectFiles[K] extends string ? K : never;
+}[keyof NativeProjectFiles];
+
+function withChange(file: TextFile, from: string, to: string): NativeProjectFiles {
   if (!GOOD[file].includes(from)) throw new Error(`fixture ${file} has no "${from}"`);
   return { ...GOOD, [file]: GOOD[file].replace(from, to) };
 }
@@ -69,6 +144,10 @@ describe('checkNativeProject', () => {
     {
       name: 'an Objective-C app delegate',
       files: { ...GOOD, appDelegate: '  self.moduleName = @"norvale";' },
+    },
+    {
+      name: 'the icon background in lower case',
+      files: withChange('colors', '#0072BC', '#0072bc'),
     },
   ])('accepts $name', async ({ files }) => {
     expect(await checkNativeProject(files, EXPECTED)).toEqual([]);
@@ -177,6 +256,135 @@ describe('checkNativeProject', () => {
       fault: 'an extra iOS permission handler',
       files: withChange('podfile', "'Microphone',", "'Microphone',\n  'LocationWhenInUse',"),
       problems: [/Podfile sets up permission handlers .*LocationWhenInUse/],
+    },
+    {
+      fault: 'no privacy manifest',
+      files: { ...GOOD, privacyManifest: undefined },
+      problems: [/the iOS project has no PrivacyInfo.xcprivacy/],
+    },
+    {
+      fault: 'a privacy manifest left out of the bundle',
+      files: withChange(
+        'xcodeProject',
+        'PrivacyInfo.xcprivacy in Resources',
+        'PrivacyInfo.xcprivacy',
+      ),
+      problems: [/PrivacyInfo.xcprivacy is not among the app target's resources/],
+    },
+    {
+      fault: 'a required-reason category left out',
+      files: {
+        ...GOOD,
+        privacyManifest: manifestWith((manifest) => manifest.NSPrivacyAccessedAPITypes.pop()),
+      },
+      problems: [/does not declare NSPrivacyAccessedAPICategoryDiskSpace/],
+    },
+    {
+      fault: 'a reason that does not match the use',
+      files: {
+        ...GOOD,
+        privacyManifest: manifestWith((manifest) => {
+          manifest.NSPrivacyAccessedAPITypes[1].NSPrivacyAccessedAPITypeReasons = ['3B52.1'];
+        }),
+      },
+      problems: [
+        /gives NSPrivacyAccessedAPICategoryFileTimestamp the reasons 3B52.1; expected C617.1/,
+      ],
+    },
+    {
+      fault: 'tracking declared, with a domain',
+      files: {
+        ...GOOD,
+        privacyManifest: manifestWith((manifest) => {
+          Object.assign(manifest, {
+            NSPrivacyTracking: true,
+            NSPrivacyTrackingDomains: ['ads.example.com'],
+          });
+        }),
+      },
+      problems: [/NSPrivacyTracking is true; expected false/, /tracking domains ads.example.com/],
+    },
+    {
+      fault: 'the photos missing from the collected data',
+      files: {
+        ...GOOD,
+        privacyManifest: manifestWith((manifest) => {
+          manifest.NSPrivacyCollectedDataTypes.splice(4, 1);
+        }),
+      },
+      problems: [/collected data .*; expected .*PhotosorVideos/],
+    },
+    {
+      fault: 'the e-mail address used for tracking',
+      files: {
+        ...GOOD,
+        privacyManifest: manifestWith((manifest) => {
+          manifest.NSPrivacyCollectedDataTypes[1].NSPrivacyCollectedDataTypeTracking = true;
+        }),
+      },
+      problems: [/EmailAddress must be linked to the user, not used for tracking/],
+    },
+    {
+      fault: 'the phone number collected for analytics too',
+      files: {
+        ...GOOD,
+        privacyManifest: manifestWith((manifest) => {
+          manifest.NSPrivacyCollectedDataTypes[2].NSPrivacyCollectedDataTypePurposes.push(
+            'NSPrivacyCollectedDataTypePurposeAnalytics',
+          );
+        }),
+      },
+      problems: [/PhoneNumber must be linked .* for app functionality alone/],
+    },
+    {
+      fault: 'the export compliance answer missing',
+      files: withChange('infoPlist', '<key>ITSAppUsesNonExemptEncryption</key>\n    <false/>', ''),
+      problems: [/Info.plist does not set ITSAppUsesNonExemptEncryption to false/],
+    },
+    {
+      fault: 'non-exempt encryption declared',
+      files: withChange(
+        'infoPlist',
+        '<key>ITSAppUsesNonExemptEncryption</key>\n    <false/>',
+        '<key>ITSAppUsesNonExemptEncryption</key>\n    <true/>',
+      ),
+      problems: [/Info.plist does not set ITSAppUsesNonExemptEncryption to false/],
+    },
+    {
+      fault: 'no iOS app icon',
+      files: { ...GOOD, iosAppIcon: undefined },
+      problems: [/the iOS app icon set has no 1024 × 1024 icon/],
+    },
+    {
+      fault: 'a small iOS app icon',
+      files: { ...GOOD, iosAppIcon: opaqueIcon(512) },
+      problems: [/the iOS app icon is 512 × 512; expected 1024 × 1024/],
+    },
+    {
+      fault: 'an iOS app icon with an alpha channel',
+      files: { ...GOOD, iosAppIcon: Buffer.from(ICON).fill(6, 25, 26) },
+      problems: [/the iOS app icon has an alpha channel/],
+    },
+    {
+      fault: 'no round adaptive icon',
+      files: { ...GOOD, adaptiveIcons: { 'ic_launcher.xml': ADAPTIVE_ICON } },
+      problems: [/ic_launcher_round.xml is missing/],
+    },
+    {
+      fault: 'an adaptive icon without a monochrome layer',
+      files: {
+        ...GOOD,
+        adaptiveIcons: {
+          ...GOOD.adaptiveIcons,
+          'ic_launcher.xml': ADAPTIVE_ICON.replace(/\s*<monochrome[^>]*>/, ''),
+        },
+      },
+      problems: [/ic_launcher.xml has no monochrome layer/],
+    },
+    {
+      fault: "the template's white icon background",
+      files: withChange('colors', '"iconBackground">#0072BC', '"iconBackground">#ffffff'),
+      problems: [/colors.xml iconBackground is #ffffff; expected #0072BC/],
     },
   ])('reports $fault', async ({ files, problems }) => {
     const found = await checkNativeProject(files, EXPECTED);

@@ -1,6 +1,9 @@
+import plist from '@expo/plist';
 import { XML } from 'expo/config-plugins';
 
-/** The generated files the checks read, as text. */
+import { readPngHeader } from './png';
+
+/** The generated files the checks read: text, and the bytes of the iOS icon. */
 export interface NativeProjectFiles {
   androidManifest: string;
   mainActivity: string;
@@ -8,12 +11,22 @@ export interface NativeProjectFiles {
   infoPlist: string;
   appDelegate: string;
   podfile: string;
+  /** ios/<app>/PrivacyInfo.xcprivacy, or undefined when prebuild wrote none. */
+  privacyManifest: string | undefined;
+  xcodeProject: string;
+  /** The 1024 × 1024 entry of the app icon set, or undefined when the set has none. */
+  iosAppIcon: Uint8Array | undefined;
+  /** mipmap-anydpi-v26/ic_launcher.xml and ic_launcher_round.xml, by file name. */
+  adaptiveIcons: Record<string, string | undefined>;
+  colors: string;
 }
 
 export interface ExpectedApp {
   /** The name the entry registers the root under. */
   componentName: string;
   displayName: string;
+  /** The adaptive icon's background, as #RRGGBB. */
+  iconBackgroundColor: string;
 }
 
 type Attributes = Partial<Record<string, string>>;
@@ -155,6 +168,153 @@ function checkPodfile(text: string): string[] {
       ];
 }
 
+// The approved reason each required-reason API category is declared with; what uses each is
+// noted in app.config.ts. A category left out makes App Store Connect refuse the upload.
+const REQUIRED_REASONS: Record<string, string[]> = {
+  NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+  NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'],
+  NSPrivacyAccessedAPICategorySystemBootTime: ['35F9.1'],
+  NSPrivacyAccessedAPICategoryDiskSpace: ['E174.1'],
+};
+
+// Kept by the company's service, linked to the account, for the app's function only.
+const COLLECTED_DATA = [
+  'NSPrivacyCollectedDataTypeName',
+  'NSPrivacyCollectedDataTypeEmailAddress',
+  'NSPrivacyCollectedDataTypePhoneNumber',
+  'NSPrivacyCollectedDataTypeOtherDataTypes',
+  'NSPrivacyCollectedDataTypePhotosorVideos',
+  'NSPrivacyCollectedDataTypeOtherUserContent',
+];
+
+const APP_FUNCTIONALITY = 'NSPrivacyCollectedDataTypePurposeAppFunctionality';
+
+interface PrivacyManifest {
+  NSPrivacyTracking?: unknown;
+  NSPrivacyTrackingDomains?: unknown[];
+  NSPrivacyAccessedAPITypes?: {
+    NSPrivacyAccessedAPIType?: string;
+    NSPrivacyAccessedAPITypeReasons?: string[];
+  }[];
+  NSPrivacyCollectedDataTypes?: {
+    NSPrivacyCollectedDataType?: string;
+    NSPrivacyCollectedDataTypeLinked?: unknown;
+    NSPrivacyCollectedDataTypeTracking?: unknown;
+    NSPrivacyCollectedDataTypePurposes?: string[];
+  }[];
+}
+
+function checkPrivacyManifest(text: string | undefined, xcodeProject: string): string[] {
+  if (text === undefined) return ['the iOS project has no PrivacyInfo.xcprivacy'];
+  const problems: string[] = [];
+  // Only a file in the app target's resources ends up in the bundle App Store Connect reads.
+  if (!/PrivacyInfo\.xcprivacy in Resources/.test(xcodeProject)) {
+    problems.push("PrivacyInfo.xcprivacy is not among the app target's resources");
+  }
+  const manifest = plist.parse(text) as PrivacyManifest;
+  if (manifest.NSPrivacyTracking !== false) {
+    problems.push(
+      `PrivacyInfo.xcprivacy: NSPrivacyTracking is ${String(manifest.NSPrivacyTracking)}; expected false`,
+    );
+  }
+  if ((manifest.NSPrivacyTrackingDomains ?? []).length > 0) {
+    problems.push(
+      `PrivacyInfo.xcprivacy lists tracking domains ${listed((manifest.NSPrivacyTrackingDomains ?? []).map(String))}`,
+    );
+  }
+  const declared = manifest.NSPrivacyAccessedAPITypes ?? [];
+  for (const [category, reasons] of Object.entries(REQUIRED_REASONS)) {
+    const entry = declared.find((item) => item.NSPrivacyAccessedAPIType === category);
+    if (!entry) {
+      problems.push(`PrivacyInfo.xcprivacy does not declare ${category}`);
+    } else if (!sameSet(entry.NSPrivacyAccessedAPITypeReasons ?? [], reasons)) {
+      problems.push(
+        `PrivacyInfo.xcprivacy gives ${category} the reasons ${listed(entry.NSPrivacyAccessedAPITypeReasons ?? [])}; expected ${listed(reasons)}`,
+      );
+    }
+  }
+  const collected = manifest.NSPrivacyCollectedDataTypes ?? [];
+  const collectedNames = collected.map((item) => item.NSPrivacyCollectedDataType ?? '');
+  if (!sameSet(collectedNames, COLLECTED_DATA)) {
+    problems.push(
+      `PrivacyInfo.xcprivacy declares the collected data ${listed(collectedNames)}; expected ${listed(COLLECTED_DATA)}`,
+    );
+  }
+  for (const item of collected) {
+    const name = item.NSPrivacyCollectedDataType ?? '';
+    const purposes = item.NSPrivacyCollectedDataTypePurposes ?? [];
+    if (
+      item.NSPrivacyCollectedDataTypeLinked !== true ||
+      item.NSPrivacyCollectedDataTypeTracking !== false ||
+      !sameSet(purposes, [APP_FUNCTIONALITY])
+    ) {
+      problems.push(
+        `PrivacyInfo.xcprivacy: ${name} must be linked to the user, not used for tracking, and collected for app functionality alone`,
+      );
+    }
+  }
+  return problems;
+}
+
+function checkEncryptionFlag(infoPlist: string): string[] {
+  return /<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\s*\/>/.test(infoPlist)
+    ? []
+    : ['Info.plist does not set ITSAppUsesNonExemptEncryption to false'];
+}
+
+function checkIosAppIcon(bytes: Uint8Array | undefined): string[] {
+  if (!bytes) return ['the iOS app icon set has no 1024 × 1024 icon'];
+  const header = readPngHeader(bytes);
+  const problems: string[] = [];
+  if (header.width !== 1024 || header.height !== 1024) {
+    problems.push(`the iOS app icon is ${header.width} × ${header.height}; expected 1024 × 1024`);
+  }
+  if (header.hasAlpha) problems.push('the iOS app icon has an alpha channel');
+  return problems;
+}
+
+interface ParsedAdaptiveIcon {
+  'adaptive-icon'?: Partial<
+    Record<'background' | 'foreground' | 'monochrome', { $: Attributes }[]>
+  >;
+}
+
+async function checkAdaptiveIcons(
+  files: Record<string, string | undefined>,
+  colors: string,
+  expected: ExpectedApp,
+): Promise<string[]> {
+  const problems: string[] = [];
+  for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+    const text = files[name];
+    if (text === undefined) {
+      problems.push(`mipmap-anydpi-v26/${name} is missing: launchers draw no adaptive icon`);
+      continue;
+    }
+    const icon = ((await XML.parseXMLAsync(text)) as ParsedAdaptiveIcon)['adaptive-icon'];
+    const layer = (part: 'background' | 'foreground' | 'monochrome') =>
+      icon?.[part]?.[0]?.$['android:drawable'];
+    if (layer('background') !== '@color/iconBackground') {
+      problems.push(
+        `mipmap-anydpi-v26/${name}: background is ${layer('background') ?? 'missing'}; expected @color/iconBackground`,
+      );
+    }
+    for (const part of ['foreground', 'monochrome'] as const) {
+      if (!layer(part)) problems.push(`mipmap-anydpi-v26/${name} has no ${part} layer`);
+    }
+  }
+  const parsed = (await XML.parseXMLAsync(colors)) as {
+    resources?: { color?: { _?: string; $: Attributes }[] };
+  };
+  const background = parsed.resources?.color?.find((entry) => entry.$.name === 'iconBackground')?._;
+  if (background?.toUpperCase() !== expected.iconBackgroundColor.toUpperCase()) {
+    problems.push(
+      `colors.xml iconBackground is ${background ?? 'missing'}; expected ${expected.iconBackgroundColor}`,
+    );
+  }
+  return problems;
+}
+
 /** Every way the generated projects differ from what the app needs, as readable lines. */
 export async function checkNativeProject(
   files: NativeProjectFiles,
@@ -167,6 +327,10 @@ export async function checkNativeProject(
     ...checkInfoPlist(files.infoPlist, expected),
     ...checkAppDelegate(files.appDelegate, expected),
     ...checkPodfile(files.podfile),
+    ...checkPrivacyManifest(files.privacyManifest, files.xcodeProject),
+    ...checkEncryptionFlag(files.infoPlist),
+    ...checkIosAppIcon(files.iosAppIcon),
+    ...(await checkAdaptiveIcons(files.adaptiveIcons, files.colors, expected)),
   ];
 }
 

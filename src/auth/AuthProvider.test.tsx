@@ -2,7 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { keptHistory } from '@/history/appKeptHistory';
 import type { UserRecord } from '@/service/messages';
+import { memoryHistoryStore } from '@/test/memoryHistoryStore';
 import { memoryStorage } from '@/test/memoryStorage';
 
 import { useAuth, type AuthState } from './AuthContext';
@@ -221,6 +223,47 @@ describe('a key the service refuses', () => {
     expect(mockRefusalListeners.size).toBe(1);
     screen.unmount();
     expect(mockRefusalListeners.size).toBe(0);
+  });
+});
+
+describe('the history list kept for offline reading', () => {
+  it.each([
+    { how: "Profile's logout", signOut: () => act(() => seen.latest.logout()) },
+    { how: 'the sign-out after a refused key', signOut: () => refuse('key-41') },
+  ])('is removed by $how', async ({ signOut }) => {
+    memoryStorage.entries.set('user', JSON.stringify(record));
+    await start();
+    await keptHistory.keeperFor(record)([{ description: 'Ada’s fence' }], Date.now());
+    expect(memoryHistoryStore.text).toContain('Ada’s fence');
+
+    await signOut();
+    expect(seen.latest.isAuthenticated).toBe(false);
+    await act(async () => {});
+    expect(memoryHistoryStore.text).toBeNull();
+    expect(await keptHistory.load(record)).toBeNull();
+  });
+
+  it('is not written by a load that was sent before the sign-out', async () => {
+    memoryStorage.entries.set('user', JSON.stringify(record));
+    await start();
+    const keep = keptHistory.keeperFor(record);
+    await act(() => seen.latest.logout());
+    await keep([{ description: 'answered late' }], Date.now());
+    expect(memoryHistoryStore.text).toBeNull();
+  });
+
+  it('signs out all the same when it cannot be removed, and says so in the log', async () => {
+    memoryStorage.entries.set('user', JSON.stringify(record));
+    await start();
+    memoryHistoryStore.failRemovals = true;
+    await act(() => seen.latest.logout());
+    await act(async () => {});
+    expect(seen.latest.isAuthenticated).toBe(false);
+    expect(memoryStorage.entries.has('user')).toBe(false);
+    expect(console.error).toHaveBeenCalledWith(
+      'Kept history list not removed:',
+      expect.stringContaining('removal failed'),
+    );
   });
 });
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
+import { keptHistory } from '@/history/appKeptHistory';
 import { t } from '@/i18n/i18n';
 import { getItem, removeItem, setItem } from '@/platform/storage';
 import { onCredentialRefused, USER_STORAGE_KEY } from '@/service/client';
@@ -64,6 +65,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(async () => {
     setIsAuthenticated(false);
     setUser(null);
+    // a shared phone never shows one user's history to the next; a failure is logged there
+    void keptHistory.clear();
     try {
       await removeItem(USER_STORAGE_KEY);
     } catch {

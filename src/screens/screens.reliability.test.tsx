@@ -13,6 +13,7 @@ import { AddResourceScreen } from '@/screens/resources/AddResourceScreen';
 import { ResourceHistoryScreen } from '@/screens/resources/ResourceHistoryScreen';
 import { post, ServiceError, type ServiceResponse } from '@/service/client';
 import { ADD_RESOURCE, GET_COMPANIES, GET_RESOURCES, USER_REGISTRATION } from '@/service/endpoints';
+import { memoryHistoryStore } from '@/test/memoryHistoryStore';
 import { memoryOutboxStore, testOutboxes } from '@/test/memoryOutboxStore';
 import { makeAuthState, renderInStack } from '@/test/renderWithProviders';
 
@@ -117,6 +118,7 @@ function renderForRun(render: () => RenderResult): RenderResult {
   for (const outbox of testOutboxes) outbox.dispose();
   testOutboxes.clear();
   memoryOutboxStore.texts.clear();
+  memoryHistoryStore.reset();
   mounted = render();
   return mounted;
 }

@@ -43,6 +43,8 @@ function ViewerContent({ pictures, startIndex, onClose }: Omit<ImageViewerProps,
         source={{ uri }}
         style={{ width, height }}
         contentFit="contain"
+        // the cover's cached copy serves here too when there is no connection
+        cachePolicy="memory-disk"
         recyclingKey={uri}
         accessibilityLabel={t('viewer.photo', { number: index + 1, total: pictures.length })}
       />

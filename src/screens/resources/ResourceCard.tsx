@@ -47,6 +47,8 @@ function ResourceCardView({ record, onOpen, children }: ResourceCardProps) {
                 source={{ uri: cover }}
                 style={styles.cover}
                 contentFit="cover"
+                // kept on disk too, so a cover shown once shows again without a connection
+                cachePolicy="memory-disk"
                 recyclingKey={cover}
                 // the button around it names it
                 accessibilityLabel=""

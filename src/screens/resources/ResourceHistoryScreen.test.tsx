@@ -5,10 +5,12 @@ import { Gallery } from 'react-native-zoom-toolkit';
 
 import { showAlert } from '@/platform/alert';
 import { post, ServiceError, type ServiceResponse } from '@/service/client';
-import type { ResourceRecord } from '@/service/messages';
+import type { ResourceRecord, UserRecord } from '@/service/messages';
 import type { AlertButton } from '@/platform/alert';
 import type { OutboxEntry } from '@/outbox/entry';
 import { ADD_RESOURCE, GET_RESOURCES } from '@/service/endpoints';
+import { keptHistory } from '@/history/appKeptHistory';
+import { memoryHistoryStore } from '@/test/memoryHistoryStore';
 import { memoryOutboxStore } from '@/test/memoryOutboxStore';
 import { makeAuthState, renderInStack } from '@/test/renderWithProviders';
 
@@ -405,3 +407,215 @@ describe('reports kept on the phone', () => {
     expect(memoryOutboxStore.ids()).toContain('bens');
   });
 });
+
+describe('the list kept for reading offline', () => {
+  const EARLIER = [{ description: 'kept earlier', Image: photos(1) }];
+  const SAVED_AT = Date.UTC(2026, 0, 5, 8, 30, 0);
+  const keptLine = `Showing the list from ${new Date(SAVED_AT).toLocaleString()}`;
+  const offline = () => new ServiceError('Network Error', { code: 'ERR_NETWORK' });
+  const errorLines = (prefix: string) =>
+    jest.mocked(console.error).mock.calls.filter(([first]) => first === prefix);
+
+  async function keepFor(user: UserRecord, records: ResourceRecord[], savedAt = SAVED_AT) {
+    await keptHistory.keeperFor(user)(records, savedAt);
+  }
+  const keptNow = async () => (await keptHistory.load(USER))?.resources ?? null;
+
+  beforeEach(() => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    jest.mocked(console.error).mockRestore();
+  });
+
+  it.each([
+    {
+      load: 'a 200 with records',
+      answer: () => postMock.mockResolvedValueOnce(reply(200, { response: photosRecords() })),
+      kept: photosRecords(),
+      keeps: 'the reply’s list',
+    },
+    {
+      load: 'a 200 without response',
+      answer: () => postMock.mockResolvedValueOnce(reply(200, {})),
+      kept: [],
+      keeps: 'an empty list',
+    },
+    {
+      load: 'a 201',
+      answer: () => postMock.mockResolvedValueOnce(reply(201, { response: photosRecords() })),
+      kept: EARLIER,
+      keeps: 'the earlier list',
+    },
+    {
+      load: 'a failure',
+      answer: () => postMock.mockRejectedValueOnce(offline()),
+      kept: EARLIER,
+      keeps: 'the earlier list',
+    },
+    {
+      load: 'a 200 that holds no list',
+      answer: () => postMock.mockResolvedValueOnce(reply(200, { response: 'nothing' })),
+      kept: EARLIER,
+      keeps: 'the earlier list',
+    },
+  ])('after $load, keeps $keeps', async ({ answer, kept }) => {
+    await keepFor(USER, EARLIER);
+    answer();
+    renderHistory();
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    await waitFor(async () => expect(await keptNow()).toEqual(kept));
+  });
+
+  it('keeps the time of the load and no key', async () => {
+    const before = Date.now();
+    await showList(photosRecords());
+    await waitFor(() => expect(memoryHistoryStore.text).not.toBeNull());
+    const after = Date.now();
+    const kept = await keptHistory.load(USER);
+    expect(kept!.savedAt).toBeGreaterThanOrEqual(before);
+    expect(kept!.savedAt).toBeLessThanOrEqual(after);
+    expect(memoryHistoryStore.text).not.toContain(USER.api_key);
+  });
+
+  it('writes the list only once it is on screen', async () => {
+    const onScreenAtWrite: boolean[] = [];
+    memoryHistoryStore.onWrite = () =>
+      onScreenAtWrite.push(screen.queryByText('Description: first') !== null);
+    await showList([{ description: 'first', Image: photos(1) }]);
+    await waitFor(() => expect(onScreenAtWrite).toEqual([true]));
+  });
+
+  it('after a failed load shows the alert, then the kept list under its line', async () => {
+    await keepFor(USER, [
+      { description: 'fence', Image: photos(1) },
+      { description: 'gate', Image: photos(3) },
+    ]);
+    postMock.mockRejectedValueOnce(failure({ message: 'Service unavailable' }));
+    renderHistory();
+    expect(await screen.findByText(keptLine)).toBeTruthy();
+    expect(alertMock).toHaveBeenCalledTimes(1);
+    expect(alertMock).toHaveBeenCalledWith('Service unavailable');
+    expect(screen.getAllByText(/^Description: /).map(textOf)).toEqual([
+      'Description: fence',
+      'Description: gate',
+    ]);
+    expect(screen.queryByText('No resources uploaded yet.')).toBeNull();
+
+    fireEvent.press(screen.getAllByLabelText('Open photos')[1]);
+    expect(screen.UNSAFE_getByType(Gallery).props.data).toEqual(
+      photos(3).map((entry) => entry.image_path),
+    );
+  });
+
+  it('puts the line under the kept reports and above the cards', async () => {
+    memoryOutboxStore.texts.set(
+      'waiting',
+      JSON.stringify({
+        id: 'waiting',
+        description: 'not sent',
+        photos: [{ name: '1', type: 'image/jpeg', base64: 'one' }],
+        created: '2026-01-01T10:00:00.000Z',
+        emp_id: 41,
+        comp_id: 3,
+        state: 'waiting',
+      }),
+    );
+    await keepFor(USER, EARLIER);
+    postMock.mockRejectedValueOnce(offline());
+    renderHistory();
+    await screen.findByText('Description: not sent');
+    const order = screen
+      .getAllByText(/^(Description: |Showing the list from )/)
+      .map((node) => (textOf(node) === keptLine ? 'the line' : textOf(node)));
+    expect(order).toEqual(['Description: not sent', 'the line', 'Description: kept earlier']);
+  });
+
+  it.each([
+    { given: 'nothing kept', prepare: async () => {}, logged: 0 },
+    {
+      given: 'a list of another user',
+      prepare: () => keepFor({ ...USER, user_id: 52, api_key: 'key-52' }, EARLIER),
+      logged: 0,
+    },
+    {
+      given: 'a list of the same user number in another company',
+      prepare: () => keepFor({ ...USER, comp_id: 4 }, EARLIER),
+      logged: 0,
+    },
+    {
+      given: 'a damaged store',
+      prepare: async () => void (memoryHistoryStore.text = '{"version":1,"owner":'),
+      logged: 1,
+    },
+    {
+      given: 'a list of an unknown shape',
+      prepare: async () =>
+        void (memoryHistoryStore.text = JSON.stringify({
+          version: 1,
+          owner: { user_id: '41', comp_id: '3' },
+          savedAt: SAVED_AT,
+          resources: { description: 'not a list' },
+        })),
+      logged: 1,
+    },
+  ])(
+    'with $given, a failed load shows the alert, then the empty text',
+    async ({ prepare, logged }) => {
+      await prepare();
+      postMock.mockRejectedValueOnce(offline());
+      renderHistory();
+      expect(await screen.findByText('No resources uploaded yet.')).toBeTruthy();
+      expect(alertMock).toHaveBeenCalledWith('Unable to fetch resource history');
+      expect(screen.queryByText(/^Showing the list from /)).toBeNull();
+      expect(screen.queryByText(/^Description: /)).toBeNull();
+      expect(errorLines('Kept history list ignored:')).toHaveLength(logged);
+    },
+  );
+
+  it('on a pull: the line goes when the service answers, and stays when it fails', async () => {
+    await keepFor(USER, EARLIER);
+    postMock.mockRejectedValueOnce(offline());
+    renderHistory();
+    await screen.findByText(keptLine);
+    const pull = () => act(async () => screen.UNSAFE_getByType(HistoryList).props.onRefresh());
+
+    postMock.mockRejectedValueOnce(offline());
+    await pull();
+    expect(alertMock).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(keptLine)).toBeTruthy();
+    expect(screen.getByText('Description: kept earlier')).toBeTruthy();
+
+    postMock.mockResolvedValueOnce(
+      reply(200, { response: [{ description: 'now', Image: photos(1) }] }),
+    );
+    await pull();
+    expect(screen.queryByText(/^Showing the list from /)).toBeNull();
+    expect(screen.getByText('Description: now')).toBeTruthy();
+    expect(screen.queryByText('Description: kept earlier')).toBeNull();
+
+    // the list the service gave this screen stays on a later failure, as a plain load's would
+    postMock.mockRejectedValueOnce(offline());
+    await pull();
+    expect(screen.getByText('Description: now')).toBeTruthy();
+    expect(screen.queryByText(/^Showing the list from /)).toBeNull();
+  });
+
+  it('shows the list all the same when it cannot be kept, and says so in the log', async () => {
+    await keepFor(USER, EARLIER);
+    memoryHistoryStore.failWrites = true;
+    await showList([{ description: 'fresh', Image: photos(1) }]);
+    await waitFor(() => expect(errorLines('Kept history list not written:')).toHaveLength(1));
+    expect(screen.getByText('Description: fresh')).toBeTruthy();
+    expect(alertMock).not.toHaveBeenCalled();
+    // only the offline view loses: it still has the list before
+    expect(await keptNow()).toEqual(EARLIER);
+  });
+});
+
+function photosRecords(): ResourceRecord[] {
+  return [
+    { description: 'one', created: '2026-01-02 09:00:00', Image: photos(2) },
+    { description: 'two', created: '2026-01-03 09:00:00', Image: [] },
+  ];
+}

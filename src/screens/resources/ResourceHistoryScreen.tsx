@@ -1,11 +1,12 @@
 import type { ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { useOutbox } from '@/app/OutboxContext';
 import { useAuth } from '@/auth/AuthContext';
 import { AppLayout } from '@/frames/AppLayout';
+import { keptHistory } from '@/history/appKeptHistory';
 import { t } from '@/i18n/i18n';
 import { showAlert } from '@/platform/alert';
 import { post } from '@/service/client';
@@ -20,6 +21,7 @@ import {
 
 import { HistoryList } from './HistoryList';
 import { ImageViewer } from './ImageViewer';
+import { KeptListLine } from './KeptListLine';
 import { KeptReports } from './KeptReports';
 import { ResourceCard } from './ResourceCard';
 
@@ -42,14 +44,52 @@ export function ResourceHistoryScreen() {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [viewer, setViewer] = useState<ViewerState>(CLOSED_VIEWER);
+  // When the list shown is the one kept from an earlier load (the service could not be reached).
+  const [keptAt, setKeptAt] = useState<number | null>(null);
   const outbox = useOutbox();
+  const mounted = useRef(true);
+  // The service answered this screen with a list, which a later failure leaves in place.
+  const answered = useRef(false);
+  // Kept once the list it holds is on screen, so that writing it never holds the list back.
+  const pendingKeep = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const keep = pendingKeep.current;
+    pendingKeep.current = null;
+    keep?.();
+  }, [resources]);
 
   const fetchResourceHistory = useCallback(async () => {
+    const keeper = keptHistory.keeperFor(user);
     try {
       const reply = await post(GET_RESOURCES, buildResourceListMessage(user));
-      if (reply.status === 200) setResources(readResources(reply.data));
+      if (reply.status !== 200) return;
+      const loadedAt = Date.now();
+      const list = readResources(reply.data);
+      const keep = () => void keeper(list, loadedAt);
+      if (!mounted.current) {
+        keep();
+        return;
+      }
+      answered.current = true;
+      pendingKeep.current = keep;
+      setResources(list);
+      setKeptAt(null);
     } catch (error) {
       showAlert(failureMessage(error, t('history.loadFailed')));
+      if (answered.current) return;
+      const kept = await keptHistory.load(user);
+      if (kept && mounted.current && !answered.current) {
+        setResources(kept.resources);
+        setKeptAt(kept.savedAt);
+      }
     }
   }, [user]);
   const handleRefresh = useCallback(async () => {
@@ -103,7 +143,12 @@ export function ResourceHistoryScreen() {
         keyExtractor={keyOfRecord}
         ItemSeparatorComponent={CardGap}
         contentContainerStyle={styles.list}
-        ListHeaderComponent={<KeptReports onOpen={openImageModal} />}
+        ListHeaderComponent={
+          <>
+            <KeptReports onOpen={openImageModal} />
+            {keptAt !== null ? <KeptListLine savedAt={keptAt} /> : null}
+          </>
+        }
         ListEmptyComponent={
           <Text style={[styles.empty, { color: theme.colors.onBackground }]}>
             {t('history.empty')}
