@@ -102,7 +102,6 @@ export default ({ config }: ConfigContext): ExpoConfig =>
           'android.permission.RECORD_AUDIO',
           'android.permission.SYSTEM_ALERT_WINDOW',
           'android.permission.VIBRATE',
-          'android.permission.ACCESS_NETWORK_STATE',
           'android.permission.READ_MEDIA_IMAGES',
           'android.permission.READ_MEDIA_VIDEO',
           'android.permission.READ_MEDIA_AUDIO',

@@ -49,8 +49,7 @@ jest.mock('react-native-permissions', () => jest.requireActual('react-native-per
 
 beforeEach(() => {
   memoryStorage.reset();
-  memoryOutboxStore.texts.clear();
-  memoryOutboxStore.failSaves = false;
+  memoryOutboxStore.reset();
   memoryHistoryStore.reset();
 });
 

@@ -50,7 +50,8 @@ async function main(): Promise<void> {
   let longestLogLineBytes = 0;
   // the service rows run the service in processes of their own and need no web build
   if (WEB_ROWS.some(wanted)) longestLogLineBytes = await measureWebRows(figures);
-  const { measureLatencyUnderLoad, measurePeakMemory } = await import('./serviceLoad');
+  const { measureHostileMemory, measureLatencyUnderLoad, measurePeakMemory } =
+    await import('./serviceLoad');
   if (wanted('load')) {
     step('a small request under 20 large uploads and 50 bad logins');
     figures.push(...(await measureLatencyUnderLoad()));
@@ -58,6 +59,8 @@ async function main(): Promise<void> {
   if (wanted('memory')) {
     step('service memory under 100 uploads of 36 MB at once');
     figures.push(await measurePeakMemory());
+    step('service memory under hostile bodies, 20 at a time');
+    figures.push(await measureHostileMemory());
   }
 
   const results = {

@@ -22,7 +22,14 @@ interface Outcome {
 }
 
 /** A POST of a ready body on its own connection; the reply's body is read and dropped. */
-function post(agent: http.Agent, url: string, headers: Record<string, string>, body: Buffer) {
+function post(
+  agent: http.Agent,
+  url: string,
+  headers: Record<string, string>,
+  body: Buffer | readonly Buffer[],
+) {
+  const parts = Buffer.isBuffer(body) ? [body] : body;
+  const length = parts.reduce((sum, part) => sum + part.length, 0);
   const started = performance.now();
   return new Promise<Outcome>((resolve) => {
     let settled = false;
@@ -33,7 +40,7 @@ function post(agent: http.Agent, url: string, headers: Record<string, string>, b
     };
     const request = http.request(
       url,
-      { method: 'POST', agent, headers: { ...headers, 'content-length': String(body.length) } },
+      { method: 'POST', agent, headers: { ...headers, 'content-length': String(length) } },
       (reply) => {
         reply.resume();
         reply.on('end', () => finish(reply.statusCode ?? 0));
@@ -42,7 +49,8 @@ function post(agent: http.Agent, url: string, headers: Record<string, string>, b
     );
     // The service may answer and close before a large body is all out; the reply still counts.
     request.on('error', () => finish(0));
-    request.end(body);
+    for (const part of parts.slice(0, -1)) request.write(part);
+    request.end(parts[parts.length - 1]);
   });
 }
 
@@ -53,14 +61,33 @@ function jsonHeaders(user?: UserRecord): Record<string, string> {
   };
 }
 
-/** A report of `photos` photos of `photoBytes` each, as the app's message builder makes it. */
-function uploadBody(user: UserRecord, photos: number, photoBytes: number): Buffer {
+/**
+ * The same report for each of `users`, as a head and a tail around one shared photos list: the
+ * service holds one large upload per user at a time, so 20 uploads in flight take 20 users.
+ */
+function uploadParts(users: readonly UserRecord[], photos: number, photoBytes: number) {
+  const marker = '"__images__"';
   const images = Array.from({ length: photos }, () => ({
     type: 'image/jpeg',
     base64: jpegBytes(photoBytes).toString('base64'),
   }));
-  return Buffer.from(JSON.stringify(buildAddResourceMessage(user, 'bench load', images)));
+  const imagesJson = JSON.stringify(buildAddResourceMessage(users[0], 'bench load', images).images);
+  const uploaders = users.map((user) => {
+    const message = { ...buildAddResourceMessage(user, 'bench load', []), images: '__images__' };
+    const [head, tail] = JSON.stringify(message).split(marker);
+    return { authorization: `Bearer ${String(user.api_key)}`, head, tail };
+  });
+  return { images: Buffer.from(imagesJson), uploaders };
 }
+
+/**
+ * Many callers on one machine: every one comes from the loopback address, so the limits a single
+ * caller meets (connections, accounts, the address's sign-ins) are lifted.
+ */
+const MANY_CALLERS = {
+  MAX_CONNECTIONS_PER_ADDRESS: '100000',
+  REGISTRATION_LIMIT_PER_ADDRESS: '100000',
+};
 
 const percentile = (samples: readonly number[], q: number) => {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -77,28 +104,32 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const LOAD_SCRIPT = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const { uploadUrl, loginUrl, authorization, large, uploads, logins } = workerData;
-const body = Buffer.from(large);
+const { uploadUrl, loginUrl, images, uploaders, logins } = workerData;
+// One copy of the photos for every uploader: each body is its own head, the photos, its own tail.
+const shared = Buffer.from(images);
 const counts = { uploadsStored: 0, uploadsRefused: 0, uploadsUnanswered: 0, logins: 0 };
 let running = true;
 parentPort.once('message', () => { running = false; });
-const post = (agent, url, headers, payload) => new Promise((resolve) => {
+const post = (agent, url, headers, parts) => new Promise((resolve) => {
   let settled = false;
   const finish = (status, retryAfter = 0) => { if (!settled) { settled = true; resolve({ status, retryAfter }); } };
-  const request = http.request(url, { method: 'POST', agent, headers: { ...headers, 'content-length': String(payload.length) } }, (reply) => {
+  const length = parts.reduce((sum, part) => sum + part.length, 0);
+  const request = http.request(url, { method: 'POST', agent, headers: { ...headers, 'content-length': String(length) } }, (reply) => {
     reply.resume();
     const retryAfter = Number(reply.headers['retry-after'] || 0);
     reply.on('end', () => finish(reply.statusCode, retryAfter));
     reply.on('error', () => finish(reply.statusCode, retryAfter));
   });
   request.on('error', () => finish(0));
-  request.end(payload);
+  for (const part of parts.slice(0, -1)) request.write(part);
+  request.end(parts[parts.length - 1]);
 });
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-const uploader = async () => {
+const uploader = async ({ authorization, head, tail }) => {
   const agent = new http.Agent({ keepAlive: false });
+  const parts = [Buffer.from(head), shared, Buffer.from(tail)];
   while (running) {
-    const { status, retryAfter } = await post(agent, uploadUrl, { 'content-type': 'application/json', authorization }, body);
+    const { status, retryAfter } = await post(agent, uploadUrl, { 'content-type': 'application/json', authorization }, parts);
     if (status === 200) counts.uploadsStored += 1;
     else if (status === 503) {
       // as the app's outbox does: a refused report waits the time the service asks for
@@ -108,16 +139,16 @@ const uploader = async () => {
     } else counts.uploadsUnanswered += 1;
   }
 };
-const shared = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+const guessAgent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
 const guesser = async (index) => {
   for (let attempt = 1; running; attempt += 1) {
     const payload = Buffer.from(JSON.stringify({ email: 'guess.' + index + '.' + attempt + '@bench.example.com', password: 'wrong' }));
-    await post(shared, loginUrl, { 'content-type': 'application/json' }, payload);
+    await post(guessAgent, loginUrl, { 'content-type': 'application/json' }, [payload]);
     counts.logins += 1;
   }
 };
 Promise.all([
-  ...Array.from({ length: uploads }, uploader),
+  ...uploaders.map(uploader),
   ...Array.from({ length: logins }, (_, index) => guesser(index)),
 ]).then(() => parentPort.postMessage(counts));
 `;
@@ -135,7 +166,10 @@ const BAD_LOGINS = 50;
  * costs a full password check: the worst case for the password-check bound.
  */
 export async function measureLatencyUnderLoad(): Promise<Figure[]> {
-  const service = await startServiceProcess({ LOGIN_LIMIT_PER_ADDRESS: '1000000' });
+  const service = await startServiceProcess({
+    ...MANY_CALLERS,
+    LOGIN_LIMIT_PER_ADDRESS: '1000000',
+  });
   const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
   try {
     const { user } = await createAccount(service.origin, 'latency');
@@ -149,7 +183,13 @@ export async function measureLatencyUnderLoad(): Promise<Figure[]> {
       if (outcome.status !== 200) throw new Error(`the small request answered ${outcome.status}`);
       return outcome.ms;
     };
-    const large = uploadBody(user, 3, 3 * MB);
+    const uploaders = await Promise.all(
+      Array.from(
+        { length: LARGE_UPLOADS },
+        async (_, index) => (await createAccount(service.origin, `uploader${index}`)).user,
+      ),
+    );
+    const { images, uploaders: parts } = uploadParts(uploaders, 3, 3 * MB);
     const uploadUrl = endpointUrl(service.origin, ADD_RESOURCE);
     const loginUrl = endpointUrl(service.origin, USER_LOGIN);
     const counts = { uploadsStored: 0, uploadsRefused: 0, uploadsUnanswered: 0, logins: 0 };
@@ -169,9 +209,8 @@ export async function measureLatencyUnderLoad(): Promise<Figure[]> {
         workerData: {
           uploadUrl,
           loginUrl,
-          authorization: `Bearer ${String(user.api_key)}`,
-          large,
-          uploads: LARGE_UPLOADS,
+          images,
+          uploaders: parts,
           logins: BAD_LOGINS,
         },
       });
@@ -239,45 +278,60 @@ export async function measureLatencyUnderLoad(): Promise<Figure[]> {
 const MEMORY_ROUNDS = 3;
 const CONCURRENT_UPLOADS = 100;
 
-/** How many reports the user has on the service, and how many photo files are on its disk. */
-async function storedCounts(service: ServiceProcess, user: UserRecord) {
-  const reply = await fetch(endpointUrl(service.origin, GET_RESOURCES), {
-    method: 'POST',
-    headers: jsonHeaders(user),
-    body: JSON.stringify({ api_key: user.api_key, emp_id: user.user_id }),
-  });
-  const { response } = (await reply.json()) as { response: { Image: unknown[] }[] };
-  return {
-    reports: response.length,
-    photosListed: response.reduce((sum, report) => sum + report.Image.length, 0),
-    files: readdirSync(path.join(service.dataDir, 'photos')).length,
-  };
+/** How many reports the users have on the service, and how many photo files are on its disk. */
+async function storedCounts(service: ServiceProcess, users: readonly UserRecord[]) {
+  let reports = 0;
+  let photosListed = 0;
+  for (const user of users) {
+    const reply = await fetch(endpointUrl(service.origin, GET_RESOURCES), {
+      method: 'POST',
+      headers: jsonHeaders(user),
+      body: JSON.stringify({ api_key: user.api_key, emp_id: user.user_id }),
+    });
+    const { response } = (await reply.json()) as { response: { Image: unknown[] }[] };
+    reports += response.length;
+    photosListed += response.reduce((sum, report) => sum + report.Image.length, 0);
+  }
+  return { reports, photosListed, files: readdirSync(path.join(service.dataDir, 'photos')).length };
 }
 
+const accountsOn = (service: ServiceProcess, count: number, label: string) =>
+  Promise.all(
+    Array.from(
+      { length: count },
+      async (_, index) => (await createAccount(service.origin, `${label}${index}`)).user,
+    ),
+  );
+
 /**
- * The service's resident memory at its peak while 100 uploads of 36 MB (3 photos of 9 MB) are
- * sent at once, against its memory at rest just before; each round on a fresh service process.
- * Every upload must be answered: stored (200, and then listed with its photos and on disk) or
- * refused (503); any other outcome is counted and reported.
+ * The service's resident memory at its peak while 100 uploads of 36 MB (3 photos of 9 MB), from
+ * 100 users, are sent at once, against its memory at rest just before; each round on a fresh
+ * service process. Every upload must be answered: stored (200, and then listed with its photos
+ * and on disk) or refused (503); any other outcome is counted and reported.
  */
 export async function measurePeakMemory(): Promise<Figure> {
   const peaks: number[] = [];
   const rests: number[] = [];
   const totals = { stored: 0, refused: 0, other: 0, lost: 0 };
   for (let round = 0; round < MEMORY_ROUNDS; round += 1) {
-    const service = await startServiceProcess();
+    const service = await startServiceProcess(MANY_CALLERS);
     try {
-      const { user } = await createAccount(service.origin, `memory${round}`);
-      await addResource(service.origin, user, 'warm-up', [
+      const users = await accountsOn(service, CONCURRENT_UPLOADS, `memory${round}_`);
+      await addResource(service.origin, users[0], 'warm-up', [
         { type: 'image/jpeg', base64: jpegBytes(200 * 1024).toString('base64') },
       ]);
-      const body = uploadBody(user, 3, 9 * MB);
+      const { images, uploaders } = uploadParts(users, 3, 9 * MB);
       await sleep(500);
       rests.push(service.rss() / MB);
       const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
       const outcomes = await Promise.all(
-        Array.from({ length: CONCURRENT_UPLOADS }, () =>
-          post(agent, endpointUrl(service.origin, ADD_RESOURCE), jsonHeaders(user), body),
+        uploaders.map(({ authorization, head, tail }) =>
+          post(
+            agent,
+            endpointUrl(service.origin, ADD_RESOURCE),
+            { 'content-type': 'application/json', authorization },
+            [Buffer.from(head), images, Buffer.from(tail)],
+          ),
         ),
       );
       agent.destroy();
@@ -287,7 +341,7 @@ export async function measurePeakMemory(): Promise<Figure> {
       totals.stored += stored;
       totals.refused += refused;
       totals.other += outcomes.length - stored - refused;
-      const counts = await storedCounts(service, user);
+      const counts = await storedCounts(service, users);
       // the warm-up report is one more, with one photo
       const expectedReports = stored + 1;
       const expectedPhotos = stored * 3 + 1;
@@ -316,6 +370,98 @@ export async function measurePeakMemory(): Promise<Figure> {
     notes: {
       'uploads stored / refused 503 / other': `${totals.stored} / ${totals.refused} / ${totals.other}`,
       'rounds where a stored upload was not listed with its files': totals.lost,
+      'peak RSS per round (MB)': peaks.map((peak) => peak.toFixed(0)).join(', '),
+    },
+  };
+}
+
+const HOSTILE_AT_ONCE = 20;
+const HOSTILE_BODIES = 60;
+/** The service's default budget for bodies in flight. */
+const BODY_BUDGET_MB = 512;
+
+/**
+ * An add-resource body whose emp_id is a list of `count` empty objects: a few bytes each on the
+ * wire, a heap object each once parsed.
+ */
+function emptyObjectsBody(user: UserRecord, count: number): Buffer {
+  const head = `{"api_key":${JSON.stringify(user.api_key)},"comp_id":${String(user.comp_id)},"emp_id":[`;
+  return Buffer.concat([
+    Buffer.from(head),
+    Buffer.from(Array(count).fill('{}').join(',')),
+    Buffer.from('],"description":"","images":[]}'),
+  ]);
+}
+
+/**
+ * The service's peak resident memory while hostile bodies arrive 20 at a time: 60 of 12.6 MB
+ * (4.2 million empty objects in emp_id) from 20 users, then 60 of 0.9 MB (under the large-upload
+ * size, so they take no slot) from one; a small request is timed one after another throughout.
+ * Good when the peak stays within the bodies' memory budget plus the service at rest.
+ */
+export async function measureHostileMemory(): Promise<Figure> {
+  const peaks: number[] = [];
+  const rests: number[] = [];
+  const statuses = new Map<number, number>();
+  let slowest = 0;
+  for (let round = 0; round < MEMORY_ROUNDS; round += 1) {
+    const service = await startServiceProcess(MANY_CALLERS);
+    const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+    const timing = new http.Agent({ keepAlive: true });
+    try {
+      const users = await accountsOn(service, HOSTILE_AT_ONCE, `hostile${round}_`);
+      const large = users.map((user) => emptyObjectsBody(user, 4_200_000));
+      const small = emptyObjectsBody(users[0], 300_000);
+      await sleep(500);
+      rests.push(service.rss() / MB);
+      const url = endpointUrl(service.origin, ADD_RESOURCE);
+      const listUrl = endpointUrl(service.origin, GET_RESOURCES);
+      const listBody = Buffer.from(
+        JSON.stringify({ api_key: users[0].api_key, emp_id: users[0].user_id }),
+      );
+      let sending = true;
+      const timed = (async () => {
+        while (sending) {
+          const outcome = await post(timing, listUrl, jsonHeaders(users[0]), listBody);
+          slowest = Math.max(slowest, outcome.ms);
+        }
+      })();
+      const wave = async (bodyOf: (index: number) => { user: UserRecord; body: Buffer }) => {
+        for (let sent = 0; sent < HOSTILE_BODIES; sent += HOSTILE_AT_ONCE) {
+          const outcomes = await Promise.all(
+            Array.from({ length: HOSTILE_AT_ONCE }, (_, index) => {
+              const { user, body } = bodyOf(index);
+              return post(agent, url, jsonHeaders(user), body);
+            }),
+          );
+          for (const { status } of outcomes) statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        }
+      };
+      await wave((index) => ({ user: users[index], body: large[index] }));
+      await wave(() => ({ user: users[0], body: small }));
+      sending = false;
+      await timed;
+      peaks.push(service.peakRss() / MB);
+    } finally {
+      agent.destroy();
+      timing.destroy();
+      await service.stop();
+    }
+  }
+  const ratios = peaks.map((peak, i) => peak / (rests[i] + BODY_BUDGET_MB));
+  return {
+    id: '11b',
+    title: 'Service peak memory, hostile bodies 20 at a time',
+    ratioOf: `peak RSS / (RSS at rest + ${BODY_BUDGET_MB} MB budget)`,
+    ratio: summarize(ratios),
+    subject: { ...summarize(peaks), unit: 'MB' },
+    baseline: { ...summarize(rests), unit: 'MB' },
+    notes: {
+      'replies by status': [...statuses.entries()]
+        .sort(([a], [b]) => a - b)
+        .map(([status, count]) => `${status}: ${count}`)
+        .join(', '),
+      'slowest small request meanwhile': `${slowest.toFixed(0)} ms`,
       'peak RSS per round (MB)': peaks.map((peak) => peak.toFixed(0)).join(', '),
     },
   };

@@ -32,6 +32,19 @@ async function photoFile(page: Page, name: string, colour: string) {
   return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
+/** From the picker sheet's "Gallery", the files given; waits for the last preview. */
+async function pickPhotos(
+  page: Page,
+  files: Awaited<ReturnType<typeof photoFile>>[],
+  last: number,
+) {
+  await page.getByRole('button', { name: /^(Pick Images|Add More Images)$/ }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(files);
+  await page.getByLabel(`Photo ${last}`, { exact: true }).waitFor();
+}
+
 /** On "Add Resource": two photos from the gallery and a description, then "Submit". */
 async function submitReport(page: Page, description: string) {
   const files = [
@@ -39,13 +52,30 @@ async function submitReport(page: Page, description: string) {
     await photoFile(page, 'b.jpg', '#fdd835'),
   ];
   await page.getByText('Add Resource', { exact: true }).click();
-  await page.getByRole('button', { name: 'Pick Images' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles(files);
-  await page.getByLabel('Photo 2', { exact: true }).waitFor();
+  await pickPhotos(page, files, 2);
   await page.getByPlaceholder('Enter description').fill(description);
   await page.getByRole('button', { name: 'Submit' }).click();
+}
+
+/** The add-resource requests the page makes: key, authorization and what they carried. */
+function watchSendings(page: Page) {
+  const sendings: { key?: string; authorization?: string; description: string; photos: number }[] =
+    [];
+  page.on('request', (request) => {
+    if (!ADD_RESOURCE_URL.test(request.url())) return;
+    const body = JSON.parse(request.postData() ?? '{}') as {
+      description?: string;
+      images?: unknown[];
+    };
+    const headers = request.headers();
+    sendings.push({
+      key: headers['idempotency-key'],
+      authorization: headers.authorization,
+      description: String(body.description),
+      photos: body.images?.length ?? 0,
+    });
+  });
+  return sendings;
 }
 
 async function dismissAlert(page: Page, title: string) {
@@ -226,11 +256,11 @@ test('a reload with a kept report: it is still there, and is sent when the servi
   // the kept photos, read back from the browser's store, show on the cover and in the viewer
   const drawn = (image: ReturnType<Page['locator']>) =>
     image.evaluate((element) => (element as HTMLImageElement).naturalWidth > 0);
-  const cover = page.locator('img[src^="data:image/jpeg;base64,"]').first();
+  const cover = page.locator('img[src^="blob:"]').first();
   await cover.waitFor();
   await page.waitForFunction(() =>
     Array.from(document.querySelectorAll('img')).some(
-      (image) => image.src.startsWith('data:image/jpeg') && image.naturalWidth > 0,
+      (image) => image.src.startsWith('blob:') && image.naturalWidth > 0,
     ),
   );
   assert.equal(await drawn(cover), true);
@@ -256,4 +286,148 @@ test('a reload with a kept report: it is still there, and is sent when the servi
   await page.getByText('Resource History', { exact: true }).click();
   await page.getByText('Description: Cracked tile by the lift').waitFor();
   assert.equal(await timesShown(page, 'Cracked tile by the lift'), 1);
+});
+
+test('a late reply, then a photo added and "Submit": two reports, each stored once', async (t) => {
+  const user = await h.seedUser();
+  const { page } = await h.newPage(t);
+  await signIn(page, user);
+  const sendings = watchSendings(page);
+
+  // the first sending is stored, but its reply comes after the idle time-out
+  let first = true;
+  await page.route(ADD_RESOURCE_URL, async (route: Route) => {
+    if (!first) return route.continue();
+    first = false;
+    const response = await route.fetch();
+    await new Promise((resolve) => setTimeout(resolve, REQUEST_IDLE_TIMEOUT_MS + 2000));
+    await route.fulfill({ response }).catch(() => undefined);
+  });
+  await submitReport(page, 'Water on the floor');
+  await dismissAlert(page, 'Unable to add resource');
+  await page.getByText(KEPT_LINE).waitFor();
+
+  // the user finishes the report: a third photo, then "Submit"
+  await pickPhotos(page, [await photoFile(page, 'c.jpg', '#43a047')], 3);
+  await page.getByText(KEPT_LINE).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await dismissAlert(page, 'Resource submitted!');
+  await page.getByRole('button', { name: 'Pick Images' }).waitFor();
+
+  // the first report, still kept, goes from the history; the service knows its key
+  await openHistory(page);
+  await page.getByRole('button', { name: 'Send now' }).click();
+  await page.getByRole('button', { name: 'Send now' }).waitFor({ state: 'detached' });
+
+  assert.deepEqual(
+    sendings.map((sending) => sending.photos),
+    [2, 3, 2],
+  );
+  assert.equal(sendings[2].key, sendings[0].key);
+  assert.notEqual(sendings[1].key, sendings[0].key);
+  const stored = await storedReports(h, user);
+  assert.deepEqual([...stored.photoCounts].sort(), [2, 3]);
+  assert.deepEqual(stored.descriptions, ['Water on the floor', 'Water on the floor']);
+  // "Resource submitted!" came once, for the content the service did get
+  assert.equal(await timesShown(page, 'Resource submitted!'), 0);
+});
+
+test('two kept reports, the first always answered 503: the second goes by itself', async (t) => {
+  const user = await h.seedUser();
+  const { page, context } = await h.newPage(t);
+  await signIn(page, user);
+  await context.setOffline(true);
+  await submitReport(page, 'Stuck door');
+  await dismissAlert(page, 'Unable to add resource');
+  await page.getByPlaceholder('Enter description').fill('Flickering light');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  await dismissAlert(page, 'Unable to add resource');
+  await page.getByText(KEPT_LINE).waitFor();
+
+  // a route answers even offline, so the service's refusal starts with the connection's return
+  await page.route(ADD_RESOURCE_URL, async (route: Route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}') as { description?: string };
+    if (body.description !== 'Stuck door') return route.continue();
+    return route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: '{"message":"Down for maintenance"}',
+    });
+  });
+
+  await context.setOffline(false);
+  // the second report is in while the form still holds it: as after a submission
+  await dismissAlert(page, 'Resource submitted!');
+  await page.getByText(KEPT_LINE).waitFor({ state: 'detached' });
+  const stored = await storedReports(h, user);
+  assert.deepEqual(stored.descriptions, ['Flickering light']);
+
+  await openHistory(page);
+  await page.getByText('Description: Stuck door').waitFor();
+  await visibleText(page, 'Waiting to send').waitFor();
+  await page.getByText(/^Last try at .+: Down for maintenance$/).waitFor();
+  assert.equal(await timesShown(page, 'Stuck door'), 1);
+});
+
+test('an edit removes the "Saved on this phone" line, and undoing it brings it back', async (t) => {
+  const user = await h.seedUser();
+  const { page, context } = await h.newPage(t);
+  await signIn(page, user);
+
+  await context.setOffline(true);
+  await submitReport(page, 'Loose cable');
+  await dismissAlert(page, 'Unable to add resource');
+  await page.getByText(KEPT_LINE).waitFor();
+
+  const field = page.getByPlaceholder('Enter description');
+  await field.fill('Loose cable, room 4');
+  await page.getByText(KEPT_LINE).waitFor({ state: 'detached' });
+  await field.fill('Loose cable');
+  await page.getByText(KEPT_LINE).waitFor();
+
+  await pickPhotos(page, [await photoFile(page, 'c.jpg', '#43a047')], 3);
+  await page.getByText(KEPT_LINE).waitFor({ state: 'detached' });
+  await page.getByLabel('Remove photo 3', { exact: true }).click();
+  await page.getByText(KEPT_LINE).waitFor();
+  await context.setOffline(false);
+});
+
+test('a kept report, sign-out, sign-in: it is sent by itself with the key, stored once', async (t) => {
+  const user = await h.seedUser();
+  const { page, context } = await h.newPage(t);
+  await signIn(page, user);
+  const sendings = watchSendings(page);
+
+  await context.setOffline(true);
+  await submitReport(page, 'Blocked drain');
+  await dismissAlert(page, 'Unable to add resource');
+  await page.getByText(KEPT_LINE).waitFor();
+  await context.setOffline(false);
+  // the connection's return sends it at once; hold it back so the report is still kept
+  await page.route(ADD_RESOURCE_URL, (route: Route) => route.abort());
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByLabel('Profile', { exact: true }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByText('Confirm Logout').waitFor();
+  await page.getByRole('button', { name: 'Logout' }).last().click();
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  await page.unroute(ADD_RESOURCE_URL);
+  const before = sendings.length;
+
+  await page.getByPlaceholder('Email').fill(user.email);
+  await page.getByPlaceholder('Password').fill(user.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByText('Add Resource', { exact: true }).waitFor();
+  const started = Date.now();
+  for (;;) {
+    if ((await storedReports(h, user)).descriptions.length > 0) break;
+    assert.ok(Date.now() - started < 5000, 'the kept report was not sent within 5 s of sign-in');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const afterSignIn = sendings.slice(before);
+  assert.equal(afterSignIn.length, 1);
+  // the key of this sign-in, which the service checked against the body's api_key
+  assert.match(afterSignIn[0].authorization ?? '', /^Bearer \S+$/);
+  assert.deepEqual((await storedReports(h, user)).descriptions, ['Blocked drain']);
 });

@@ -60,7 +60,6 @@ const ADAPTIVE_ICON = `<?xml version="1.0" encoding="utf-8"?>
 // Trimmed copies of what prebuild generates for a correct configuration.
 const GOOD: NativeProjectFiles = {
   androidManifest: `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
-  <uses-permission android:name="android.permission.ACCESS_NETWORK_STATE" tools:node="remove"/>
   <uses-permission android:name="android.permission.CAMERA"/>
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>
@@ -158,6 +157,17 @@ describe('checkNativeProject', () => {
       fault: 'RECORD_AUDIO requested instead of blocked',
       files: withChange('androidManifest', 'RECORD_AUDIO" tools:node="remove"', 'RECORD_AUDIO"'),
       problems: [/requests .*RECORD_AUDIO.*; expected exactly/, /does not block .*RECORD_AUDIO/],
+    },
+    {
+      fault: 'netinfo’s ACCESS_NETWORK_STATE blocked',
+      files: withChange(
+        'androidManifest',
+        '<uses-permission android:name="android.permission.CAMERA"/>',
+        '<uses-permission android:name="android.permission.ACCESS_NETWORK_STATE" tools:node="remove"/><uses-permission android:name="android.permission.CAMERA"/>',
+      ),
+      problems: [
+        /blocks android.permission.ACCESS_NETWORK_STATE, which @react-native-community\/netinfo needs/,
+      ],
     },
     {
       fault: 'an extra permission',

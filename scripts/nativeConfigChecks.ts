@@ -56,8 +56,14 @@ const MUST_BE_BLOCKED = [
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
-  'android.permission.ACCESS_NETWORK_STATE',
 ];
+
+// Permissions that a library running in the app declares in its own manifest and cannot work
+// without; a remove marker takes them from the merged manifest. netinfo without
+// ACCESS_NETWORK_STATE swallows a SecurityException and never reports the connection's return.
+const NEEDED_BY_LIBRARIES: Record<string, string> = {
+  'android.permission.ACCESS_NETWORK_STATE': '@react-native-community/netinfo',
+};
 
 const USAGE_DESCRIPTIONS = [
   'NSCameraUsageDescription',
@@ -99,6 +105,11 @@ async function checkAndroidManifest(text: string): Promise<string[]> {
       problems.push(
         `AndroidManifest.xml: ${name} has maxSdkVersion ${actual ?? 'none'}; expected ${expected ?? 'none'}`,
       );
+    }
+  }
+  for (const [name, library] of Object.entries(NEEDED_BY_LIBRARIES)) {
+    if (blockedNames.includes(name)) {
+      problems.push(`AndroidManifest.xml blocks ${name}, which ${library} needs`);
     }
   }
   for (const name of MUST_BE_BLOCKED) {

@@ -25,7 +25,12 @@ export async function startService(webDir?: string, port = 0): Promise<RunningSe
   const dataDir = mkdtempSync(path.join(tmpdir(), 'norvale-bench-'));
   // the browser rows sign the same few accounts in dozens of times from one address, which the
   // service's login throttle is there to stop
-  const loginThrottle = { perEmail: 100_000, perAddress: 100_000 };
+  const loginThrottle = {
+    perEmail: 100_000,
+    perAddress: 100_000,
+    perEmailAndAddress: 100_000,
+    registrationsPerAddress: 100_000,
+  };
   return startServer({ host: '127.0.0.1', port, dataDir, webDir, loginThrottle });
 }
 

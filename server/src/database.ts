@@ -51,10 +51,17 @@ CREATE TABLE IF NOT EXISTS photos (
 );
 `;
 
-/** How an address is compared: any script's capitals are the same letters, in one Unicode form. */
+/**
+ * How an address is compared: compatibility forms unified (NFKC), then case folded in full. Lower
+ * case alone keeps a final sigma (ς) apart from σ and ß apart from ss; going through upper case
+ * first brings every such letter to the one its capital also lowers to.
+ */
 export function emailKey(email: string): string {
-  return email.toLowerCase().normalize('NFC');
+  return email.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
 }
+
+/** Raised whenever emailKey changes, so that every stored key is made again at the next start. */
+const EMAIL_KEY_VERSION = 2;
 
 function columnsOf(db: Db, table: string): string[] {
   return db
@@ -72,6 +79,12 @@ function columnsOf(db: Db, table: string): string[] {
 function fillEmailKeys(db: Db, warn: (message: string) => void): void {
   if (!columnsOf(db, 'users').includes('email_key')) {
     db.exec('ALTER TABLE users ADD COLUMN email_key TEXT');
+  }
+  if ((db.pragma('user_version', { simple: true }) as number) < EMAIL_KEY_VERSION) {
+    db.transaction(() => {
+      db.exec('UPDATE users SET email_key = NULL');
+      db.pragma(`user_version = ${EMAIL_KEY_VERSION}`);
+    })();
   }
   db.exec('CREATE UNIQUE INDEX IF NOT EXISTS users_by_email_key ON users (email_key)');
   const unkeyed = db
@@ -105,6 +118,15 @@ function addMissingColumns(db: Db, warn: (message: string) => void): void {
   if (!columnsOf(db, 'resources').includes('idempotency_key')) {
     db.exec('ALTER TABLE resources ADD COLUMN idempotency_key TEXT');
   }
+  if (!columnsOf(db, 'resources').includes('fingerprint')) {
+    // Left empty for resources stored before it: a resend of one of them is answered as before.
+    db.exec('ALTER TABLE resources ADD COLUMN fingerprint TEXT');
+  }
+  if (!columnsOf(db, 'photos').includes('bytes')) {
+    // Filled at start from the files of photos stored before it (see fillPhotoSizes).
+    db.exec('ALTER TABLE photos ADD COLUMN bytes INTEGER');
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS resources_by_company ON resources (comp_id)');
   // A key names one report of one user; another user's identical key is their own report.
   db.exec(
     `CREATE UNIQUE INDEX IF NOT EXISTS resources_by_idempotency_key

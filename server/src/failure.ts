@@ -22,3 +22,8 @@ export const tooManyRequests = (message: string, retryAfterSeconds: number) =>
   new Failure(429, message, { 'retry-after': String(Math.max(1, retryAfterSeconds)) });
 export const busy = (message: string, retryAfterSeconds: number) =>
   new Failure(503, message, { 'retry-after': String(Math.max(1, retryAfterSeconds)) });
+export const lengthRequired = (message: string) => new Failure(411, message);
+export const unprocessable = (message: string) => new Failure(422, message);
+export const insufficientStorage = (message: string) => new Failure(507, message);
+export const inProgress = (message: string, retryAfterSeconds: number) =>
+  new Failure(409, message, { 'retry-after': String(Math.max(1, retryAfterSeconds)) });

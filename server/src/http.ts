@@ -2,8 +2,8 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { Failure, badRequest, timedOut, tooLarge } from './failure';
-import { LIMITS, sizeLabel } from './limits';
+import { Failure, badRequest, busy, timedOut, tooLarge } from './failure';
+import { LIMITS, sizeLabel, type BodyRate } from './limits';
 import { parseJsonText } from './upload';
 
 function bodyTooLarge(limit: number): Failure {
@@ -25,8 +25,56 @@ const FRAMEWORK_REFUSALS: Record<string, { status: number; message: string }> = 
   FST_ERR_BAD_URL: { status: 400, message: 'The address of the request is not valid.' },
 };
 
-// A body sent one byte per chunk would otherwise keep one Buffer per byte until it ends.
-const MAX_PENDING_CHUNKS = 256;
+/**
+ * Memory for every body in flight, with an upload slot or without: each is counted from before
+ * its first byte is read (from its stated length) or as its buffer grows, until its reply has
+ * gone out, since its decoded photos live that long.
+ */
+export function createMemoryBudget(totalBytes: number) {
+  let used = 0;
+  return {
+    lease() {
+      let held = 0;
+      return {
+        /** Whether `bytes` more fit; nothing is taken when they do not. */
+        grow(bytes: number): boolean {
+          if (used + bytes > totalBytes) return false;
+          used += bytes;
+          held += bytes;
+          return true;
+        },
+        release(): void {
+          used -= held;
+          held = 0;
+        },
+      };
+    },
+  };
+}
+
+type MemoryBudget = ReturnType<typeof createMemoryBudget>;
+type Lease = ReturnType<MemoryBudget['lease']>;
+
+const leases = new WeakMap<FastifyRequest['raw'], Lease>();
+const BUDGET_RETRY_AFTER_SECONDS = 5;
+const overBudget = () =>
+  busy(
+    'The service is receiving too much at once. Your request was not stored; please send it again in a moment.',
+    BUDGET_RETRY_AFTER_SECONDS,
+  );
+
+/** Gives every request its lease on the budget, given back once its reply is out or abandoned. */
+export function countBodiesAgainst(app: FastifyInstance, budget: MemoryBudget): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const lease = budget.lease();
+    leases.set(request.raw, lease);
+    reply.raw.once('close', () => lease.release());
+  });
+}
+
+const SMALL_BODY_MESSAGE = 'The request took too long to arrive. Please try again.';
+const SLOW_BODY_MESSAGE =
+  'The request is arriving too slowly. Your report was not stored; please send it again on a better connection.';
 
 /** What becomes of a body's bytes once they are all in. */
 export type BodyReader = (request: FastifyRequest, bytes: Buffer) => Promise<unknown> | unknown;
@@ -36,18 +84,29 @@ const parseJsonBytes: BodyReader = (_request, bytes) => {
   return text === '' ? undefined : parseJsonText(text);
 };
 
+export interface BodyTimes {
+  /** A body that stops arriving for this long is answered 408. */
+  bodyIdleMs: number;
+  /** A body of at most 64 KB must be all in by then. */
+  smallBodyMs: number;
+  /** The rate a large body must keep once its grace time has passed. */
+  bodyRate: BodyRate;
+}
+
 /**
  * JSON bodies only, read under the route's own size limit (refused from Content-Length when it
- * says too much, or as soon as the bytes pass the limit), closed with 408 when the body stops
- * arriving, then handed to `read`: by default nesting is bounded before parsing, prototype
+ * says too much, or as soon as the bytes pass the limit) and the memory budget, closed with 408
+ * when the body stops arriving, when a small one takes too long or a large one comes too slowly,
+ * then handed to `read`: by default nesting and size are bounded before parsing, prototype
  * poisoning refused, and an empty body is no body (the app labels even its bodiless requests as
  * JSON).
  */
 export function acceptJsonBodies(
   app: FastifyInstance,
-  options: { bodyIdleMs: number; read?: BodyReader },
+  options: BodyTimes & { read?: BodyReader },
 ): void {
   const read = options.read ?? parseJsonBytes;
+  const { bytesPerSecond, afterMs } = options.bodyRate;
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', (request, payload, done) => {
     const limit = request.routeOptions.bodyLimit ?? LIMITS.bodyBytes;
@@ -56,27 +115,53 @@ export function acceptJsonBodies(
       done(bodyTooLarge(limit), undefined);
       return;
     }
-    let chunks: Buffer[] = [];
+    const lease = leases.get(request.raw);
+    const factor = LIMITS.bodyMemoryFactor;
+    // A stated length gets its buffer at once, so the body is held once, not as chunks and again
+    // as their concatenation; without one the buffer doubles as it fills, which keeps the cost
+    // of a body sent a byte at a time linear in its size.
+    const stated = declared > 0;
+    if (stated && lease && !lease.grow(declared * factor)) {
+      done(overBudget(), undefined);
+      return;
+    }
+    let buffer = stated ? Buffer.allocUnsafeSlow(declared) : Buffer.alloc(0);
     let received = 0;
     let settled = false;
+    const started = Date.now();
+    const timers: NodeJS.Timeout[] = [];
     const idle = setTimeout(
       () => settle(timedOut('The request body stopped arriving. Please try again.')),
       options.bodyIdleMs,
     );
+    timers.push(idle);
+    if (stated ? declared <= LIMITS.bodyBytes : limit <= LIMITS.bodyBytes) {
+      timers.push(setTimeout(() => settle(timedOut(SMALL_BODY_MESSAGE)), options.smallBodyMs));
+    }
+    if (stated && declared > LIMITS.largeUploadBytes) {
+      const checkEvery = Math.max(50, Math.min(1000, afterMs / 4));
+      const rate = setInterval(() => {
+        const elapsed = Date.now() - started;
+        if (elapsed >= afterMs && received < (bytesPerSecond * elapsed) / 1000) {
+          settle(timedOut(SLOW_BODY_MESSAGE));
+        }
+      }, checkEvery);
+      timers.push(rate);
+    }
 
     function settle(error: Error | null, bytes?: Buffer): void {
       if (settled) return;
       settled = true;
-      clearTimeout(idle);
+      for (const timer of timers) clearTimeout(timer);
       payload.off('data', onData);
       payload.off('end', onEnd);
       payload.off('error', onError);
-      chunks = [];
+      buffer = Buffer.alloc(0);
       if (error || !bytes) {
         done(error, undefined);
         return;
       }
-      Promise.resolve()
+      void Promise.resolve()
         .then(() => read(request, bytes))
         .then(
           (body) => done(null, body),
@@ -84,21 +169,27 @@ export function acceptJsonBodies(
         );
     }
 
-    // A stated length gets its buffer at once, so the body is held once, not as chunks and again
-    // as their concatenation.
-    const whole = declared > 0 ? Buffer.allocUnsafeSlow(declared) : undefined;
+    function grow(needed: number): boolean {
+      const capacity = Math.min(limit, Math.max(needed, 2 * buffer.length, 16 * 1024));
+      if (lease && !lease.grow((capacity - buffer.length) * factor)) return false;
+      const larger = Buffer.allocUnsafeSlow(capacity);
+      buffer.copy(larger, 0, 0, received);
+      buffer = larger;
+      return true;
+    }
 
     function onData(chunk: Buffer): void {
-      if (received + chunk.length > limit || (whole && received + chunk.length > whole.length)) {
+      const needed = received + chunk.length;
+      if (needed > limit || (stated && needed > buffer.length)) {
         settle(bodyTooLarge(limit));
         return;
       }
-      if (whole) chunk.copy(whole, received);
-      else {
-        chunks.push(chunk);
-        if (chunks.length >= MAX_PENDING_CHUNKS) chunks = [Buffer.concat(chunks)];
+      if (needed > buffer.length && !grow(needed)) {
+        settle(overBudget());
+        return;
       }
-      received += chunk.length;
+      chunk.copy(buffer, received);
+      received = needed;
       idle.refresh();
     }
 
@@ -107,7 +198,7 @@ export function acceptJsonBodies(
         settle(badRequest(FRAMEWORK_REFUSALS.FST_ERR_CTP_INVALID_CONTENT_LENGTH.message));
         return;
       }
-      settle(null, whole ?? Buffer.concat(chunks));
+      settle(null, stated ? buffer : buffer.subarray(0, received));
     }
 
     function onError(): void {

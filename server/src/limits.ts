@@ -28,30 +28,71 @@ export const LIMITS = {
   liveKeysPerUser: 10,
   /** Password checks at once; each holds a libuv thread that file reads and writes also need. */
   passwordChecksAtOnce: 2,
+  /**
+   * Values (members, list items, objects, lists) in one body. The largest real upload, 100
+   * photos, holds about 300; a body of millions of tiny values costs far more memory parsed than
+   * sent, so it is refused by a scan of its text before it is parsed.
+   */
+  jsonValues: 1000,
+  /** The text of one small member (key, ids) handed back from an upload worker. */
+  memberChars: 1024,
+  /** Bodies in flight count this many times their size: their bytes, their text, their photos. */
+  bodyMemoryFactor: 3,
 } as const;
+
+/** Memory for all bodies in flight, in MB; a body that would pass it is answered 503. */
+export const DEFAULT_UPLOAD_MEMORY_MB = 512;
+/** Photo storage per user and per company, in MB; past it add resource answers 507. */
+export const DEFAULT_QUOTA_USER_MB = 1024;
+export const DEFAULT_QUOTA_COMPANY_MB = 20 * 1024;
+/** Open connections from one address (an IPv6 /64 counts as one). */
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 32;
+
+/** A large body must keep arriving at this average rate once its grace time has passed. */
+export interface BodyRate {
+  bytesPerSecond: number;
+  afterMs: number;
+}
+
+export const DEFAULT_BODY_RATE: BodyRate = { bytesPerSecond: 32 * KB, afterMs: 10_000 };
 
 export const TIMEOUTS = {
   /** A body that stops arriving for this long is answered 408 and its connection closed. */
   bodyIdleMs: 15_000,
+  /** A body of at most 64 KB must be all in by then, however steadily it drips. */
+  smallBodyMs: 10_000,
   /** The whole request, headers and body, however steadily it arrives. */
   requestMs: 300_000,
   headersMs: 30_000,
+  /**
+   * How often Node looks for requests past their header or request time-out. Its default, 30 s,
+   * lets a 30 s header time-out fire anywhere up to 60 s.
+   */
+  timeoutCheckMs: 1_000,
   /** An idle connection between requests. */
   keepAliveMs: 5_000,
   /** A connection on which nothing at all happens. */
   connectionIdleMs: 60_000,
 } as const;
 
-/** Sign-in attempts, counted whatever their outcome, per window. */
+/**
+ * Failed password checks per window: per e-mail from one address, per e-mail from all addresses
+ * together (much higher, so that one address cannot lock a user out of their own phone), and per
+ * address whatever the e-mail; plus accounts made per address.
+ */
 export interface LoginThrottle {
+  perEmailAndAddress: number;
   perEmail: number;
   perAddress: number;
+  registrationsPerAddress: number;
   windowMs: number;
 }
 
 export const DEFAULT_LOGIN_THROTTLE: LoginThrottle = {
-  perEmail: 10,
+  perEmailAndAddress: 10,
+  perEmail: 100,
   perAddress: 100,
+  registrationsPerAddress: 20,
   windowMs: 10 * 60_000,
 };
 

@@ -26,8 +26,13 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number; got "${process.env.PORT}".`);
   }
-  const perEmail = positiveNumber('LOGIN_LIMIT_PER_EMAIL', process.env.LOGIN_LIMIT_PER_EMAIL);
-  const perAddress = positiveNumber('LOGIN_LIMIT_PER_ADDRESS', process.env.LOGIN_LIMIT_PER_ADDRESS);
+  const setting = (name: string) => positiveNumber(name, process.env[name]);
+  const loginThrottle = {
+    perEmailAndAddress: setting('LOGIN_LIMIT_PER_EMAIL_AND_ADDRESS'),
+    perEmail: setting('LOGIN_LIMIT_PER_EMAIL'),
+    perAddress: setting('LOGIN_LIMIT_PER_ADDRESS'),
+    registrationsPerAddress: setting('REGISTRATION_LIMIT_PER_ADDRESS'),
+  };
   const server = await startServer({
     host: process.env.HOST || '127.0.0.1',
     port,
@@ -35,12 +40,15 @@ async function main(): Promise<void> {
     webDir,
     logger: { format: logFormat() },
     publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
-    keyTtlDays: positiveNumber('KEY_TTL_DAYS', process.env.KEY_TTL_DAYS),
-    uploadSlots: positiveNumber('UPLOAD_SLOTS', process.env.UPLOAD_SLOTS),
-    loginThrottle: {
-      ...(perEmail === undefined ? {} : { perEmail }),
-      ...(perAddress === undefined ? {} : { perAddress }),
-    },
+    keyTtlDays: setting('KEY_TTL_DAYS'),
+    uploadSlots: setting('UPLOAD_SLOTS'),
+    uploadMemoryMb: setting('UPLOAD_MEMORY_MB'),
+    quotaUserMb: setting('QUOTA_USER_MB'),
+    quotaCompanyMb: setting('QUOTA_COMPANY_MB'),
+    maxConnectionsPerAddress: setting('MAX_CONNECTIONS_PER_ADDRESS'),
+    loginThrottle: Object.fromEntries(
+      Object.entries(loginThrottle).filter(([, value]) => value !== undefined),
+    ),
   });
   if (!existsSync(join(webDir, 'index.html'))) {
     console.warn(`No web build in ${webDir}: serving the service only.`);
@@ -48,7 +56,7 @@ async function main(): Promise<void> {
   console.log(`norvale is running: open ${server.origin}/ in a browser.`);
 
   const stop = () => {
-    server.close().then(
+    void server.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
@@ -57,7 +65,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
+void main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { readdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 
+import type { Db } from './database';
 import { badRequest, tooLarge, unsupportedMedia } from './failure';
 import { LIMITS, sizeLabel } from './limits';
 
@@ -257,4 +258,27 @@ export async function removeOrphanPhotos(
     .filter((name) => PARTIAL.test(name) || (PHOTO_FILE_NAME.test(name) && !stored.has(name)));
   await removePhotos(photosDir, orphans);
   return orphans.length;
+}
+
+/** Photos stored before their sizes were kept get them from their files, for the quotas. */
+export async function fillPhotoSizes(db: Db, photosDir: string): Promise<void> {
+  const unsized = db
+    .prepare<[], { photo_id: number; file_name: string }>(
+      'SELECT photo_id, file_name FROM photos WHERE bytes IS NULL',
+    )
+    .all();
+  if (unsized.length === 0) return;
+  const sizes = await Promise.all(
+    unsized.map(async (photo) => ({
+      id: photo.photo_id,
+      bytes: await stat(join(photosDir, photo.file_name)).then(
+        (info) => info.size,
+        () => 0,
+      ),
+    })),
+  );
+  const setSize = db.prepare<[number, number]>('UPDATE photos SET bytes = ? WHERE photo_id = ?');
+  db.transaction(() => {
+    for (const { id, bytes } of sizes) setSize.run(bytes, id);
+  })();
 }

@@ -1,37 +1,46 @@
 import { mkdirSync, readFileSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type ServerOptions as HttpServerOptions } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { Socket } from 'node:net';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 
 import { BASE_PATH } from '../../src/service/endpoints';
 import { createAuthenticator } from './auth';
+import { limitConnectionsPerAddress } from './connections';
 import { openDatabase, type Company } from './database';
 import {
   acceptJsonBodies,
   allowDevelopmentOrigins,
+  countBodiesAgainst,
+  createMemoryBudget,
   frameworkErrors,
   replyWithMessages,
 } from './http';
 import {
+  DEFAULT_BODY_RATE,
   DEFAULT_KEY_TTL_DAYS,
   DEFAULT_LOGIN_THROTTLE,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_QUOTA_COMPANY_MB,
+  DEFAULT_QUOTA_USER_MB,
+  DEFAULT_UPLOAD_MEMORY_MB,
   LIMITS,
   TIMEOUTS,
   defaultUploadSlots,
+  type BodyRate,
   type LoginThrottle,
 } from './limits';
 import { logRequests, loggerOptions, type LogOptions } from './logging';
-import { removeOrphanPhotos, type WriteFile } from './photos';
+import { fillPhotoSizes, removeOrphanPhotos, type WriteFile } from './photos';
+import { createCounters } from './throttle';
 import { createUploadPool } from './uploadPool';
 import { accountRoutes } from './routes/accounts';
 import { countryRoutes } from './routes/countries';
 import { resourceRoutes } from './routes/resources';
-import { hasWebBuild, replyToUnknownPaths, serveWebApp, servePhotos } from './web';
+import { hasWebBuild, replyToUnknownPaths, serveRobots, serveWebApp, servePhotos } from './web';
 
 export interface ServerOptions {
   host?: string;
@@ -51,6 +60,14 @@ export interface ServerOptions {
   uploadSlots?: number;
   loginThrottle?: Partial<LoginThrottle>;
   bodyIdleMs?: number;
+  smallBodyMs?: number;
+  bodyRate?: BodyRate;
+  headersTimeoutMs?: number;
+  /** Memory for all bodies in flight, in MB. */
+  uploadMemoryMb?: number;
+  quotaUserMb?: number;
+  quotaCompanyMb?: number;
+  maxConnectionsPerAddress?: number;
   /** How photos reach the disk; a test passes one that fails. */
   writeFile?: WriteFile;
 }
@@ -142,7 +159,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const configuredOrigin =
     options.publicOrigin === undefined ? undefined : readPublicOrigin(options.publicOrigin);
 
-  const fastifyOptions: FastifyServerOptions = {
+  const fastifyOptions: FastifyServerOptions & { http: HttpServerOptions } = {
     logger: options.logger ? loggerOptions(options.logger === true ? {} : options.logger) : false,
     // One line per request, written by logRequests, instead of the framework's two.
     logController: new LogController({ disableRequestLogging: true }),
@@ -150,11 +167,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     connectionTimeout: TIMEOUTS.connectionIdleMs,
     keepAliveTimeout: TIMEOUTS.keepAliveMs,
     requestTimeout: TIMEOUTS.requestMs,
-    frameworkErrors,
+    // the reply it returns is thenable; fastify does not wait on this handler
+    frameworkErrors: (error, request, reply) => void frameworkErrors(error, request, reply),
     clientErrorHandler: answerClientError,
+    http: {
+      headersTimeout: options.headersTimeoutMs ?? TIMEOUTS.headersMs,
+      connectionsCheckingInterval: TIMEOUTS.timeoutCheckMs,
+    },
   };
   const app = Fastify(fastifyOptions);
-  app.server.headersTimeout = TIMEOUTS.headersMs;
+  limitConnectionsPerAddress(
+    app.server,
+    options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  );
 
   const db = openDatabase(join(dataDir, 'norvale.sqlite'), loadCompanies(COMPANIES_FILE), (text) =>
     app.log.warn(text),
@@ -172,6 +197,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     );
     const removed = await removeOrphanPhotos(photosDir, stored);
     app.log.info(`Photos folder checked: ${removed} file(s) without a resource removed.`);
+    await fillPhotoSizes(db, photosDir);
 
     if (options.logger) logRequests(app);
     await app.register(fastifyHelmet, {
@@ -196,11 +222,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       // Browsers only heed it over https; sent over plain http it would only mislead.
       strictTransportSecurity: configuredOrigin?.startsWith('https:') ? undefined : false,
     });
-    acceptJsonBodies(app, { bodyIdleMs: options.bodyIdleMs ?? TIMEOUTS.bodyIdleMs });
+    const bodyTimes = {
+      bodyIdleMs: options.bodyIdleMs ?? TIMEOUTS.bodyIdleMs,
+      smallBodyMs: options.smallBodyMs ?? TIMEOUTS.smallBodyMs,
+      bodyRate: options.bodyRate ?? DEFAULT_BODY_RATE,
+    };
+    const MB = 1024 * 1024;
+    countBodiesAgainst(
+      app,
+      createMemoryBudget((options.uploadMemoryMb ?? DEFAULT_UPLOAD_MEMORY_MB) * MB),
+    );
+    acceptJsonBodies(app, bodyTimes);
     replyWithMessages(app);
     allowDevelopmentOrigins(app);
     await app.register(fastifyCompress);
-    await app.register(fastifyRateLimit, { global: false });
 
     const authenticator = createAuthenticator(db, {
       ttlDays: options.keyTtlDays ?? DEFAULT_KEY_TTL_DAYS,
@@ -209,14 +244,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const uploadSlots = options.uploadSlots ?? defaultUploadSlots();
     const uploadPool = createUploadPool(uploadSlots);
     app.addHook('onClose', () => uploadPool.close());
-    await app.register(accountRoutes(db, authenticator, throttle), { prefix: API_PREFIX });
+    // Opened after the main connection, which has made the file and its schema.
+    const counters = createCounters(join(dataDir, 'norvale.sqlite'));
+    app.addHook('onClose', async () => counters.close());
+    await app.register(accountRoutes(db, authenticator, throttle, counters), {
+      prefix: API_PREFIX,
+    });
     await app.register(
       resourceRoutes(db, authenticator, {
         photosDir,
         publicOrigin,
         uploadSlots,
         uploadPool,
-        bodyIdleMs: options.bodyIdleMs ?? TIMEOUTS.bodyIdleMs,
+        ...bodyTimes,
+        quotas: {
+          userBytes: (options.quotaUserMb ?? DEFAULT_QUOTA_USER_MB) * MB,
+          companyBytes: (options.quotaCompanyMb ?? DEFAULT_QUOTA_COMPANY_MB) * MB,
+        },
         writeFile: options.writeFile,
       }),
       { prefix: API_PREFIX },
@@ -224,6 +268,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await app.register(countryRoutes, { prefix: API_PREFIX });
 
     await servePhotos(app, photosDir);
+    serveRobots(app);
     const webDir = hasWebBuild(options.webDir) ? resolve(options.webDir) : undefined;
     if (webDir) await serveWebApp(app, webDir);
     replyToUnknownPaths(app, { apiPrefix: API_PREFIX, webApp: webDir !== undefined });

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import sjson from 'secure-json-parse';
 
 import { Failure, badRequest } from './failure';
@@ -24,6 +26,8 @@ export interface DecodedPhoto {
  */
 export interface ReadUpload {
   members: Body;
+  /** SHA-256 of the report's content, to tell a resend from other content under the same key. */
+  fingerprint: string;
   photos?: DecodedPhoto[];
   contentFailure?: FailureData;
 }
@@ -49,19 +53,25 @@ function codePoints(text: string): number {
 }
 
 /**
- * Whether objects and lists nest deeper than `max` anywhere in the text. One pass, jumping over
+ * Whether objects and lists nest deeper than `maxDepth` anywhere in the text, or it holds more
+ * than `maxValues` values (counted by their separators and brackets). One pass, jumping over
  * strings with indexOf, so a body of photos costs little more than a scan of its quotes.
  * Malformed text is left for the JSON parser to refuse.
  */
-export function nestsDeeperThan(text: string, max: number): boolean {
+export function jsonShapeFault(
+  text: string,
+  maxDepth: number,
+  maxValues: number,
+): 'depth' | 'values' | undefined {
   let depth = 0;
+  let values = 1;
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
     if (code === 0x22) {
       let end = i;
       for (;;) {
         end = text.indexOf('"', end + 1);
-        if (end === -1) return false;
+        if (end === -1) return undefined;
         let backslashes = 0;
         while (text.charCodeAt(end - 1 - backslashes) === 0x5c) backslashes += 1;
         if (backslashes % 2 === 0) break;
@@ -69,21 +79,33 @@ export function nestsDeeperThan(text: string, max: number): boolean {
       i = end;
     } else if (code === 0x7b || code === 0x5b) {
       depth += 1;
-      if (depth > max) return true;
+      values += 1;
+      if (depth > maxDepth) return 'depth';
+      if (values > maxValues) return 'values';
     } else if (code === 0x7d || code === 0x5d) {
       depth -= 1;
+    } else if (code === 0x2c) {
+      values += 1;
+      if (values > maxValues) return 'values';
     }
   }
-  return false;
+  return undefined;
 }
 
 export const INVALID_JSON = 'The request body is not valid JSON.';
 export const tooDeep = () =>
   badRequest(`The request nests objects and lists more than ${LIMITS.jsonDepth} deep.`);
 
-/** JSON text to a value: nesting bounded before parsing, prototype poisoning refused. */
+export const tooManyValues = () =>
+  badRequest(
+    `The request holds more than ${LIMITS.jsonValues.toLocaleString('en')} values; no report needs that many.`,
+  );
+
+/** JSON text to a value: nesting and size in values bounded before parsing, prototype poisoning refused. */
 export function parseJsonText(text: string): unknown {
-  if (nestsDeeperThan(text, LIMITS.jsonDepth)) throw tooDeep();
+  const fault = jsonShapeFault(text, LIMITS.jsonDepth, LIMITS.jsonValues);
+  if (fault === 'depth') throw tooDeep();
+  if (fault === 'values') throw tooManyValues();
   try {
     return sjson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' });
   } catch {
@@ -121,23 +143,68 @@ function parseBody(bytes: Uint8Array): Body | undefined {
 }
 
 /**
+ * The members the handler reads, each a plain value of its type, so that nothing of any size or
+ * shape crosses back to the main thread. Absent ones stay absent, for the handler to name.
+ */
+function smallMembers(body: Body): Body {
+  const members: Body = {};
+  const apiKey = body.api_key;
+  if (typeof apiKey === 'string') {
+    // No issued key is that long; leaving it out answers 401 as for any wrong key.
+    if (apiKey.length <= LIMITS.memberChars) members.api_key = apiKey;
+  } else if (apiKey !== undefined && apiKey !== null) throw badRequest('API key must be text.');
+  for (const [member, label] of [
+    ['emp_id', 'Employee id'],
+    ['comp_id', 'Company'],
+  ] as const) {
+    const value = body[member];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'number' && value !== '') {
+      throw badRequest(`${label} must be a whole number.`);
+    }
+    members[member] = value;
+  }
+  const description = body.description;
+  if (typeof description === 'string') {
+    // A huge one is refused in contentFailure, once the caller is known.
+    if (description.length <= LIMITS.descriptionChars * 2) members.description = description;
+  } else if (description !== undefined && description !== null) {
+    throw badRequest('Description must be text.');
+  }
+  return members;
+}
+
+/**
+ * SHA-256 over what the report is: who files it, for which company, its description and its
+ * photos in order. Base64 photos are hashed as sent: strict Base64 has one spelling per picture.
+ */
+function fingerprintOf(body: Body): string {
+  const hash = createHash('sha256');
+  const description = typeof body.description === 'string' ? body.description : '';
+  hash.update(JSON.stringify([body.emp_id ?? null, body.comp_id ?? null, description]));
+  const images = Array.isArray(body.images) ? body.images : [];
+  for (const entry of images) {
+    const { image_type: type, image } = (entry ?? {}) as Record<string, unknown>;
+    hash.update(`\n${JSON.stringify(typeof type === 'string' ? type : null)}\n`);
+    if (typeof image === 'string') hash.update(image, 'utf8');
+  }
+  return hash.digest('hex');
+}
+
+/**
  * Everything CPU-heavy about an upload, from its raw bytes: text, nesting, JSON, Base64, picture
  * headers. Runs on a worker thread, so a large upload never holds up other requests. A body that
- * is not a JSON object is refused outright (a Failure is thrown), as any endpoint's would be.
+ * is not a JSON object, or whose small members are not plain values, is refused outright (a
+ * Failure is thrown), as any endpoint's would be.
  */
 export function readUpload(bytes: Uint8Array): ReadUpload | undefined {
   const body = parseBody(bytes);
   if (body === undefined) return undefined;
-  // Only what the handler reads comes back; a huge description is refused in contentFailure.
-  const members: Body = {};
-  for (const member of ['api_key', 'emp_id', 'comp_id', 'description']) {
-    const value = body[member];
-    if (typeof value === 'string' && value.length > LIMITS.descriptionChars * 2) continue;
-    if (value !== undefined) members[member] = value;
-  }
+  const members = smallMembers(body);
+  const fingerprint = fingerprintOf(body);
   try {
-    return { members, photos: readContent(body) };
+    return { members, fingerprint, photos: readContent(body) };
   } catch (error) {
-    return { members, contentFailure: toFailureData(error) };
+    return { members, fingerprint, contentFailure: toFailureData(error) };
   }
 }

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { tooLarge } from './failure';
 import { fromFailureData, type FailureData, type ReadUpload } from './upload';
 
 interface Reply {
@@ -22,6 +23,12 @@ interface Task {
 const WORKER_FILE = join(__dirname, 'uploadWorker.ts');
 
 /**
+ * A 40 MB body is about 80 MB on a worker's heap (its text, then its photos' Base64 strings), far
+ * under this; whatever gets past the body's checks still cannot take the process's memory with it.
+ */
+const WORKER_LIMITS = { maxOldGenerationSizeMb: 256 };
+
+/**
  * Worker threads that read upload bodies, started when first needed. Tasks wait in order for a
  * free worker; the upload slots bound how many large ones there can be.
  */
@@ -37,6 +44,7 @@ export function createUploadPool(size: number) {
     // The service runs its TypeScript through tsx; a thread needs tsx's loader of its own.
     const worker = new Worker(`require('tsx/cjs'); require(${JSON.stringify(WORKER_FILE)});`, {
       eval: true,
+      resourceLimits: WORKER_LIMITS,
     });
     worker.on('message', (reply: Reply) => {
       const task = running.get(worker);
@@ -52,8 +60,14 @@ export function createUploadPool(size: number) {
       } else idle.push(worker);
       pump();
     });
-    worker.on('error', (error) => {
-      running.get(worker)?.reject(error);
+    worker.on('error', (error: NodeJS.ErrnoException) => {
+      running
+        .get(worker)
+        ?.reject(
+          error.code === 'ERR_WORKER_OUT_OF_MEMORY'
+            ? tooLarge('The request is too large to read. Send fewer or smaller photos.')
+            : error,
+        );
       running.delete(worker);
       all.delete(worker);
       pump();

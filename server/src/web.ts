@@ -31,6 +31,22 @@ export async function servePhotos(app: FastifyInstance, photosDir: string): Prom
   });
 }
 
+// The app's pages may be indexed; the photos are people's reports, reachable only by their URLs.
+const ROBOTS_TXT = `User-agent: *\nAllow: /\nDisallow: ${PHOTOS_PREFIX}\n`;
+
+/**
+ * A robots file of its own, with or without a web build: an unknown path would otherwise be
+ * answered with the app's page, which no crawler can read as rules.
+ */
+export function serveRobots(app: FastifyInstance): void {
+  app.get('/robots.txt', async (_request, reply) =>
+    reply
+      .type('text/plain; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(ROBOTS_TXT),
+  );
+}
+
 /**
  * The bundle and the assets carry a content hash in their names and may be cached for good;
  * index.html names the current ones, so it is checked again on every visit.

@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import { ADD_RESOURCE, USER_LOGIN, USER_REGISTRATION } from '../../src/service/endpoints';
 import { jpegPicture } from './fixtures';
-import { clientOf, newAccount, photoEntry, spawnService } from './helpers';
+import { clientOf, newAccount, photoEntry, spawnService, type ServiceProcess } from './helpers';
 
 const PASSWORD = 'console-secret-pass-8311';
 const IDEMPOTENCY_KEY = '7d1c3f7e-0b7a-4c51-9a55-console00001';
@@ -36,16 +36,30 @@ async function exercise(origin: string) {
   return { secrets: [PASSWORD, user.api_key, IDEMPOTENCY_KEY, photo.image, 'printed nowhere'] };
 }
 
+/** Resolves once the process has printed what `printed` looks for. */
+function untilPrinted(service: ServiceProcess, printed: (output: string) => boolean) {
+  return new Promise<void>((resolvePrinted) => {
+    const check = () => {
+      if (!printed(service.output())) return;
+      service.child.stdout?.off('data', check);
+      resolvePrinted();
+    };
+    service.child.stdout?.on('data', check);
+    check();
+  });
+}
+
 async function withService(
   env: Record<string, string>,
   run: (origin: string) => Promise<string[]>,
+  lastLine: RegExp,
 ) {
   const dataDir = await mkdtemp(join(tmpdir(), 'norvale-console-'));
   const service = await spawnService(dataDir, env);
   try {
     const secrets = await run(service.origin);
     // the last line is written after its reply has gone out
-    await new Promise((resolveWait) => setTimeout(resolveWait, 200));
+    await untilPrinted(service, (output) => lastLine.test(output));
     return { output: service.output(), secrets };
   } finally {
     await service.stop();
@@ -58,6 +72,7 @@ describe('the console', () => {
     const { output, secrets } = await withService(
       {},
       async (origin) => (await exercise(origin)).secrets,
+      /\/userapi\/login 401 \d+ ms/,
     );
     const requestLines = output.split('\n').filter((line) => / POST \//.test(line));
     assert.equal(requestLines.length, 4, output);
@@ -75,6 +90,7 @@ describe('the console', () => {
     const { output, secrets } = await withService(
       { LOG_FORMAT: 'json' },
       async (origin) => (await exercise(origin)).secrets,
+      /"status":401/,
     );
     const entries = output
       .split('\n')

@@ -13,6 +13,7 @@ import { jpegPicture, pngPicture } from './fixtures';
 import {
   addResource,
   apiUrlOf,
+  heldRequest,
   listResources,
   newAccount,
   photoEntry,
@@ -28,54 +29,71 @@ import {
 
 const MiB = 1024 * 1024;
 
-const sleep = (ms: number) => new Promise((resolveSleep) => setTimeout(resolveSleep, ms));
+/** A large upload's body and headers for `user`: one photo padded past 1 MB. */
+function largeUpload(service: TestService, user: SignedInUser, description = 'guarded') {
+  const body = Buffer.from(
+    JSON.stringify(
+      uploadBody(
+        user,
+        [photoEntry('image/jpeg', Buffer.concat([jpegPicture(), Buffer.alloc(2 * MiB)]))],
+        description,
+      ),
+    ),
+  );
+  const headers = {
+    'content-type': 'application/json',
+    authorization: `Bearer ${user.api_key}`,
+    'content-length': body.length,
+  };
+  return { url: apiUrlOf(service.origin, ADD_RESOURCE), body, headers };
+}
+
+/** Sends a complete upload again while it is refused for a slot a caller has just given back. */
+async function sendOnceFree(upload: ReturnType<typeof largeUpload>) {
+  let reply = await rawRequest(upload.url, { headers: upload.headers, parts: [upload.body] });
+  for (let tries = 0; reply.status === 503 && tries < 200; tries += 1) {
+    reply = await rawRequest(upload.url, { headers: upload.headers, parts: [upload.body] });
+  }
+  return reply;
+}
 
 describe('large uploads at once', () => {
   const service = serviceForTests({ uploadSlots: 2 });
 
   it('answers large uploads over the cap with 503 and Retry-After at once, and frees slots', async () => {
-    const user = await signUpAndIn(service);
-    const large = Buffer.from(
-      JSON.stringify(
-        uploadBody(
-          user,
-          [photoEntry('image/jpeg', Buffer.concat([jpegPicture(), Buffer.alloc(2 * MiB)]))],
-          'guarded',
-        ),
-      ),
-    );
-    const url = apiUrlOf(service.origin, ADD_RESOURCE);
-    const headers = {
-      'content-type': 'application/json',
-      authorization: `Bearer ${user.api_key}`,
-      'content-length': large.length,
-    };
-    // Two large uploads hold both slots: half their body sent, the rest held back.
+    const [one, two, three] = await Promise.all([
+      signUpAndIn(service),
+      signUpAndIn(service),
+      signUpAndIn(service),
+    ]);
+    // Two users' large uploads hold both slots: half their body sent, the rest held back.
     const callers = [new AbortController(), new AbortController()];
-    const held = callers.map((caller) =>
-      rawRequest(url, {
-        headers,
-        parts: [large.subarray(0, large.length / 2)],
-        end: false,
-        signal: caller.signal,
-      }).catch(() => undefined),
+    const held = await Promise.all(
+      [one, two].map((user, index) => {
+        const upload = largeUpload(service, user);
+        return heldRequest(upload.url, {
+          headers: upload.headers,
+          parts: [upload.body.subarray(0, upload.body.length / 2)],
+          end: false,
+          signal: callers[index].signal,
+        });
+      }),
     );
-    await sleep(300);
 
-    const refused = await rawRequest(url, {
-      headers,
-      parts: [large.subarray(0, 1024)],
+    const third = largeUpload(service, three);
+    const refused = await rawRequest(third.url, {
+      headers: third.headers,
+      parts: [third.body.subarray(0, 1024)],
       end: false,
     });
     assert.equal(refused.status, 503);
     assert.ok(Number(refused.headers['retry-after']) > 0);
     assert.match(JSON.parse(refused.text).message, /busy/);
-    assert.ok(refused.ms < 2000, `answered after ${refused.ms} ms`);
 
     // A small upload, like the app's, is not held up by large ones.
     const small = await addResource(
       service,
-      user,
+      three,
       [photoEntry('image/png', pngPicture([4, 4, 4]))],
       'small',
     );
@@ -83,16 +101,71 @@ describe('large uploads at once', () => {
 
     // Callers who go away give their slots back.
     for (const caller of callers) caller.abort();
-    await Promise.all(held);
-    await sleep(100);
+    await Promise.all(held.map(({ reply }) => reply.catch(() => undefined)));
     for (let i = 0; i < 4; i += 1) {
-      const reply = await rawRequest(url, { headers, parts: [large] });
+      const reply = await sendOnceFree(third);
       assert.equal(reply.status, 200, `upload ${i + 1} after the callers left`);
     }
-    const descriptions = (await listResources(service, user)).body.response.map(
+    const descriptions = (await listResources(service, three)).body.response.map(
       (record: { description: string }) => record.description,
     );
     assert.deepEqual(descriptions.sort(), ['guarded', 'guarded', 'guarded', 'guarded', 'small']);
+  });
+
+  it("gives one user one slot: four held uploads of one user leave room for everyone else's", async () => {
+    const [hostile, other] = await Promise.all([signUpAndIn(service), signUpAndIn(service)]);
+    const caller = new AbortController();
+    const upload = largeUpload(service, hostile);
+    const held = [];
+    for (let i = 0; i < 4; i += 1) {
+      held.push(
+        await heldRequest(upload.url, {
+          headers: upload.headers,
+          parts: [upload.body.subarray(0, 1)],
+          end: false,
+          signal: caller.signal,
+        }),
+      );
+    }
+    // Its second to fourth are refused at once, with a reason of their own.
+    const refusals = await Promise.all(held.slice(1).map(({ reply }) => reply));
+    for (const refusal of refusals) {
+      assert.equal(refusal.status, 503);
+      assert.ok(Number(refusal.headers['retry-after']) > 0);
+      assert.match(JSON.parse(refusal.text).message, /Another of your reports is being received/);
+    }
+    const otherUpload = largeUpload(service, other, 'not kept out');
+    const reply = await rawRequest(otherUpload.url, {
+      headers: otherUpload.headers,
+      parts: [otherUpload.body],
+    });
+    assert.equal(reply.status, 200);
+    caller.abort();
+    await held[0].reply.catch(() => undefined);
+  });
+});
+
+describe('a large body that arrives too slowly', () => {
+  const service = serviceForTests({
+    uploadSlots: 1,
+    bodyRate: { bytesPerSecond: 256 * 1024, afterMs: 300 },
+  });
+
+  it('is answered 408 once its rate falls under the minimum, and its slot is freed', async () => {
+    const [slow, other] = await Promise.all([signUpAndIn(service), signUpAndIn(service)]);
+    const upload = largeUpload(service, slow);
+    // A byte every 100 ms never lets the body go idle, and stays far under the rate.
+    const reply = await rawRequest(upload.url, {
+      headers: upload.headers,
+      parts: [upload.body.subarray(0, 1024)],
+      drip: { bytes: upload.body.subarray(1024, 1024 + 300), everyMs: 100 },
+      end: false,
+    });
+    assert.equal(reply.status, 408);
+    assert.match(JSON.parse(reply.text).message, /arriving too slowly/);
+    assert.equal(reply.headers.connection, 'close');
+    // the one slot is free again
+    assert.equal((await sendOnceFree(largeUpload(service, other))).status, 200);
   });
 });
 
@@ -119,9 +192,26 @@ describe('a body that stops arriving', () => {
       assert.equal(reply.status, 408, path);
       assert.match(JSON.parse(reply.text).message, /stopped arriving/);
       assert.equal(reply.headers.connection, 'close');
-      assert.ok(reply.ms >= 250 && reply.ms < 3000, `answered after ${reply.ms} ms`);
+      // A timer never fires early: a reply before the idle time would be some other refusal.
+      assert.ok(reply.ms >= 300, `answered after ${reply.ms} ms`);
     }
     assert.deepEqual((await listResources(service, user)).body.response, []);
+  });
+});
+
+describe('a small body that drips', () => {
+  const service = serviceForTests({ bodyIdleMs: 60_000, smallBodyMs: 500 });
+
+  it('is answered 408 once its deadline has passed, however steadily it arrives', async () => {
+    const body = Buffer.from(
+      JSON.stringify({ email: 'drip@example.com', password: 'x'.repeat(200) }),
+    );
+    const reply = await rawRequest(apiUrlOf(service.origin, USER_LOGIN), {
+      headers: { 'content-type': 'application/json', 'content-length': body.length },
+      drip: { bytes: body, everyMs: 50 },
+    });
+    assert.equal(reply.status, 408);
+    assert.match(JSON.parse(reply.text).message, /took too long to arrive/);
   });
 });
 

@@ -41,7 +41,16 @@ export async function startTestService(
   options: { dataDir?: string; webDir?: string } & Partial<ServerOptions> = {},
 ): Promise<TestService> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'norvale-service-')));
-  const server = await startServer({ ...options, port: 0, dataDir, webDir: options.webDir });
+  // Every caller of a test comes from one loopback address and makes many accounts; the tests of
+  // those limits set them.
+  const server = await startServer({
+    maxConnectionsPerAddress: 1000,
+    ...options,
+    loginThrottle: { registrationsPerAddress: 10_000, ...options.loginThrottle },
+    port: 0,
+    dataDir,
+    webDir: options.webDir,
+  });
 
   return {
     origin: server.origin,
@@ -129,14 +138,25 @@ export function rawRequest(
     end?: boolean;
     /** Drops the connection, as a caller who goes away does. */
     signal?: AbortSignal;
+    /**
+     * Asks with `Expect: 100-continue` and sends the parts only once the service says to go on.
+     * The service says so as it takes the request up, so once this is called every check it
+     * makes on arrival (key, slots) has run before it reads anything else.
+     */
+    onContinue?: () => void;
+    /** The loopback address to send from, to stand for another caller. */
+    localAddress?: string;
+    /** After the parts, these bytes one at a time, `everyMs` apart, until a reply comes. */
+    drip?: { bytes: Buffer; everyMs: number };
   },
 ): Promise<RawReply> {
   const started = performance.now();
   return new Promise((resolveReply, reject) => {
     const request = httpRequest(url, {
       method: init.method ?? 'POST',
-      headers: init.headers,
+      headers: init.onContinue ? { ...init.headers, expect: '100-continue' } : init.headers,
       signal: init.signal,
+      localAddress: init.localAddress,
     });
     request.on('response', (response) => {
       const chunks: Buffer[] = [];
@@ -155,9 +175,37 @@ export function rawRequest(
     request.on('error', (error: NodeJS.ErrnoException) => {
       if (error.code !== 'EPIPE' && error.code !== 'ECONNRESET') reject(error);
     });
-    for (const part of init.parts ?? []) request.write(part);
-    if (init.end !== false) request.end();
-    else request.flushHeaders();
+    const sendBody = () => {
+      for (const part of init.parts ?? []) request.write(part);
+      if (init.drip) {
+        const { bytes, everyMs } = init.drip;
+        let sent = 0;
+        const timer = setInterval(() => {
+          if (sent === bytes.length || request.destroyed) {
+            clearInterval(timer);
+            if (init.end !== false && !request.destroyed) request.end();
+            return;
+          }
+          request.write(bytes.subarray(sent, sent + 1));
+          sent += 1;
+        }, everyMs);
+        request.once('response', () => clearInterval(timer));
+        request.once('close', () => clearInterval(timer));
+        return;
+      }
+      if (init.end !== false) request.end();
+    };
+    if (init.onContinue) {
+      const { onContinue } = init;
+      request.once('continue', () => {
+        sendBody();
+        onContinue();
+      });
+      request.flushHeaders();
+      return;
+    }
+    sendBody();
+    if (init.end === false || init.drip) request.flushHeaders();
   });
 }
 
@@ -298,4 +346,19 @@ export function listResources(on: Pick<TestService, 'post'>, user: SignedInUser)
     { api_key: user.api_key, emp_id: user.user_id },
     { key: user.api_key },
   );
+}
+
+/** Resolves with a held request's reply promise once the service has taken the request up. */
+export function heldRequest(
+  url: string,
+  init: Omit<Parameters<typeof rawRequest>[1], 'onContinue'>,
+): Promise<{ reply: Promise<RawReply> }> {
+  return new Promise((resolveHeld, reject) => {
+    const reply: Promise<RawReply> = rawRequest(url, {
+      ...init,
+      onContinue: () => resolveHeld({ reply }),
+    });
+    // A reply before any go-ahead: the service refused at once; the caller reads it.
+    void reply.then(() => resolveHeld({ reply }), reject);
+  });
 }

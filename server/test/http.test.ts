@@ -265,6 +265,19 @@ describe('the web app', () => {
     });
   }
 
+  it('answers /robots.txt with crawling rules, not the app page', async () => {
+    const reply = await get('/robots.txt');
+    assert.equal(reply.status, 200);
+    assert.match(reply.headers.get('content-type') ?? '', /^text\/plain/);
+    const rules = (reply.body as string).split('\n').filter((line) => line !== '');
+    assert.equal(rules[0], 'User-agent: *');
+    assert.ok(rules.includes('Allow: /'));
+    assert.ok(
+      rules.every((line) => /^(User-agent|Allow|Disallow): \S+$/.test(line)),
+      rules.join('|'),
+    );
+  });
+
   it('sends gzip bytes that unpack to the page', async () => {
     const reply = await rawGet('/', { 'accept-encoding': 'gzip' });
     assert.ok(reply.bytes.length < INDEX_HTML.length);

@@ -16,6 +16,7 @@ import {
   USER_REGISTRATION,
   type EndpointPath,
 } from '../../src/service/endpoints';
+import { LIMITS } from '../src/limits';
 import { jpegPicture, pngPicture } from './fixtures';
 import {
   addResource,
@@ -59,6 +60,17 @@ function counts(): Counts {
       photos: count('photos'),
     };
   });
+}
+
+function keysOf(userId: number): number {
+  return inspectDatabase(
+    (db) =>
+      (
+        db.prepare('SELECT COUNT(*) AS n FROM api_keys WHERE user_id = ?').get(userId) as {
+          n: number;
+        }
+      ).n,
+  );
 }
 
 function assertDatabaseSound(): void {
@@ -139,11 +151,15 @@ describe('malformed requests', () => {
   const READS_NO_BODY = new Set<EndpointPath>([GET_COMPANIES, GET_COUNTRIES]);
 
   let user: SignedInUser;
+  // Logins are tried on an account of their own: the user who signs the other requests keeps
+  // the key it signs them with, however many logins succeed.
   let email: string;
+  let loginUserId: number;
   const password = 'pass-word-1';
   before(async () => {
+    user = await signUpAndIn(service);
     email = newAccount().email;
-    user = await signUpAndIn(service, { email, password });
+    loginUserId = (await signUpAndIn(service, { email, password })).user_id;
   });
 
   const isJson = (text: string) => {
@@ -313,6 +329,7 @@ describe('malformed requests', () => {
     { timeout: 120_000 },
     async () => {
       const before = counts();
+      const userKeysBefore = keysOf(loginUserId);
       const filesBefore = (await photoFiles()).length;
       const accepted = { users: 0, api_keys: 0, resources: 0, photos: 0 };
       await fc.assert(
@@ -345,6 +362,9 @@ describe('malformed requests', () => {
         { numRuns: 400 },
       );
       const after = counts();
+      // Every accepted login is the login account's, which keeps only the newest few keys.
+      const keysKept = Math.min(userKeysBefore + accepted.api_keys, LIMITS.liveKeysPerUser);
+      accepted.api_keys = keysKept - userKeysBefore;
       assert.deepEqual(
         {
           users: after.users - before.users,

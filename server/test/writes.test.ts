@@ -126,7 +126,8 @@ describe('a service killed during uploads', () => {
     async (t) => {
       const dataDir = await mkdtemp(join(tmpdir(), 'norvale-killed-'));
       try {
-        const running = await spawnService(dataDir);
+        // Forty callers at once, all from the loopback address.
+        const running = await spawnService(dataDir, { MAX_CONNECTIONS_PER_ADDRESS: '1000' });
         const user = await signUpAndIn(clientOf(running.origin));
         // Many uploads of several photos each, some of them large, so the kill falls mid-write.
         const images = (u: number) =>

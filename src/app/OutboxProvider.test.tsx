@@ -3,9 +3,10 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { AuthContext } from '@/auth/AuthContext';
-import type { OutboxEntry } from '@/outbox/entry';
 import { onConnectionReturn } from '@/platform/connectivity';
-import { post, ServiceError } from '@/service/client';
+import { post, ServiceError, USER_STORAGE_KEY } from '@/service/client';
+import { settle } from '@/test/manualTimers';
+import { memoryStorage } from '@/test/memoryStorage';
 import { memoryOutboxStore } from '@/test/memoryOutboxStore';
 import { makeAuthState } from '@/test/renderWithProviders';
 
@@ -23,16 +24,7 @@ const ADA = { user_id: 41, comp_id: 3, api_key: 'key-ada' };
 const noReply = new ServiceError('Network Error', { code: 'ERR_NETWORK' });
 
 function keep(id: string, emp_id: number) {
-  const entry: OutboxEntry = {
-    id,
-    description: `kept ${id}`,
-    photos: [{ name: '1', type: 'image/jpeg', base64: 'AAAA' }],
-    created: '2026-01-01T10:00:00.000Z',
-    emp_id,
-    comp_id: 3,
-    state: 'waiting',
-  };
-  memoryOutboxStore.texts.set(id, JSON.stringify(entry));
+  memoryOutboxStore.seed(id, { emp_id });
 }
 
 const sentKeys = () =>
@@ -40,8 +32,13 @@ const sentKeys = () =>
     ([, , options]) => (options?.headers as Record<string, string>)['Idempotency-Key'],
   );
 
-function tree(signedIn: boolean) {
-  const auth = makeAuthState(signedIn ? { user: ADA } : { isAuthenticated: false, user: null });
+function tree(signedIn: boolean, stored: boolean = signedIn) {
+  if (stored) memoryStorage.entries.set(USER_STORAGE_KEY, JSON.stringify(ADA));
+  const auth = makeAuthState(
+    signedIn
+      ? { user: ADA, storedUser: stored ? ADA : null }
+      : { isAuthenticated: false, user: null, storedUser: null },
+  );
   return (
     <AuthContext.Provider value={auth}>
       <OutboxProvider>{null}</OutboxProvider>
@@ -65,7 +62,12 @@ it('sends the kept reports of the user who signs in, and only theirs', async () 
   keep('bens', 52);
   postMock.mockResolvedValue({ status: 200, headers: {}, data: {} });
   const view = render(tree(false));
-  await act(async () => {});
+  await act(() => settle());
+  expect(postMock).not.toHaveBeenCalled();
+
+  // signed in, but the record is not in storage yet: nothing may go
+  view.rerender(tree(true, false));
+  await act(() => settle());
   expect(postMock).not.toHaveBeenCalled();
 
   view.rerender(tree(true));
@@ -84,6 +86,7 @@ it('sends again when the connection returns, without waiting for the back-off', 
   const connected = connection();
   connected(true);
   connected(false);
+  await act(() => settle());
   expect(postMock).toHaveBeenCalledTimes(1);
   connected(true);
   await waitFor(() => expect(sentKeys()).toEqual(['adas', 'adas']));
@@ -112,11 +115,36 @@ it.each([
   { states: [false, true], calls: 1 },
   { states: [true, false, true, false, true], calls: 2 },
   { states: [false, false, true, true], calls: 1 },
+  // with the reachability check off, a connection may come as "not reachable": still a return
+  { states: [false, 'unreachable'], calls: 1 },
+  { states: ['unreachable', false, 'unreachable'], calls: 1 },
 ])('announces a returning connection once per return: $states', ({ states, calls }) => {
   const listener = jest.fn();
   const stop = onConnectionReturn(listener);
   const report = netInfoListen.mock.calls.at(-1)![0] as (state: object) => void;
-  for (const isConnected of states) report({ isConnected, isInternetReachable: null });
+  for (const state of states) {
+    report(
+      state === 'unreachable'
+        ? { isConnected: true, isInternetReachable: false }
+        : { isConnected: state, isInternetReachable: null },
+    );
+  }
   expect(listener).toHaveBeenCalledTimes(calls);
   stop();
+});
+
+it('configures NetInfo so that it names no host and runs no reachability request', () => {
+  const configure = jest.mocked(NetInfo.configure);
+  configure.mockClear();
+  jest.isolateModules(() => {
+    const isolated =
+      jest.requireActual<typeof import('@/platform/connectivity')>('@/platform/connectivity');
+    isolated.onConnectionReturn(() => {})();
+    expect(configure).toHaveBeenCalledWith(isolated.NETINFO_CONFIGURATION);
+    expect(isolated.NETINFO_CONFIGURATION.reachabilityShouldRun?.()).toBe(false);
+  });
+  const text = JSON.stringify(configure.mock.calls, (_key, value: unknown) =>
+    typeof value === 'function' ? String(value) : value,
+  );
+  expect(text).not.toMatch(/https?:|\.com|google/i);
 });

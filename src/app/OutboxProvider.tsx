@@ -1,23 +1,17 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { useAuth } from '@/auth/AuthContext';
-import { Outbox } from '@/outbox/outbox';
+import type { Outbox } from '@/outbox/outbox';
 import { onForeground } from '@/platform/appState';
 import { onConnectionReturn } from '@/platform/connectivity';
-import { logError } from '@/platform/log';
-import { outboxStore } from '@/platform/outboxStore';
-import { randomId } from '@/platform/randomId';
-import { post } from '@/service/client';
 
+import { createAppOutbox } from './appOutbox';
 import { OutboxContext } from './OutboxContext';
 
-function createAppOutbox(): Outbox {
-  return new Outbox({ store: outboxStore, post, randomId, logError });
-}
-
 /**
- * Starts the outbox with the app and feeds it the signed-in user; sending is tried again when
- * the app comes to the foreground and when the connection returns. `outbox` is for tests.
+ * Starts the outbox with the app and feeds it the signed-in user. Sending starts once the user's
+ * record is in storage (the sender reads its key from there), and is tried again when the app
+ * comes to the foreground and when the connection returns. `outbox` is for tests.
  */
 export function OutboxProvider({
   children,
@@ -26,12 +20,19 @@ export function OutboxProvider({
   children: ReactNode;
   outbox?: Outbox;
 }) {
-  const { user, isAuthenticated } = useAuth();
+  const { user, isAuthenticated, storedUser } = useAuth();
   const [outbox] = useState(() => given ?? createAppOutbox());
+  const signedIn = isAuthenticated && user ? user : null;
+  // a sign-in state without a stored member (a test's fixed one) counts as stored
+  const stored = storedUser === undefined ? signedIn : storedUser;
 
   useEffect(() => {
-    outbox.setUser(isAuthenticated && user ? user : null);
-  }, [outbox, user, isAuthenticated]);
+    outbox.setUser(signedIn);
+  }, [outbox, signedIn]);
+
+  useEffect(() => {
+    if (stored) outbox.trigger();
+  }, [outbox, stored]);
 
   useEffect(() => {
     void outbox.start();

@@ -13,6 +13,11 @@ export interface AuthState {
   signOutNotice: string | null;
   /** Marks the notice as said. */
   clearSignOutNotice: () => void;
+  /**
+   * The signed-in record once it is in storage (restored, or written by `login`), else null. What
+   * reads the stored entry (the service client, the outbox's sender) waits for it.
+   */
+  storedUser?: UserRecord | null;
 }
 
 const noop = async () => {};
@@ -25,6 +30,7 @@ export const AuthContext = createContext<AuthState>({
   logout: noop,
   signOutNotice: null,
   clearSignOutNotice: () => {},
+  storedUser: null,
 });
 
 export function useAuth(): AuthState {

@@ -159,6 +159,33 @@ describe('login and logout across restarts', () => {
     expect(seen.latest.user).toEqual(record);
   });
 
+  it('tells what reads the stored entry only once the record is in storage', async () => {
+    await start();
+    expect(seen.latest.storedUser).toBeNull();
+    let written: () => void = () => {};
+    const setItem = jest.spyOn(memoryStorage, 'setItem');
+    setItem.mockImplementationOnce(async (key, value) => {
+      await new Promise<void>((resolve) => (written = resolve));
+      memoryStorage.entries.set(key, value);
+    });
+    let login: Promise<void> = Promise.resolve();
+    await act(async () => {
+      login = seen.latest.login(record);
+    });
+    expect(seen.latest.isAuthenticated).toBe(true);
+    expect(seen.latest.storedUser).toBeNull();
+    await act(async () => {
+      written();
+      await login;
+    });
+    expect(seen.latest.storedUser).toEqual(record);
+    expect(memoryStorage.entries.get('user')).toBe(JSON.stringify(record));
+
+    await act(() => seen.latest.logout());
+    expect(seen.latest.storedUser).toBeNull();
+    expect(await restart()).toBe('signed out');
+  });
+
   it('after a failed write is signed in for this run only', async () => {
     await start();
     memoryStorage.failWrites = true;

@@ -21,6 +21,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<UserRecord | null>(null);
   const [loading, setLoading] = useState(true);
   const [signOutNotice, setSignOutNotice] = useState<string | null>(null);
+  const [storedUser, setStoredUser] = useState<UserRecord | null>(null);
+  // counts sign-ins and sign-outs, so a write that ends after a later sign-out announces nothing
+  const generation = useRef(0);
   // the signed-in record, for replies that arrive later
   const userRef = useRef<UserRecord | null>(null);
   useEffect(() => {
@@ -37,6 +40,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           if (!active) return;
           setUser(record);
           setIsAuthenticated(true);
+          setStoredUser(record);
         }
       } catch {
         // an unreadable or broken entry means signed out
@@ -52,19 +56,25 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const login = useCallback(async (record: UserRecord | null | undefined) => {
+    const turn = ++generation.current;
     setIsAuthenticated(true);
     setUser(record ?? null);
+    setStoredUser(null);
     try {
       // JSON.stringify(undefined) is not text; a reply without a record is stored as null
       await setItem(USER_STORAGE_KEY, JSON.stringify(record ?? null));
+      // only now may anything that reads the entry (the outbox's sign-in sending) start
+      if (turn === generation.current) setStoredUser(record ?? null);
     } catch {
       // signed in for this run; the next start shows "Login"
     }
   }, []);
 
   const logout = useCallback(async () => {
+    generation.current += 1;
     setIsAuthenticated(false);
     setUser(null);
+    setStoredUser(null);
     // a shared phone never shows one user's history to the next; a failure is logged there
     void keptHistory.clear();
     try {
@@ -98,8 +108,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       logout,
       signOutNotice,
       clearSignOutNotice,
+      storedUser,
     }),
-    [isAuthenticated, user, loading, login, logout, signOutNotice, clearSignOutNotice],
+    [isAuthenticated, user, loading, login, logout, signOutNotice, clearSignOutNotice, storedUser],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

@@ -1,6 +1,5 @@
-/** One photo of a kept report: its JPEG as Base64, its MIME type and a name unique in the report. */
-export interface KeptPhoto {
-  name: string;
+/** One photo as the form holds it and as it is sent: its JPEG as Base64 and its MIME type. */
+export interface PhotoData {
   type: string;
   base64: string;
 }
@@ -8,66 +7,192 @@ export interface KeptPhoto {
 /** What a report holds, as the form gives it. */
 export interface ReportDraft {
   description: string;
-  photos: readonly { type: string; base64: string }[];
+  photos: readonly PhotoData[];
+}
+
+/** One photo of a kept report: the file it is kept in, its MIME type and a digest of its bytes. */
+export interface SealedPhoto {
+  /** A plain file name inside the report's own place in the store. */
+  file: string;
+  type: string;
+  /** `photoDigest` of its Base64, so the form's photos can be matched without reading the file. */
+  digest: string;
 }
 
 /**
- * A report kept on the phone until the service has it. `emp_id` and `comp_id` are the members of
- * the user who made it and decide whose it is; the message itself is built when it is sent.
+ * A report as the user submitted it. Its content never changes once it is kept: its id is sent as
+ * the `Idempotency-Key` of every sending, and one key must always name one content. `emp_id` and
+ * `comp_id` are the members of the user who made it and decide whose it is.
  */
-export interface OutboxEntry {
-  /** UUID v4, sent as the `Idempotency-Key` of every sending. */
+export interface SealedReport {
+  /** UUID v4. */
   id: string;
   description: string;
-  photos: KeptPhoto[];
-  /** When it was first kept, ISO 8601. */
+  photos: SealedPhoto[];
+  /** When it was kept, ISO 8601. */
   created: string;
-  emp_id?: string | number;
+  emp_id: string | number;
   comp_id?: string | number;
+}
+
+/** The last try of a report: when, and the service's `message` (null when no reply came). */
+export interface LastTry {
+  at: string;
+  message: string | null;
+}
+
+/**
+ * What changes about a kept report while it waits. Kept apart from the report itself, so losing it
+ * only sets the report back to "Waiting to send".
+ */
+export interface ReportState {
   /** "refused": the service said no with a status that a resend would not change. */
   state: 'waiting' | 'refused';
   /** The text shown after "Not accepted: ". */
   refusal?: string;
+  lastTry?: LastTry;
 }
 
-const isId = (value: unknown) =>
-  value === undefined || typeof value === 'string' || typeof value === 'number';
+export const WAITING: ReportState = { state: 'waiting' };
 
-function isKeptPhoto(value: unknown): value is KeptPhoto {
-  const photo = value as Partial<KeptPhoto> | null;
+/** A kept report with its state, as a store hands it back. */
+export interface StoredReport {
+  report: SealedReport;
+  state: ReportState;
+}
+
+const isId = (value: unknown): value is string | number =>
+  typeof value === 'string' || typeof value === 'number';
+
+// File names and ids become parts of paths, so only plain ones are accepted back from storage.
+export const PLAIN_NAME = /^[A-Za-z0-9._-]{1,80}$/;
+const isPlain = (value: unknown): value is string =>
+  typeof value === 'string' && PLAIN_NAME.test(value) && !value.startsWith('.');
+
+function isSealedPhoto(value: unknown): value is SealedPhoto {
+  const photo = value as Partial<SealedPhoto> | null;
   return (
     typeof photo === 'object' &&
     photo !== null &&
-    typeof photo.name === 'string' &&
+    isPlain(photo.file) &&
     typeof photo.type === 'string' &&
-    typeof photo.base64 === 'string' &&
-    photo.base64 !== ''
+    typeof photo.digest === 'string'
   );
 }
 
-/** Whether a value read back from storage is a whole entry; anything else is skipped. */
-export function isOutboxEntry(value: unknown): value is OutboxEntry {
-  const entry = value as Partial<OutboxEntry> | null;
+/** Whether a value read back from storage is a whole report; anything else is swept. */
+export function isSealedReport(value: unknown): value is SealedReport {
+  const report = value as Partial<SealedReport> | null;
   return (
-    typeof entry === 'object' &&
-    entry !== null &&
-    typeof entry.id === 'string' &&
-    entry.id !== '' &&
-    typeof entry.description === 'string' &&
-    Array.isArray(entry.photos) &&
-    entry.photos.length > 0 &&
-    entry.photos.every(isKeptPhoto) &&
-    typeof entry.created === 'string' &&
-    !Number.isNaN(Date.parse(entry.created)) &&
-    isId(entry.emp_id) &&
-    isId(entry.comp_id) &&
-    (entry.state === 'waiting' || entry.state === 'refused') &&
-    (entry.refusal === undefined || typeof entry.refusal === 'string')
+    typeof report === 'object' &&
+    report !== null &&
+    isPlain(report.id) &&
+    typeof report.description === 'string' &&
+    Array.isArray(report.photos) &&
+    report.photos.length > 0 &&
+    report.photos.every(isSealedPhoto) &&
+    typeof report.created === 'string' &&
+    !Number.isNaN(Date.parse(report.created)) &&
+    isId(report.emp_id) &&
+    (report.comp_id === undefined || isId(report.comp_id))
   );
+}
+
+/** A state read back from storage, or "Waiting to send" for anything that is not one. */
+export function readState(value: unknown): ReportState {
+  const state = value as Partial<ReportState> | null;
+  if (typeof state !== 'object' || state === null) return WAITING;
+  const lastTry =
+    typeof state.lastTry === 'object' &&
+    state.lastTry !== null &&
+    typeof state.lastTry.at === 'string' &&
+    (state.lastTry.message === null || typeof state.lastTry.message === 'string')
+      ? { at: state.lastTry.at, message: state.lastTry.message }
+      : undefined;
+  if (state.state === 'refused' && typeof state.refusal === 'string') {
+    return { state: 'refused', refusal: state.refusal, lastTry };
+  }
+  return lastTry ? { state: 'waiting', lastTry } : WAITING;
 }
 
 /** Whether two identifiers name the same user; identifiers keep the service's JSON type. */
 export function sameId(a: unknown, b: unknown): boolean {
-  const usable = (value: unknown) => typeof value === 'string' || typeof value === 'number';
-  return usable(a) && usable(b) && String(a) === String(b);
+  return isId(a) && isId(b) && String(a) === String(b);
+}
+
+/**
+ * A digest of a photo's Base64 text (cyrb53 and the length): enough to tell the form's photos from
+ * a kept report's, not a security measure.
+ */
+export function photoDigest(base64: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < base64.length; i++) {
+    const code = base64.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  const hash = 4294967296 * (2097151 & h2) + (h1 >>> 0);
+  return `${hash.toString(36)}.${base64.length.toString(36)}`;
+}
+
+// The form compares on every edit; a photo's digest is worked out once while it stays in the form.
+const digests = new Map<string, string>();
+const DIGESTS_KEPT = 64;
+
+function cachedDigest(base64: string): string {
+  let digest = digests.get(base64);
+  if (digest === undefined) {
+    digest = photoDigest(base64);
+    if (digests.size >= DIGESTS_KEPT) digests.delete(digests.keys().next().value as string);
+    digests.set(base64, digest);
+  }
+  return digest;
+}
+
+/** The digests of a draft's photos, in order. */
+export function draftDigests(draft: ReportDraft): string[] {
+  return draft.photos.map((photo) => cachedDigest(photo.base64));
+}
+
+/** Whether a draft holds exactly a report's content: the same text, the same photos in order. */
+export function sameContent(
+  draft: ReportDraft,
+  report: Pick<SealedReport, 'description' | 'photos'>,
+) {
+  if (draft.description !== report.description) return false;
+  if (draft.photos.length !== report.photos.length) return false;
+  return draftDigests(draft).every(
+    (digest, index) =>
+      digest === report.photos[index].digest &&
+      draft.photos[index].type === report.photos[index].type,
+  );
+}
+
+/**
+ * The sealed copy of a draft, kept as `id` for its owner: photo `i` in file `i + 1`.jpg. Null when
+ * the user has no `user_id`, so the report can have no owner.
+ */
+export function sealDraft(
+  draft: ReportDraft,
+  id: string,
+  user: { user_id?: unknown; comp_id?: unknown } | null,
+  created: Date,
+): SealedReport | null {
+  const owner = user?.user_id;
+  if (!isId(owner)) return null;
+  return {
+    id,
+    description: draft.description,
+    photos: draft.photos.map((photo, index) => ({
+      file: `${index + 1}.jpg`,
+      type: photo.type,
+      digest: photoDigest(photo.base64),
+    })),
+    created: created.toISOString(),
+    emp_id: owner,
+    comp_id: isId(user?.comp_id) ? user.comp_id : undefined,
+  };
 }

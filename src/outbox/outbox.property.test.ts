@@ -16,15 +16,30 @@ import { LONGEST_RETRY_MS } from './rules';
  * - ok / ok201: stored and answered;
  * - lost: stored, but the reply never arrives (the idle time-out);
  * - down: never reaches the service;
- * - busy / unauthorised / refused: answered 503 / 401 / 400, nothing stored;
+ * - busy / conflict / unauthorised / refused: answered 503 / 409 / 401 / 400, nothing stored;
+ * a report whose description starts with "poison" is always answered 503.
  * - killed: stored, and the app is killed before the reply (then started again).
  */
-const MODES = ['ok', 'ok201', 'lost', 'down', 'busy', 'unauthorised', 'refused', 'killed'] as const;
+const MODES = [
+  'ok',
+  'ok201',
+  'lost',
+  'down',
+  'busy',
+  'conflict',
+  'unauthorised',
+  'refused',
+  'killed',
+] as const;
 type Mode = (typeof MODES)[number];
 
 type Command =
   | { kind: 'network'; mode: Mode }
   | { kind: 'submit' }
+  /** The user changes the form: a word added to the description, or a photo added. */
+  | { kind: 'edit'; photo: boolean }
+  /** The user starts a report the service will never take. */
+  | { kind: 'poison' }
   | { kind: 'signIn'; who: 0 | 1 }
   | { kind: 'signOut' }
   | { kind: 'restart' }
@@ -36,6 +51,8 @@ type Command =
 const command: fc.Arbitrary<Command> = fc.oneof(
   fc.constantFrom(...MODES).map((mode) => ({ kind: 'network' as const, mode })),
   { arbitrary: fc.constant({ kind: 'submit' as const }), weight: 3 },
+  fc.boolean().map((photo) => ({ kind: 'edit' as const, photo })),
+  fc.constant({ kind: 'poison' as const }),
   fc.constantFrom(0 as const, 1 as const).map((who) => ({ kind: 'signIn' as const, who })),
   fc.constant({ kind: 'signOut' as const }),
   fc.constant({ kind: 'restart' as const }),
@@ -54,9 +71,13 @@ const failure = (status?: number) =>
     status === undefined ? { code: 'ETIMEDOUT' } : { response: reply(status) },
   );
 
-/** The service: one stored report per user and Idempotency-Key, as the reference service does. */
+/**
+ * The service: one stored report per user and Idempotency-Key, as the reference service does, and
+ * one content per key (another content under a known key would be answered 422).
+ */
 class FakeService {
   readonly stored = new Map<string, number>();
+  readonly contents = new Map<string, string>();
   readonly violations: string[] = [];
   mode: Mode = 'ok';
   onKilled: () => void = () => {};
@@ -73,7 +94,20 @@ class FakeService {
     if (this.signedIn() !== reportOwner.get(report)) {
       this.violations.push(`${report} sent while ${this.signedIn()} is signed in`);
     }
+    const content = JSON.stringify([
+      (body as { description?: unknown }).description,
+      (body as { images?: unknown }).images,
+    ]);
+    const known = this.contents.get(report);
+    if (known !== undefined && known !== content) {
+      this.violations.push(`${report} sent with two contents`);
+      throw failure(422);
+    }
+    if (known === undefined && this.mode !== 'down') this.contents.set(report, content);
     await Promise.resolve();
+    if (String((body as { description?: unknown }).description).startsWith('poison')) {
+      throw failure(503);
+    }
     const store = () => {
       if (!this.stored.has(report)) this.stored.set(report, 0);
       // a repeated key is answered with what was stored, storing nothing new
@@ -93,6 +127,10 @@ class FakeService {
         throw failure();
       case 'busy':
         throw failure(503);
+      case 'conflict':
+        throw new ServiceError('failed', {
+          response: { status: 409, headers: { 'retry-after': '1' }, data: {} },
+        });
       case 'unauthorised':
         throw failure(401);
       case 'refused':
@@ -116,7 +154,10 @@ async function run(commands: Command[]) {
   reportOwner = new Map();
   const store = new MemoryOutboxStore();
   const timers = new ManualTimers();
-  let signedIn: UserRecord | null = USERS[0];
+  let signedIn: UserRecord | null = { ...USERS[0], api_key: 'key-0' };
+  // what the form holds: text and photos; a success empties it
+  let form = { description: 'report', photos: ['p'] };
+  let forms = 0;
   let keys = 0;
   let ids = 0;
   let killed = false;
@@ -132,6 +173,7 @@ async function run(commands: Command[]) {
       store,
       post: service.post,
       timers,
+      readRecord: async () => signedIn,
       randomId: () => {
         const id = `r${++ids}`;
         reportOwner.set(id, String(signedIn?.user_id));
@@ -151,6 +193,8 @@ async function run(commands: Command[]) {
   const signIn = (who: 0 | 1) => {
     signedIn = { ...USERS[who], api_key: `key-${++keys}` };
     outbox.setUser(signedIn);
+    // the record is stored: the sign-in sending starts
+    outbox.trigger();
   };
 
   const check = (when: string) => {
@@ -169,16 +213,30 @@ async function run(commands: Command[]) {
       case 'network':
         service.mode = next.mode;
         break;
+      case 'edit':
+        form = next.photo
+          ? { ...form, photos: [...form.photos, `p${++forms}`] }
+          : { ...form, description: `${form.description} more` };
+        break;
+      case 'poison':
+        form = { description: `poison ${++forms}`, photos: ['p'] };
+        break;
       case 'submit': {
         if (!signedIn) break;
-        const id = `r${ids + 1}`;
-        const submitted = outbox.submit({
-          description: `report ${ids + 1}`,
-          photos: [{ type: 'image/jpeg', base64: `photo-${ids + 1}` }],
-        });
+        const held = form;
+        const draft = {
+          description: held.description,
+          photos: held.photos.map((name) => ({ type: 'image/jpeg', base64: `photo-${name}` })),
+        };
+        const before = new Set(reportOwner.keys());
+        const submitted = outbox.submit(draft, { stillHeld: () => form === held });
         void submitted.then((result) => {
+          const id = [...reportOwner.keys()].find((key) => !before.has(key));
           // a refusal at submission keeps nothing: the form still holds the report
-          if (result.kind === 'refused') backInForm.add(id);
+          if (result.kind === 'refused' && id !== undefined) backInForm.add(id);
+          if (result.kind === 'accepted' && result.status === 200 && form === held) {
+            form = { description: `report ${++forms}`, photos: ['p'] };
+          }
         });
         break;
       }
@@ -225,16 +283,43 @@ async function run(commands: Command[]) {
   for (const who of [0, 1] as const) {
     signIn(who);
     await settle(12);
+    // reports the service asked to wait go at their turn
+    timers.advance(LONGEST_RETRY_MS);
+    await settle(12);
   }
   check('at the end');
-  const left = (await store.load()).filter((entry) => entry.state !== 'refused');
-  expect(left.map((entry) => entry.id)).toEqual([]);
+  // nothing waits behind another's failures: only the reports the service never takes are left
+  const left = (await store.load()).filter(
+    (kept) => kept.state.state !== 'refused' && !kept.report.description.startsWith('poison'),
+  );
+  expect(left.map((kept) => kept.report.id)).toEqual([]);
   for (const [report, count] of service.stored) expect([report, count]).toEqual([report, 1]);
   outbox.dispose();
 }
 
+/**
+ * Every seed that ever found a fault, run again each time. Under CI one fixed seed runs, so a run
+ * can be repeated; elsewhere each run explores new sequences and prints its seed when it fails.
+ */
+const REGRESSION_SEEDS: number[] = [
+  // a report answered 409 and never tried again after the last sign-in
+  -888279211,
+];
+const CI_SEED = 20261230;
+
+const sequences = fc.array(command, { minLength: 1, maxLength: 40 });
+
 it(`keeps every report, acknowledged once, or deleted by its user (${SEQUENCES} sequences)`, async () => {
-  await fc.assert(fc.asyncProperty(fc.array(command, { minLength: 1, maxLength: 40 }), run), {
-    numRuns: SEQUENCES,
-  });
+  const seed = process.env.CI === 'true' ? CI_SEED : Date.now() ^ (Math.random() * 0x100000000);
+  try {
+    await fc.assert(fc.asyncProperty(sequences, run), { numRuns: SEQUENCES, seed });
+  } catch (error) {
+    throw new Error(
+      `Failed with seed ${seed}; add it to REGRESSION_SEEDS.\n${(error as Error).message}`,
+    );
+  }
+});
+
+it.each(REGRESSION_SEEDS)('holds for seed %d, which once found a fault', async (seed) => {
+  await fc.assert(fc.asyncProperty(sequences, run), { numRuns: SEQUENCES, seed });
 });

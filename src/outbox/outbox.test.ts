@@ -7,47 +7,59 @@ import { ServiceError, type ServiceResponse } from '@/service/serviceError';
 import { ManualTimers, settle } from '@/test/manualTimers';
 import { MemoryOutboxStore } from '@/test/memoryOutboxStore';
 
-import type { OutboxEntry } from './entry';
+import type { ReportDraft } from './entry';
 import { Outbox, type SentReport } from './outbox';
 import { classify, FIRST_RETRY_MS, LONGEST_RETRY_MS, retryDelay } from './rules';
 
 const ADA: UserRecord = { user_id: 41, comp_id: 3, api_key: 'key-ada' };
 const BEN: UserRecord = { user_id: '52', comp_id: 3, api_key: 'key-ben' };
-const DRAFT = {
-  description: 'Cracked tile',
-  photos: [
-    { type: 'image/jpeg', base64: 'AAAA' },
-    { type: 'image/jpeg', base64: 'BBBB' },
-  ],
-};
 
-const reply = (status: number, data: unknown = {}): ServiceResponse => ({
+const draft = (text: string, ...photos: string[]): ReportDraft => ({
+  description: text,
+  photos: (photos.length ? photos : ['AAAA']).map((base64) => ({ type: 'image/jpeg', base64 })),
+});
+const DRAFT = draft('Cracked tile', 'AAAA', 'BBBB');
+
+const reply = (
+  status: number,
+  data: unknown = {},
+  headers: Record<string, unknown> = {},
+): ServiceResponse => ({
   status,
-  headers: {},
+  headers,
   data,
 });
-const refusedWith = (status: number, data: unknown = {}) =>
-  new ServiceError(`Request failed with status code ${status}`, { response: reply(status, data) });
+const failedWith = (status: number, data: unknown = {}, headers: Record<string, unknown> = {}) =>
+  new ServiceError(`Request failed with status code ${status}`, {
+    response: reply(status, data, headers),
+  });
 const noReply = new ServiceError('Network Error', { code: 'ERR_NETWORK' });
-const timedOut = new ServiceError('No progress for 10000 ms', { code: 'ETIMEDOUT' });
 
-type Answer = ServiceResponse | ServiceError;
+type Answer = ServiceResponse | ServiceError | ((body: Record<string, unknown>) => Answer);
 
 function setUp(options: { store?: MemoryOutboxStore; user?: UserRecord | null } = {}) {
   const store = options.store ?? new MemoryOutboxStore();
   const timers = new ManualTimers();
   const answers: Answer[] = [];
-  const calls: { body: Record<string, unknown>; key: string | undefined }[] = [];
+  /** Answers by description, for reports the service always answers the same way. */
+  const always = new Map<string, Answer>();
+  const calls: { body: Record<string, unknown>; key?: string; credential?: string }[] = [];
+  let record: UserRecord | null = options.user === undefined ? ADA : options.user;
   let ids = 0;
-  const post = jest.fn(async (_path: string, body: object, options: { headers?: object }) => {
-    calls.push({
-      body: body as Record<string, unknown>,
-      key: (options.headers as Record<string, string> | undefined)?.['Idempotency-Key'],
-    });
-    const answer = answers.shift() ?? reply(200);
-    if (answer instanceof ServiceError) throw answer;
-    return answer;
-  });
+  const post = jest.fn(
+    async (_path: string, body: object, opts: { headers?: object; credential?: string }) => {
+      const members = body as Record<string, unknown>;
+      calls.push({
+        body: members,
+        key: (opts.headers as Record<string, string> | undefined)?.['Idempotency-Key'],
+        credential: opts.credential,
+      });
+      let answer = always.get(String(members.description)) ?? answers.shift() ?? reply(200);
+      if (typeof answer === 'function') answer = answer(members);
+      if (answer instanceof ServiceError) throw answer;
+      return answer as ServiceResponse;
+    },
+  );
   const logError = jest.fn();
   const outbox = new Outbox({
     store,
@@ -55,405 +67,435 @@ function setUp(options: { store?: MemoryOutboxStore; user?: UserRecord | null } 
     timers,
     logError,
     randomId: () => `id-${++ids}`,
-    now: () => new Date(Date.UTC(2026, 0, 1, 0, 0, ids)),
+    readRecord: async () => record,
+    now: () => new Date(Date.UTC(2026, 0, 1, 9, 0, 0) + timers.now),
   });
   const sent: SentReport[] = [];
   outbox.onSent((report) => sent.push(report));
-  outbox.setUser(options.user === undefined ? ADA : options.user);
-  return { outbox, store, timers, answers, calls, post, logError, sent };
+  const signIn = (user: UserRecord | null) => {
+    record = user;
+    outbox.setUser(user);
+  };
+  signIn(record);
+  return { outbox, store, timers, answers, always, calls, post, logError, sent, signIn };
 }
 
 async function started(options: Parameters<typeof setUp>[0] = {}) {
   const harness = setUp(options);
   await harness.outbox.start();
-  await settle();
   return harness;
 }
 
+/** Keeps a report that the service does not get now (no reply). */
+async function keptWhileOffline(harness: Awaited<ReturnType<typeof started>>, report = DRAFT) {
+  harness.answers.push(noReply);
+  const result = await harness.outbox.submit(report);
+  expect(result.kind).toBe('kept');
+  return (result as { id: string }).id;
+}
+
 describe('the rules', () => {
-  it.each<{ outcome: string; answer: Answer; result: string; kept: boolean; again: boolean }>([
-    { outcome: '200', answer: reply(200), result: 'accepted', kept: false, again: false },
-    { outcome: '201', answer: reply(201), result: 'accepted', kept: false, again: false },
-    { outcome: 'no reply', answer: noReply, result: 'kept', kept: true, again: true },
-    { outcome: 'the idle time-out', answer: timedOut, result: 'kept', kept: true, again: true },
-    { outcome: '401', answer: refusedWith(401), result: 'kept', kept: true, again: false },
-    { outcome: '408', answer: refusedWith(408), result: 'kept', kept: true, again: true },
-    { outcome: '429', answer: refusedWith(429), result: 'kept', kept: true, again: true },
-    { outcome: '500', answer: refusedWith(500), result: 'kept', kept: true, again: true },
-    { outcome: '503', answer: refusedWith(503), result: 'kept', kept: true, again: true },
-    { outcome: '400', answer: refusedWith(400), result: 'refused', kept: false, again: false },
-    { outcome: '403', answer: refusedWith(403), result: 'refused', kept: false, again: false },
-    { outcome: '413', answer: refusedWith(413), result: 'refused', kept: false, again: false },
-  ])(
-    'a submission answered with $outcome is $result; kept: $kept, sent again: $again',
-    async ({ answer, result, kept, again }) => {
-      const { outbox, store, timers, answers, calls } = await started();
-      answers.push(answer);
-      const submitted = await outbox.submit(DRAFT);
+  it.each<{ answer: ServiceResponse | ServiceError; kind: string; replied?: boolean }>([
+    { answer: reply(200), kind: 'accepted' },
+    { answer: reply(201), kind: 'accepted' },
+    { answer: noReply, kind: 'retry', replied: false },
+    ...[401, 408, 409, 429, 500, 503, 504, 507].map((status) => ({
+      answer: failedWith(status),
+      kind: 'retry',
+      replied: true,
+    })),
+    ...[400, 403, 404, 413, 422].map((status) => ({ answer: failedWith(status), kind: 'refused' })),
+  ])('sorts $answer.message into $kind', ({ answer, kind, replied }) => {
+    const outcome = classify(answer);
+    expect(outcome.kind).toBe(kind);
+    if (replied !== undefined) expect(outcome).toMatchObject({ replied });
+  });
 
-      expect(submitted.kind).toBe(result);
-      expect(store.ids()).toEqual(kept ? ['id-1'] : []);
-      expect(outbox.reports().map((report) => report.status)).toEqual(kept ? ['waiting'] : []);
+  it('reads Retry-After in seconds and as a date', () => {
+    const now = new Date(Date.UTC(2026, 0, 1, 9, 0, 0));
+    expect(classify(failedWith(409, {}, { 'retry-after': '1' }), now)).toMatchObject({
+      retryAfterMs: 1000,
+    });
+    expect(
+      classify(failedWith(503, {}, { 'Retry-After': 'Thu, 01 Jan 2026 09:02:00 GMT' }), now),
+    ).toMatchObject({ retryAfterMs: 120_000 });
+  });
 
-      timers.advance(FIRST_RETRY_MS);
-      await settle();
-      expect(calls.map((call) => call.key)).toEqual(again ? ['id-1', 'id-1'] : ['id-1']);
-      if (again) expect(store.ids()).toEqual([]);
-    },
-  );
-
-  it.each<{ outcome: string; answer: Answer; status?: string; refusal?: string; sent?: number }>([
-    { outcome: '200', answer: reply(200), sent: 200 },
-    { outcome: '201', answer: reply(201), sent: 201 },
-    { outcome: 'no reply', answer: noReply, status: 'waiting' },
-    { outcome: '401', answer: refusedWith(401, { message: 'Key expired' }), status: 'waiting' },
-    { outcome: '503', answer: refusedWith(503), status: 'waiting' },
-    {
-      outcome: '400 with a message',
-      answer: refusedWith(400, { message: 'Description too long' }),
-      status: 'refused',
-      refusal: 'Description too long',
-    },
-    {
-      outcome: '413 without one',
-      answer: refusedWith(413, 'Payload Too Large'),
-      status: 'refused',
-      refusal: 'Unable to add resource',
-    },
-    {
-      outcome: '403 with an empty message',
-      answer: refusedWith(403, { message: '' }),
-      status: 'refused',
-      refusal: 'Unable to add resource',
-    },
-  ])(
-    'a kept report sent on its own and answered with $outcome',
-    async ({ answer, status, refusal, sent: sentStatus }) => {
-      const { outbox, store, answers, sent } = await started();
-      answers.push(noReply);
-      await outbox.submit(DRAFT);
-      answers.push(answer);
-      outbox.trigger();
-      await settle();
-
-      const reports = outbox.reports();
-      if (status === undefined) {
-        expect(reports).toEqual([]);
-        expect(store.ids()).toEqual([]);
-        expect(sent).toEqual([
-          expect.objectContaining({ id: 'id-1', status: sentStatus, description: 'Cracked tile' }),
-        ]);
-      } else {
-        expect(reports.map((report) => [report.status, report.refusal])).toEqual([
-          [status, refusal],
-        ]);
-        expect(store.ids()).toEqual(['id-1']);
-        expect(sent).toEqual([]);
-      }
-    },
-  );
-
-  it('classifies a failure that is not the client’s as no reply', () => {
-    expect(classify(new TypeError('boom'))).toEqual({ kind: 'retry', unauthorised: false });
+  it('backs off from 30 s, doubling to at most 15 min', () => {
+    expect([1, 2, 3, 4, 5, 6, 7].map(retryDelay)).toEqual([
+      FIRST_RETRY_MS,
+      60_000,
+      120_000,
+      240_000,
+      480_000,
+      LONGEST_RETRY_MS,
+      LONGEST_RETRY_MS,
+    ]);
   });
 });
 
-describe('sending', () => {
-  it('builds the message at send time from the kept report and the signed-in record', async () => {
-    const { outbox, answers, calls } = await started();
-    answers.push(noReply);
-    await outbox.submit(DRAFT);
-    outbox.setUser({ ...ADA, api_key: 'key-renewed' });
-    await settle();
-
-    expect(calls).toHaveLength(2);
-    expect(JSON.stringify(calls[1].body)).toBe(
-      JSON.stringify({
+describe('a sealed copy', () => {
+  it('sends the kept content, from the stored record’s key in header and body alike', async () => {
+    const harness = await started();
+    await harness.outbox.submit(DRAFT);
+    expect(harness.post).toHaveBeenCalledWith(ADD_RESOURCE, expect.any(Object), expect.any(Object));
+    expect(harness.calls[0]).toEqual({
+      key: 'id-1',
+      credential: 'key-ada',
+      body: {
         emp_id: 41,
         comp_id: 3,
+        api_key: 'key-ada',
         description: 'Cracked tile',
         images: [
           { image_type: 'image/jpeg', image: 'AAAA' },
           { image_type: 'image/jpeg', image: 'BBBB' },
         ],
-        api_key: 'key-renewed',
-      }),
-    );
-    expect(calls.map((call) => call.key)).toEqual(['id-1', 'id-1']);
+      },
+    });
+    expect(harness.store.ids()).toEqual([]);
   });
 
-  it('sends oldest first, one at a time, and stops at the first failure', async () => {
-    const store = new MemoryOutboxStore();
-    const first = await started({ store });
-    first.answers.push(noReply, noReply, noReply);
-    for (const description of ['one', 'two', 'three']) {
-      await first.outbox.submit({ ...DRAFT, description });
+  it('finds a kept report only for exactly its content', async () => {
+    const harness = await started();
+    const id = await keptWhileOffline(harness);
+    expect(harness.outbox.findSealed(DRAFT)).toBe(id);
+    for (const other of [
+      draft('Cracked tile', 'AAAA'),
+      draft('Cracked tile', 'BBBB', 'AAAA'),
+      draft('Cracked tile!', 'AAAA', 'BBBB'),
+      draft('Cracked tile', 'AAAA', 'BBBB', 'CCCC'),
+    ]) {
+      expect(harness.outbox.findSealed(other)).toBeNull();
     }
-    first.outbox.dispose();
-
-    const { post, calls, answers, outbox } = setUp({ store });
-    let inFlight = 0;
-    let most = 0;
-    post.mockImplementation(async (_path, body, options) => {
-      inFlight += 1;
-      most = Math.max(most, inFlight);
-      calls.push({
-        body: body as Record<string, unknown>,
-        key: (options.headers as Record<string, string>)['Idempotency-Key'],
-      });
-      await settle(2);
-      inFlight -= 1;
-      const answer = answers.shift() ?? reply(200);
-      if (answer instanceof ServiceError) throw answer;
-      return answer;
-    });
-    answers.push(reply(200), noReply);
-    await outbox.start();
-    await settle(40);
-
-    expect(calls.map((call) => call.body.description)).toEqual(['one', 'two']);
-    expect(most).toBe(1);
-    expect(outbox.reports().map((report) => report.description)).toEqual(['three', 'two']);
   });
 
-  it('backs off from 30 s, doubling to at most 15 min, and starts over after a success', async () => {
-    const { outbox, timers, answers } = await started();
-    answers.push(...Array.from({ length: 8 }, () => noReply));
-    await outbox.submit(DRAFT);
+  it('sends identical content again under its key, and other content as a new report', async () => {
+    const harness = await started();
+    const id = await keptWhileOffline(harness);
+    harness.answers.push(noReply);
+    await harness.outbox.submit(draft('Cracked tile', 'AAAA', 'BBBB', 'CCCC'));
+    expect(
+      harness.outbox
+        .reports()
+        .map((report) => report.id)
+        .sort(),
+    ).toEqual([id, 'id-2']);
 
-    const delays: number[] = [];
-    for (let round = 0; round < 7; round += 1) {
-      const [delay] = timers.waiting();
-      delays.push(delay);
-      timers.advance(delay);
-      await settle();
-    }
-    expect(delays).toEqual([30, 60, 120, 240, 480, 900, 900].map((s) => s * 1000));
-    expect(retryDelay(20)).toBe(LONGEST_RETRY_MS);
-
-    // the eighth try is answered; the next report's failure waits 30 s again
-    timers.advance(timers.waiting()[0]);
-    await settle();
-    expect(outbox.reports()).toEqual([]);
-    answers.push(noReply);
-    await outbox.submit(DRAFT);
-    expect(timers.waiting()).toEqual([FIRST_RETRY_MS]);
+    expect(await harness.outbox.submit(DRAFT)).toEqual({ kind: 'accepted', status: 200, id });
+    expect(harness.calls.map((call) => call.key)).toEqual([id, 'id-2', id]);
+    expect(harness.calls[2].body.images).toEqual(harness.calls[0].body.images);
+    expect(harness.store.ids()).toEqual(['id-2']);
   });
 
-  it('sends at once when the connection returns, without waiting for the back-off', async () => {
-    const { outbox, timers, answers, calls } = await started();
-    answers.push(noReply);
-    await outbox.submit(DRAFT);
-    expect(timers.waiting()).toEqual([FIRST_RETRY_MS]);
-
-    outbox.trigger();
-    await settle();
-    expect(calls).toHaveLength(2);
-    expect(outbox.reports()).toEqual([]);
-    expect(timers.waiting()).toEqual([]);
-  });
-
-  it('shows "Sending…" while a kept report is on its way', async () => {
-    const { outbox, answers, post } = await started();
-    answers.push(noReply);
-    await outbox.submit(DRAFT);
-    let answer: (value: ServiceResponse) => void = () => {};
-    post.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    void outbox.sendNow('id-1');
-    await settle();
-    expect(outbox.reports().map((report) => report.status)).toEqual(['sending']);
-    answer(reply(200));
-    await settle();
-    expect(outbox.reports()).toEqual([]);
-  });
-
-  it('sends a refused report again only on "Send now"', async () => {
-    const { outbox, timers, answers, calls } = await started();
-    answers.push(noReply, refusedWith(400, { message: 'Bad photo' }));
-    await outbox.submit(DRAFT);
-    outbox.trigger();
-    await settle();
-    expect(outbox.reports()[0]).toMatchObject({ status: 'refused', refusal: 'Bad photo' });
-
-    outbox.trigger();
-    timers.advance(LONGEST_RETRY_MS);
-    await settle();
-    expect(calls).toHaveLength(2);
-
-    await outbox.sendNow('id-1');
-    await settle();
-    expect(calls).toHaveLength(3);
-    expect(outbox.reports()).toEqual([]);
-  });
-
-  it('updates a report the form is bound to and sends that same report again', async () => {
-    const { outbox, store, answers, calls } = await started();
-    answers.push(noReply);
-    const first = await outbox.submit(DRAFT);
-    expect(first).toMatchObject({ kind: 'kept', id: 'id-1' });
-
-    outbox.update('id-1', { description: 'Cracked tile, hall 2', photos: DRAFT.photos });
-    await settle();
-    expect(JSON.parse(store.texts.get('id-1')!).description).toBe('Cracked tile, hall 2');
-
-    const again = await outbox.submit(
-      { ...DRAFT, description: 'Cracked tile, hall 2' },
-      { keptId: 'id-1' },
+  it('joins a sending under way: one request, and the form alone hears the outcome', async () => {
+    const harness = await started();
+    const id = await keptWhileOffline(harness);
+    let answer: (response: ServiceResponse) => void = () => {};
+    harness.post.mockImplementationOnce(
+      () => new Promise<ServiceResponse>((resolve) => (answer = resolve)),
     );
-    expect(again).toEqual({ kind: 'accepted', status: 200 });
-    expect(calls.map((call) => [call.key, call.body.description])).toEqual([
-      ['id-1', 'Cracked tile'],
-      ['id-1', 'Cracked tile, hall 2'],
-    ]);
-    expect(store.ids()).toEqual([]);
-  });
-
-  it('does not bring back a sent report with an edit that arrives after it', async () => {
-    const { outbox, store, answers } = await started();
-    answers.push(noReply);
-    await outbox.submit(DRAFT);
-    outbox.trigger();
+    expect(harness.outbox.sending).toBe(false);
+    const tapped = harness.outbox.sendNow(id);
     await settle();
-    outbox.update('id-1', { ...DRAFT, description: 'late edit' });
+    expect(harness.outbox.reports()[0].status).toBe('sending');
+    expect(harness.outbox.sending).toBe(true);
+    const submitted = harness.outbox.submit(DRAFT);
     await settle();
-    expect(store.ids()).toEqual([]);
-    expect(outbox.reports()).toEqual([]);
-  });
-
-  it('tells what went out, not an edit made while it was on its way', async () => {
-    const { outbox, answers, post, sent, store } = await started();
-    answers.push(noReply);
-    await outbox.submit(DRAFT);
-    let answer: (value: ServiceResponse) => void = () => {};
-    post.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
-    outbox.trigger();
-    await settle();
-    outbox.update('id-1', {
-      description: 'edited',
-      photos: [...DRAFT.photos, { type: 'image/jpeg', base64: 'CCCC' }],
-    });
     answer(reply(200));
-    await settle();
-    expect(sent.map((report) => [report.description, report.photos.map((p) => p.base64)])).toEqual([
-      ['Cracked tile', ['AAAA', 'BBBB']],
-    ]);
-    expect(store.ids()).toEqual([]);
+    expect(await submitted).toEqual({ kind: 'accepted', status: 200, id });
+    await tapped;
+    expect(harness.post).toHaveBeenCalledTimes(2);
+    expect(harness.sent).toEqual([]);
   });
 
-  it('never gives a new photo the name of one removed, so its file is not taken for it', async () => {
-    const { outbox, store, answers } = await started();
-    answers.push(noReply);
-    await outbox.submit(DRAFT);
-    const names = () =>
-      (JSON.parse(store.texts.get('id-1')!) as OutboxEntry).photos.map((photo) => photo.name);
-    const [first, second] = names();
-
-    outbox.update('id-1', { ...DRAFT, photos: [DRAFT.photos[0]] });
-    outbox.update('id-1', {
-      ...DRAFT,
-      photos: [DRAFT.photos[0], { type: 'image/jpeg', base64: 'CCCC' }],
-    });
+  it('tells of a report the sender got through with no form waiting on it', async () => {
+    const harness = await started();
+    const id = await keptWhileOffline(harness);
+    harness.outbox.trigger();
     await settle();
-    const [kept, added] = names();
-    expect(kept).toBe(first);
-    expect([first, second]).not.toContain(added);
+    expect(harness.sent).toEqual([expect.objectContaining({ id, status: 200 })]);
+    expect(harness.sent[0].report.description).toBe('Cracked tile');
   });
 
-  it('deletes a report and its photos from the phone', async () => {
-    const { outbox, store, answers, timers, calls } = await started();
-    answers.push(noReply);
-    await outbox.submit(DRAFT);
-    await outbox.remove('id-1');
-    timers.advance(FIRST_RETRY_MS);
-    await settle();
-    expect(store.ids()).toEqual([]);
-    expect(outbox.reports()).toEqual([]);
-    expect(calls).toHaveLength(1);
+  it('reads Base64 only for the report being sent', async () => {
+    const harness = await started();
+    const first = await keptWhileOffline(harness, draft('one'));
+    await keptWhileOffline(harness, draft('two', 'BBBB'));
+    harness.store.photoReads.length = 0;
+    await harness.outbox.sendNow(first);
+    expect(harness.store.photoReads).toEqual([first]);
   });
 });
 
-describe('whose reports', () => {
-  it('shows and sends reports only while the user who made them is signed in', async () => {
-    const store = new MemoryOutboxStore();
-    const { outbox, answers, calls } = await started({ store });
-    answers.push(noReply);
-    await outbox.submit(DRAFT);
+describe('sending rounds', () => {
+  it('goes on past a report answered with a failure, and ends at no reply', async () => {
+    const harness = await started();
+    await keptWhileOffline(harness, draft('always 503'));
+    await keptWhileOffline(harness, draft('fine', 'BBBB'));
+    await keptWhileOffline(harness, draft('also fine', 'CCCC'));
+    harness.always.set('always 503', failedWith(503, { message: 'Service Unavailable' }));
+    harness.calls.length = 0;
 
-    outbox.setUser(null);
-    expect(outbox.reports()).toEqual([]);
-    outbox.setUser(BEN);
-    outbox.trigger();
+    harness.outbox.trigger();
     await settle();
-    expect(outbox.reports()).toEqual([]);
-    expect(calls).toHaveLength(1);
-    expect(store.ids()).toEqual(['id-1']);
-
-    outbox.setUser(null);
-    outbox.setUser(ADA);
-    await settle();
-    expect(calls.map((call) => call.body.emp_id)).toEqual([41, 41]);
-    expect(store.ids()).toEqual([]);
-  });
-
-  it('keeps reports across a restart and sends them when their user is restored', async () => {
-    const store = new MemoryOutboxStore();
-    const first = await started({ store });
-    first.answers.push(noReply);
-    await first.outbox.submit(DRAFT);
-    first.outbox.dispose();
-
-    const second = setUp({ store, user: null });
-    await second.outbox.start();
-    expect(second.calls).toHaveLength(0);
-    second.outbox.setUser(ADA);
-    expect(second.outbox.reports().map((report) => report.photoUris)).toEqual([
-      ['data:image/jpeg;base64,AAAA', 'data:image/jpeg;base64,BBBB'],
+    expect(harness.calls.map((call) => call.body.description)).toEqual([
+      'always 503',
+      'fine',
+      'also fine',
     ]);
-    await settle();
-    expect(second.calls.map((call) => call.key)).toEqual(['id-1']);
-    expect(store.ids()).toEqual([]);
+    const [left] = harness.outbox.reports();
+    expect(harness.outbox.reports()).toHaveLength(1);
+    expect(left).toMatchObject({
+      description: 'always 503',
+      status: 'waiting',
+      lastTry: { at: '2026-01-01T09:00:00.000Z', message: 'Service Unavailable' },
+    });
   });
 
-  it('after a 401 waits until its user signs in again with a new key', async () => {
-    const { outbox, timers, answers, calls } = await started();
-    answers.push(refusedWith(401));
-    await outbox.submit(DRAFT);
-    outbox.trigger();
-    timers.advance(LONGEST_RETRY_MS);
+  it('ends the round when no reply comes, leaving the rest for later', async () => {
+    const harness = await started();
+    await keptWhileOffline(harness, draft('one'));
+    await keptWhileOffline(harness, draft('two', 'BBBB'));
+    harness.calls.length = 0;
+    harness.answers.push(noReply);
+    harness.outbox.trigger();
     await settle();
-    expect(calls).toHaveLength(1);
+    expect(harness.calls).toHaveLength(1);
+    expect(harness.outbox.reports()).toHaveLength(2);
+    expect(harness.outbox.reports().every((report) => report.lastTry?.message === null)).toBe(true);
+  });
 
-    outbox.setUser(null);
-    outbox.setUser({ ...ADA, api_key: 'key-new' });
+  it('gives each report its own back-off, and honours Retry-After', async () => {
+    const harness = await started();
+    harness.answers.push(failedWith(409, {}, { 'Retry-After': '1' }));
+    await harness.outbox.submit(draft('busy'));
+    harness.always.set('flaky', failedWith(503));
+    await harness.outbox.submit(draft('flaky', 'BBBB'));
     await settle();
-    expect(calls).toHaveLength(2);
-    expect(outbox.reports()).toEqual([]);
+    const tries = () => harness.calls.map((call) => call.body.description);
+    expect(tries()).toEqual(['busy', 'flaky']);
+
+    harness.timers.advance(1000);
+    await settle();
+    expect(tries()).toEqual(['busy', 'flaky', 'busy']);
+    expect(harness.outbox.reports().map((report) => report.description)).toEqual(['flaky']);
+
+    // the first try was at 0: then 30 s, 60 s and 120 s later
+    for (const at of [30_000, 90_000, 210_000]) {
+      harness.timers.advance(at - 1 - harness.timers.now);
+      await settle();
+      const before = tries().length;
+      harness.timers.advance(1);
+      await settle();
+      expect(tries().length).toBe(before + 1);
+    }
+  });
+
+  it('stops before the next report at a deadline or when asked', async () => {
+    const harness = await started();
+    await keptWhileOffline(harness, draft('one'));
+    await keptWhileOffline(harness, draft('two', 'BBBB'));
+    // a background task's outbox: a fresh one over the same store
+    const task = await started({ store: harness.store });
+    const now = Date.UTC(2026, 0, 1, 9, 0, 0);
+    expect(await task.outbox.sendRound({ deadline: now })).toBe('deadline');
+    let asked = 0;
+    expect(await task.outbox.sendRound({ shouldStop: () => ++asked > 1 })).toBe('stopped');
+    expect(task.calls).toHaveLength(1);
+    expect(task.outbox.reports()).toHaveLength(1);
+  });
+
+  it('sends again at once when the connection returns', async () => {
+    const harness = await started();
+    await keptWhileOffline(harness);
+    harness.outbox.trigger();
+    await settle();
+    expect(harness.outbox.reports()).toEqual([]);
+  });
+
+  it('never sends a report twice at once, even when asked during a round', async () => {
+    const harness = await started();
+    await keptWhileOffline(harness, draft('one'));
+    harness.calls.length = 0;
+    harness.timers.advance(LONGEST_RETRY_MS);
+    const rounds = [harness.outbox.sendRound(), harness.outbox.sendRound()];
+    harness.outbox.trigger();
+    await Promise.all(rounds);
+    await settle();
+    expect(harness.calls).toHaveLength(1);
+  });
+
+  it('does not send a report submitted during a round a second time', async () => {
+    const harness = await started();
+    await keptWhileOffline(harness, draft('kept'));
+    const held: ((response: ServiceResponse) => void)[] = [];
+    harness.post.mockImplementation(async (_path, body) => {
+      harness.calls.push({ body: body as Record<string, unknown> });
+      return new Promise<ServiceResponse>((resolve) => held.push(resolve));
+    });
+    harness.outbox.trigger();
+    await settle();
+    const submitted = harness.outbox.submit(draft('new', 'BBBB'));
+    await settle();
+    held.shift()!(reply(200));
+    await settle();
+    held.shift()!(reply(200));
+    expect((await submitted).kind).toBe('accepted');
+    await settle();
+    expect(harness.calls.slice(1).map((call) => call.body.description)).toEqual(['kept', 'new']);
+    expect(held).toEqual([]);
+    expect(harness.store.ids()).toEqual([]);
+  });
+
+  it('keeps Delete from taking a report while it is being sent', async () => {
+    const harness = await started();
+    const id = await keptWhileOffline(harness);
+    let answer: (response: ServiceResponse) => void = () => {};
+    harness.post.mockImplementationOnce(
+      () => new Promise<ServiceResponse>((resolve) => (answer = resolve)),
+    );
+    const sending = harness.outbox.sendNow(id);
+    await settle();
+    await harness.outbox.remove(id);
+    expect(harness.store.ids()).toEqual([id]);
+    answer(reply(503));
+    await sending;
+    await harness.outbox.remove(id);
+    expect(harness.store.ids()).toEqual([]);
+  });
+});
+
+describe('refusals', () => {
+  it('keeps nothing while the form still holds the content', async () => {
+    const harness = await started();
+    harness.answers.push(
+      failedWith(422, { message: 'This report was already received with other content.' }),
+    );
+    const result = await harness.outbox.submit(DRAFT, { stillHeld: () => true });
+    expect(result.kind).toBe('refused');
+    expect(harness.store.ids()).toEqual([]);
+  });
+
+  it('keeps the only copy as "Not accepted" once the form has let go of it', async () => {
+    const harness = await started();
+    harness.answers.push(failedWith(413, { message: 'Too large' }));
+    const result = await harness.outbox.submit(DRAFT, { stillHeld: () => false });
+    expect(result.kind).toBe('refused');
+    expect(harness.outbox.reports()).toEqual([
+      expect.objectContaining({ status: 'refused', refusal: 'Too large' }),
+    ]);
+    harness.outbox.trigger();
+    await settle();
+    expect(harness.post).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('whose reports and which key', () => {
+  it('shows and sends reports only while the user who made them is signed in', async () => {
+    const harness = await started();
+    await keptWhileOffline(harness);
+    harness.signIn(BEN);
+    expect(harness.outbox.reports()).toEqual([]);
+    harness.timers.advance(LONGEST_RETRY_MS);
+    await harness.outbox.sendRound();
+    expect(harness.post).toHaveBeenCalledTimes(1);
+    harness.signIn(ADA);
+    await harness.outbox.sendRound();
+    expect(harness.post).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends nothing until the signed-in record is in storage', async () => {
+    const harness = await started();
+    await keptWhileOffline(harness);
+    harness.signIn(null);
+    harness.outbox.setUser(ADA);
+    harness.timers.advance(LONGEST_RETRY_MS);
+    expect(await harness.outbox.sendRound()).toBe('no-key');
+    expect(harness.post).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds a 401 against the key that was sent, until a sign-in brings another', async () => {
+    const harness = await started();
+    const id = await keptWhileOffline(harness);
+    harness.answers.push(failedWith(401));
+    await harness.outbox.sendNow(id);
+    harness.timers.advance(LONGEST_RETRY_MS);
+    expect(await harness.outbox.sendRound()).toBe('no-key');
+    expect(harness.post).toHaveBeenCalledTimes(2);
+
+    harness.signIn({ ...ADA, api_key: 'key-ada-2' });
+    await harness.outbox.sendRound();
+    expect(harness.calls.at(-1)).toMatchObject({
+      credential: 'key-ada-2',
+      body: expect.objectContaining({ api_key: 'key-ada-2' }),
+    });
+    expect(harness.store.ids()).toEqual([]);
+  });
+
+  it('sends a report of a record without user_id directly, keeping nothing', async () => {
+    const harness = await started({ user: { comp_id: 3, api_key: 'k' } });
+    harness.answers.push(noReply);
+    expect((await harness.outbox.submit(DRAFT)).kind).toBe('failed');
+    expect(harness.store.ids()).toEqual([]);
+    expect(harness.outbox.reports()).toEqual([]);
+  });
+
+  it('keeps reports across a restart, photos unread until they are sent', async () => {
+    const first = await started();
+    await keptWhileOffline(first);
+    const again = await started({ store: first.store });
+    first.store.photoReads.length = 0;
+    expect(again.outbox.reports()).toHaveLength(1);
+    expect(again.outbox.reports()[0].photoUris).toEqual([
+      'file:///kept/id-1/1.jpg',
+      'file:///kept/id-1/2.jpg',
+    ]);
+    expect(first.store.photoReads).toEqual([]);
   });
 });
 
 describe('storage faults', () => {
-  it('sends nothing when the report cannot be written, and says it was not kept', async () => {
-    const { outbox, store, post, logError } = await started();
-    store.failSaves = true;
-    const result = await outbox.submit(DRAFT);
-    expect(result.kind).toBe('not-kept');
-    expect(post).not.toHaveBeenCalled();
-    expect(outbox.reports()).toEqual([]);
-    expect(logError).toHaveBeenCalledWith('Outbox could not be written:', expect.any(Error));
+  it('sends a report the phone cannot keep directly, and never says it was kept', async () => {
+    const harness = await started();
+    harness.store.failSaves = true;
+    expect(await harness.outbox.submit(DRAFT)).toEqual({
+      kind: 'accepted',
+      status: 200,
+      id: 'id-1',
+    });
+    harness.answers.push(noReply);
+    expect((await harness.outbox.submit(DRAFT)).kind).toBe('failed');
+    expect(harness.outbox.reports()).toEqual([]);
+  });
+
+  it('lets a report go from the list when its removal fails after a 2xx', async () => {
+    const harness = await started();
+    await keptWhileOffline(harness);
+    harness.store.failRemoves = true;
+    harness.outbox.trigger();
+    await settle();
+    expect(harness.outbox.reports()).toEqual([]);
+    expect(harness.logError).toHaveBeenCalledWith(
+      'Outbox could not be written:',
+      expect.any(Error),
+    );
+  });
+
+  it('keeps the report, waiting, when its state cannot be written', async () => {
+    const harness = await started();
+    harness.store.failStates = true;
+    await keptWhileOffline(harness);
+    await settle();
+    expect(harness.outbox.reports()).toEqual([expect.objectContaining({ status: 'waiting' })]);
+    expect(harness.store.ids()).toEqual(['id-1']);
   });
 
   it('starts empty, with an error line, when the store cannot be read at all', async () => {
     const store = new MemoryOutboxStore();
-    jest.spyOn(store, 'load').mockRejectedValueOnce(new Error('gone'));
-    const { outbox, logError } = await started({ store });
-    expect(outbox.reports()).toEqual([]);
-    expect(logError).toHaveBeenCalledWith('Outbox could not be read:', expect.any(Error));
-    expect((await outbox.submit(DRAFT)).kind).toBe('accepted');
-  });
-
-  it('sends to the one endpoint', async () => {
-    const { outbox, post } = await started();
-    await outbox.submit(DRAFT);
-    expect(post).toHaveBeenCalledWith(ADD_RESOURCE, expect.any(Object), expect.any(Object));
+    store.failLoads = true;
+    const harness = await started({ store });
+    expect(harness.outbox.reports()).toEqual([]);
+    expect(harness.logError).toHaveBeenCalledWith('Outbox could not be read:', expect.any(Error));
   });
 });

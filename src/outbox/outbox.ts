@@ -1,492 +1,287 @@
-import type { PostOptions } from '@/service/client';
-import { ADD_RESOURCE } from '@/service/endpoints';
-import { buildAddResourceMessage, type UserRecord } from '@/service/messages';
-import type { ServiceResponse } from '@/service/serviceError';
+import type { UserRecord } from '@/service/messages';
 
-import { sameId, type KeptPhoto, type OutboxEntry, type ReportDraft } from './entry';
-import { classify, retryDelay, type Outcome } from './rules';
+import { sendDirect, type DirectDeps } from './direct';
+import { KeptEntries } from './entries';
+import { sealDraft, WAITING, type ReportDraft, type SealedReport } from './entry';
+import { Queue } from './queue';
+import { realTimers, Rounds, type RoundEnd, type RoundOptions, type Timers } from './rounds';
+import { sendKept, type AddResourcePost, type Sending } from './sender';
 import type { OutboxStore } from './store';
+import type { KeptReport } from './view';
 
-export type KeptStatus = 'waiting' | 'sending' | 'refused';
-
-/** A kept report as the history shows it. */
-export interface KeptReport {
-  id: string;
-  description: string;
-  created: string;
-  /** Locations to show the photos from, in order. */
-  photoUris: string[];
-  status: KeptStatus;
-  refusal?: string;
-}
+export type { KeptReport, KeptStatus } from './view';
+export type { AddResourcePost } from './sender';
+export type { RoundEnd, RoundOptions, Timers } from './rounds';
 
 /** What became of a report submitted from the form. */
 export type SubmitResult =
-  | { kind: 'accepted'; status: number }
+  /** The service has it. Only a 200 counts as submitted; `id` is the key it went under. */
+  | { kind: 'accepted'; status: number; id: string }
   /** Kept on the phone, to be sent when the service can be reached. */
   | { kind: 'kept'; id: string; error: unknown }
-  /** Refused by the service; nothing is kept. */
+  /** Refused by the service: nothing is kept while the form still holds it. */
   | { kind: 'refused'; error: unknown }
-  /** It could not be written to the phone, so it was not sent either. */
-  | { kind: 'not-kept'; error: unknown };
+  /** Not kept (no owner, or the phone could not write it) and its direct sending failed. */
+  | { kind: 'failed'; error: unknown };
 
-/** A report that the sender got to the service on its own (not from a form's submission). */
+/** A report that the sender got to the service while no form was waiting for it. */
 export interface SentReport {
   id: string;
   status: number;
-  description: string;
-  photos: readonly KeptPhoto[];
+  report: SealedReport;
 }
 
-export type AddResourcePost = (
-  path: typeof ADD_RESOURCE,
-  body: object,
-  options: PostOptions,
-) => Promise<ServiceResponse>;
-
-export interface Timers {
-  set(run: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
-export interface OutboxDeps {
+export interface OutboxDeps extends DirectDeps {
   store: OutboxStore;
   post: AddResourcePost;
   randomId: () => string;
+  /** The signed-in record as stored now; see `SenderDeps.readRecord`. */
+  readRecord: () => Promise<UserRecord | null>;
   now?: () => Date;
   timers?: Timers;
   logError?: (prefix: string, value?: unknown) => void;
 }
 
-const WRITE_FAILED = 'Outbox could not be written:';
-
-const realTimers: Timers = {
-  set: (run, ms) => setTimeout(run, ms),
-  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-type Origin = 'form' | 'sender';
+interface SendOptions {
+  /** Asked when a refusal comes: whether the form that sent the report still holds it. */
+  stillHeld?: () => boolean;
+  onUploadProgress?: (fraction: number) => void;
+}
 
 /**
- * The reports kept on the phone until the service has them. Every submission is written here
- * before its request starts and leaves only on a 2xx reply, so a report is on the phone or with
- * the service at every moment. One report is sent at a time, oldest first, and only while the
- * user who made it is signed in; each sending carries the report's id as `Idempotency-Key`, so a
- * resend after a lost reply is stored once.
+ * The reports kept on the phone until the service has them. A kept report is a sealed copy of
+ * what the user submitted: it is sent ("Send now", a form's "Submit" on the same content, or by
+ * itself) or deleted, never changed, so its key always names one content. It leaves only on a 2xx
+ * reply, a refusal while its form still holds it, or "Delete".
+ *
+ * Each report waits its own back-off; a round of sending goes through the due reports oldest
+ * first, goes on past a report the service answered with a failure, and ends when no reply comes.
+ * A report is never in two sendings at once: a second ask joins the first.
+ *
+ * A sender without screens (a background task) makes its own: `start()`, `setUser(record)`, then
+ * `sendRound({ deadline, shouldStop })`.
  */
 export class Outbox {
-  private readonly entries = new Map<string, OutboxEntry>();
-  private readonly listeners = new Set<() => void>();
+  private readonly deps: Required<Omit<OutboxDeps, keyof DirectDeps>> & DirectDeps;
+  private readonly entries: KeptEntries;
+  private readonly queue = new Queue();
+  private readonly inFlight = new Map<string, Promise<Sending>>();
+  /** Sendings a form waits on: their outcome is the form's to show. */
+  private readonly awaited = new Set<string>();
   private readonly sentListeners = new Set<(report: SentReport) => void>();
-  private readonly store: OutboxStore;
-  private readonly post: AddResourcePost;
-  private readonly randomId: () => string;
-  private readonly now: () => Date;
-  private readonly timers: Timers;
-  private readonly logError: (prefix: string, value?: unknown) => void;
-
-  private user: UserRecord | null = null;
   /** The key that drew a 401, per owner: their reports wait until a sign-in brings another. */
-  private readonly refusedKeys = new Map<string, unknown>();
-  private sendingId: string | null = null;
-  private lane: Promise<unknown> = Promise.resolve();
-  private writes: Promise<unknown> = Promise.resolve();
+  private readonly heldKeys = new Map<string, string>();
+  private starting: Promise<void> | null = null;
   private loaded = false;
   private disposed = false;
-  private draining = false;
-  private drainAgain = false;
-  private failures = 0;
-  private retryTimer: unknown = null;
-  private snapshot: KeptReport[] = [];
-  private readonly photoUris = new Map<string, string>();
+  private readonly rounds: Rounds;
 
   constructor(deps: OutboxDeps) {
-    this.store = deps.store;
-    this.post = deps.post;
-    this.randomId = deps.randomId;
-    this.now = deps.now ?? (() => new Date());
-    this.timers = deps.timers ?? realTimers;
-    this.logError = deps.logError ?? (() => {});
+    this.deps = { now: () => new Date(), timers: realTimers, logError: () => {}, ...deps };
+    this.entries = new KeptEntries(deps.store, this.deps.logError, (id) => this.inFlight.has(id));
+    this.rounds = new Rounds(
+      {
+        ready: () => !this.disposed && this.loaded && this.entries.signedIn !== null,
+        due: (now) =>
+          this.entries
+            .waiting()
+            .map((kept) => kept.report.id)
+            .filter((id) => !this.inFlight.has(id) && this.queue.due(id, now)),
+        nextDue: (now) =>
+          this.queue.nextDue(
+            this.entries.waiting().map((kept) => kept.report.id),
+            now,
+          ),
+        send: (id) => this.send(id, {}),
+      },
+      this.deps.timers,
+      this.deps.now,
+    );
   }
 
-  private starting: Promise<void> | null = null;
-
-  /** Reads what earlier runs kept, then sends what belongs to the signed-in user. Runs once. */
+  /** Reads what earlier runs kept. Runs once; sending starts at the first `trigger`. */
   start(): Promise<void> {
-    this.starting ??= this.load();
+    this.starting ??= this.entries.load().then(() => {
+      this.loaded = true;
+    });
     return this.starting;
-  }
-
-  private async load(): Promise<void> {
-    let kept: OutboxEntry[] = [];
-    try {
-      kept = await this.store.load();
-    } catch (error) {
-      this.logError('Outbox could not be read:', error);
-    }
-    if (this.disposed) return;
-    for (const entry of [...kept].sort(byCreated)) {
-      if (!this.entries.has(entry.id)) this.entries.set(entry.id, entry);
-    }
-    this.loaded = true;
-    this.changed();
-    this.trigger();
   }
 
   /** Stops timers and listeners; a reply still on its way afterwards changes nothing. */
   dispose(): void {
     this.disposed = true;
-    this.clearRetry();
-    this.listeners.clear();
+    this.rounds.clear();
+    this.entries.dispose();
     this.sentListeners.clear();
   }
 
-  /** The signed-in user's record, or null once signed out. A sign-in sends their reports. */
+  /** The signed-in user's record, or null once signed out: whose reports show and may go. */
   setUser(user: UserRecord | null): void {
-    if (user === this.user) return;
-    this.user = user;
-    this.changed();
-    if (user) this.trigger(true);
+    this.entries.setUser(user);
   }
 
   /**
-   * Something that may let reports through happened: the app started or came to the foreground,
-   * the connection returned. Sends at once rather than at the back-off's next turn.
+   * Something that may let reports through happened: a sign-in whose record is now stored, the
+   * app's start or return to the foreground, the connection's return. Reports that only lacked a
+   * reply go at once rather than at their back-off's turn.
    */
-  trigger(resetBackOff = true): void {
-    if (this.disposed || !this.loaded || !this.user) return;
-    if (resetBackOff) {
-      this.clearRetry();
-      this.failures = 0;
-    }
-    void this.drain();
+  trigger(): void {
+    if (this.disposed) return;
+    this.queue.releaseUnanswered();
+    this.rounds.pausedUntil = 0;
+    void this.start().then(() => this.sendRound());
+  }
+
+  /** Whether a report of this outbox is on its way now. */
+  get sending(): boolean {
+    return this.inFlight.size > 0;
   }
 
   /** The signed-in user's kept reports, newest first; the same array until something changes. */
   reports(): readonly KeptReport[] {
-    return this.snapshot;
+    return this.entries.reports();
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.entries.subscribe(listener);
   }
 
-  /** Reports the sender got through on its own; a form's own submission is answered directly. */
+  /** Reports the sender got through while no form waited on them. */
   onSent(listener: (report: SentReport) => void): () => void {
     this.sentListeners.add(listener);
     return () => this.sentListeners.delete(listener);
   }
 
+  /** The signed-in user's report waiting to be sent with exactly this content, or null. */
+  findSealed(draft: ReportDraft): string | null {
+    return this.entries.findSealed(draft);
+  }
+
   /**
-   * Keeps a new report and sends it now. With `keptId` of a report still kept, that report is
-   * brought up to date and sent instead, so a second tap never makes a second report.
+   * A form's "Submit". Content identical to a kept report sends that report (joining a sending
+   * already under way); anything else is kept as a new report, under `id` when the form has one
+   * for this content, and sent now. `stillHeld` says, when a refusal comes, whether the form still
+   * holds the content: only then is the refused report not kept.
    */
   async submit(
     draft: ReportDraft,
-    options: { keptId?: string | null; onUploadProgress?: (fraction: number) => void } = {},
+    options: SendOptions & { id?: string } = {},
   ): Promise<SubmitResult> {
-    const user = this.user;
-    const existing = options.keptId ? this.entries.get(options.keptId) : undefined;
-    const entry: OutboxEntry = existing
-      ? { ...this.withContent(existing, draft), state: 'waiting', refusal: undefined }
-      : {
-          id: this.randomId(),
-          description: draft.description,
-          photos: namePhotos(draft.photos, [], this.newPhotoName),
-          created: this.now().toISOString(),
-          emp_id: member(user, 'user_id'),
-          comp_id: member(user, 'comp_id'),
-          state: 'waiting',
-        };
-    try {
-      if (!user) throw new Error('Nobody is signed in.');
-      await this.persist(() => this.store.save(entry));
-    } catch (error) {
-      this.logError(WRITE_FAILED, error);
-      return { kind: 'not-kept', error };
+    const existing = this.findSealed(draft);
+    if (existing) return this.formSend(existing, options);
+    const user = this.entries.signedIn;
+    const id = options.id ?? this.deps.randomId();
+    const report = sealDraft(draft, id, user, this.deps.now());
+    if (report) {
+      try {
+        await this.deps.store.save(report, draft.photos);
+        this.entries.add({ report, state: WAITING });
+        return await this.formSend(id, options);
+      } catch (error) {
+        this.deps.logError('Outbox could not be written:', error);
+      }
     }
-    this.entries.set(entry.id, entry);
-    this.changed();
-
-    const { outcome, error } = await this.enqueue(entry.id, 'form', options.onUploadProgress);
-    switch (outcome?.kind) {
-      case 'accepted':
-        return { kind: 'accepted', status: outcome.status };
-      case 'refused':
-        return { kind: 'refused', error };
-      default:
-        return this.entries.has(entry.id)
-          ? { kind: 'kept', id: entry.id, error }
-          : { kind: 'refused', error };
-    }
+    // not kept: it goes straight to the service, and only the form hears how it went
+    return sendDirect(this.deps, user, draft, id, options.onUploadProgress);
   }
 
-  /** The form's edits to a report it is bound to; nothing for a report that has gone. */
-  update(id: string, draft: ReportDraft): void {
-    const entry = this.entries.get(id);
-    if (!entry) return;
-    const updated = this.withContent(entry, draft);
-    this.entries.set(id, updated);
-    this.changed();
-    this.persist(() => this.store.save(updated)).catch((error: unknown) =>
-      this.logError(WRITE_FAILED, error),
-    );
+  private async formSend(id: string, options: SendOptions): Promise<SubmitResult> {
+    this.awaited.add(id);
+    const sending = await this.send(id, { stillHeld: () => true, ...options });
+    this.awaited.delete(id);
+    if (sending.kind === 'skipped') return { kind: 'kept', id, error: sending.error };
+    const { outcome } = sending;
+    if (outcome.kind === 'accepted') return { kind: 'accepted', status: outcome.status, id };
+    if (outcome.kind === 'refused') return { kind: 'refused', error: sending.error };
+    return { kind: 'kept', id, error: sending.error };
   }
 
-  /** "Send now": also a refused report goes again, and the back-off starts over. */
+  /** "Send now": also a report "Not accepted" goes again. */
   async sendNow(id: string): Promise<void> {
-    const entry = this.entries.get(id);
-    if (!entry || !this.owns(entry)) return;
-    if (entry.state === 'refused') {
-      const waiting: OutboxEntry = { ...entry, state: 'waiting', refusal: undefined };
-      this.entries.set(id, waiting);
-      this.changed();
-      this.persist(() => this.store.save(waiting)).catch((error: unknown) =>
-        this.logError(WRITE_FAILED, error),
-      );
+    const kept = this.entries.get(id);
+    if (!kept || !this.entries.owns(kept)) return;
+    if (kept.state.state === 'refused') {
+      this.entries.setState(id, { ...WAITING, lastTry: kept.state.lastTry });
     }
-    this.clearRetry();
-    this.failures = 0;
-    await this.enqueue(id, 'sender');
-    this.trigger(false);
+    this.queue.forget(id);
+    await this.send(id, {});
   }
 
-  /** "Delete": the report and its photos leave the phone. */
+  /** "Delete": the report and its photos leave the phone. Not while it is being sent. */
   async remove(id: string): Promise<void> {
-    if (!this.entries.delete(id)) return;
-    for (const key of [...this.photoUris.keys()]) {
-      if (key.startsWith(`${id}/`)) this.photoUris.delete(key);
+    if (this.inFlight.has(id)) return;
+    this.queue.forget(id);
+    await this.entries.drop(id);
+  }
+
+  /**
+   * One round of sending: the signed-in user's due reports, oldest first, one at a time. For a
+   * sender with little time (the background), `deadline` and `shouldStop` end it between reports.
+   * A round asked for while one runs makes that one look again once it is done.
+   */
+  sendRound(options: RoundOptions = {}): Promise<RoundEnd> {
+    return this.rounds.run(options);
+  }
+
+  /** Sends a kept report, or joins its sending under way. */
+  private send(id: string, options: SendOptions): Promise<Sending> {
+    const running = this.inFlight.get(id);
+    if (running) return running;
+    const sending = this.sendOne(id, options).finally(() => {
+      this.inFlight.delete(id);
+      this.entries.changed();
+      // a round plans its next turn when it ends; a form's or "Send now"'s sending does here
+      if (!this.rounds.running) this.rounds.schedule();
+    });
+    this.inFlight.set(id, sending);
+    this.entries.changed();
+    return sending;
+  }
+
+  private async sendOne(id: string, options: SendOptions): Promise<Sending> {
+    const kept = this.entries.get(id);
+    if (!kept) return { kind: 'skipped', reason: 'not-owner' };
+    const owner = String(kept.report.emp_id);
+    const sending = await sendKept(kept.report, this.deps, {
+      heldKey: this.heldKeys.get(owner),
+      onUploadProgress: options.onUploadProgress,
+    });
+    if (this.disposed || !this.entries.get(id)) return sending;
+    const now = this.deps.now();
+    if (sending.kind === 'skipped') {
+      if (sending.reason === 'unreadable') {
+        this.deps.logError('Outbox photos unreadable:', sending.error);
+        this.queue.postpone(id, now.getTime(), { replied: true });
+      }
+      return sending;
     }
-    this.changed();
-    try {
-      await this.persist(() => this.store.remove(id));
-    } catch (error) {
-      this.logError(WRITE_FAILED, error);
-    }
-  }
-
-  private photoCount = 0;
-
-  /** The time and a count: unique across runs, and short and plain enough for a file name. */
-  private readonly newPhotoName = () =>
-    `${this.now().getTime().toString(36)}-${(++this.photoCount).toString(36)}`;
-
-  private withContent(entry: OutboxEntry, draft: ReportDraft): OutboxEntry {
-    return {
-      ...entry,
-      description: draft.description,
-      photos: namePhotos(draft.photos, entry.photos, this.newPhotoName),
-    };
-  }
-
-  private owns(entry: OutboxEntry): boolean {
-    return this.user !== null && sameId(entry.emp_id, member(this.user, 'user_id'));
-  }
-
-  private mayAutoSend(entry: OutboxEntry): boolean {
-    if (entry.state !== 'waiting' || !this.owns(entry)) return false;
-    const owner = String(entry.emp_id);
-    return !(
-      this.refusedKeys.has(owner) && this.refusedKeys.get(owner) === member(this.user, 'api_key')
-    );
-  }
-
-  private async drain(): Promise<void> {
-    if (this.draining) {
-      this.drainAgain = true;
-      return;
-    }
-    this.draining = true;
-    try {
-      do {
-        this.drainAgain = false;
-        for (;;) {
-          if (this.disposed || this.retryTimer !== null) break;
-          const next = [...this.entries.values()].find(
-            (entry) => entry.id !== this.sendingId && this.mayAutoSend(entry),
-          );
-          if (!next) break;
-          await this.enqueue(next.id, 'sender');
-        }
-      } while (this.drainAgain && !this.disposed && this.retryTimer === null);
-    } finally {
-      this.draining = false;
-    }
-  }
-
-  /** Sends one report when the sends before it have ended: one request at a time. */
-  private enqueue(
-    id: string,
-    origin: Origin,
-    onUploadProgress?: (fraction: number) => void,
-  ): Promise<{ outcome?: Outcome; error?: unknown }> {
-    const run = this.lane.then(() => this.sendOne(id, origin, onUploadProgress));
-    this.lane = run.catch(() => undefined);
-    return run;
-  }
-
-  private async sendOne(
-    id: string,
-    origin: Origin,
-    onUploadProgress?: (fraction: number) => void,
-  ): Promise<{ outcome?: Outcome; error?: unknown }> {
-    const entry = this.entries.get(id);
-    const user = this.user;
-    if (this.disposed || !entry || !user || !this.owns(entry)) return {};
-    // the sender only picks reports that may go; a form or "Send now" asked for this one
-    if (origin === 'sender' && entry.state !== 'waiting') return {};
-
-    this.sendingId = id;
-    this.changed();
-    const message = buildAddResourceMessage(user, entry.description, entry.photos);
-    let outcome: Outcome;
-    let error: unknown;
-    try {
-      const reply = await this.post(ADD_RESOURCE, message, {
-        headers: { 'Idempotency-Key': id },
-        onUploadProgress,
-      });
-      outcome = classify(reply);
-    } catch (failure) {
-      error = failure;
-      outcome = classify(failure);
-    }
-    if (this.disposed) return { outcome, error };
-    this.sendingId = null;
-
-    const current = this.entries.get(id);
+    const { outcome } = sending;
     if (outcome.kind === 'accepted') {
-      this.failures = 0;
-      this.clearRetry();
-      if (current) await this.remove(id);
-      else this.changed();
-      if (origin === 'sender') {
-        // what went out, not edits made while it was on its way
+      this.heldKeys.delete(owner);
+      this.queue.forget(id);
+      await this.entries.drop(id);
+      if (!this.awaited.has(id)) {
         for (const listener of [...this.sentListeners]) {
-          listener({
-            id,
-            status: outcome.status,
-            description: entry.description,
-            photos: entry.photos,
-          });
+          listener({ id, status: outcome.status, report: kept.report });
         }
       }
     } else if (outcome.kind === 'retry') {
-      if (outcome.unauthorised) {
-        this.refusedKeys.set(String(entry.emp_id), member(user, 'api_key'));
-      }
-      this.scheduleRetry();
-      this.changed();
-    } else if (current && origin === 'form') {
-      // a refusal keeps nothing: the form still holds the report
-      await this.remove(id);
-    } else if (current) {
-      const refused: OutboxEntry = { ...current, state: 'refused', refusal: outcome.message };
-      this.entries.set(id, refused);
-      this.changed();
-      this.persist(() => this.store.save(refused)).catch((failure: unknown) =>
-        this.logError(WRITE_FAILED, failure),
-      );
+      if (outcome.unauthorised) this.heldKeys.set(owner, sending.key);
+      const notBefore = this.queue.postpone(id, now.getTime(), outcome);
+      if (!outcome.replied) this.rounds.pausedUntil = notBefore;
+      const message = outcome.replied ? outcome.message : null;
+      this.entries.setState(id, { state: 'waiting', lastTry: { at: now.toISOString(), message } });
+    } else if (this.awaited.has(id) && options.stillHeld?.()) {
+      // the form that sent it still holds it, so the refusal keeps nothing
+      this.queue.forget(id);
+      await this.entries.drop(id);
     } else {
-      this.changed();
+      this.entries.setState(id, {
+        state: 'refused',
+        refusal: outcome.message,
+        lastTry: kept.state.lastTry,
+      });
     }
-    return { outcome, error };
+    return sending;
   }
-
-  private scheduleRetry(): void {
-    if (this.disposed) return;
-    this.clearRetry();
-    this.failures += 1;
-    this.retryTimer = this.timers.set(() => {
-      this.retryTimer = null;
-      void this.drain();
-    }, retryDelay(this.failures));
-  }
-
-  private clearRetry(): void {
-    if (this.retryTimer !== null) this.timers.clear(this.retryTimer);
-    this.retryTimer = null;
-  }
-
-  /** Writes to the store one after another, in the order they were made. */
-  private persist(task: () => Promise<void>): Promise<void> {
-    const run = this.writes.then(task);
-    this.writes = run.catch(() => undefined);
-    return run;
-  }
-
-  /** Made once per photo: on the web a location is the photo's data URI, as long as the photo. */
-  private photoUri(entry: OutboxEntry, photo: KeptPhoto): string {
-    const key = `${entry.id}/${photo.name}`;
-    let uri = this.photoUris.get(key);
-    if (uri === undefined) {
-      uri = this.store.photoUri(entry, photo);
-      this.photoUris.set(key, uri);
-    }
-    return uri;
-  }
-
-  private changed(): void {
-    if (this.disposed) return;
-    const next: KeptReport[] = [...this.entries.values()]
-      .filter((entry) => this.owns(entry))
-      .sort((a, b) => byCreated(b, a))
-      .map((entry) => ({
-        id: entry.id,
-        description: entry.description,
-        created: entry.created,
-        photoUris: entry.photos.map((photo) => this.photoUri(entry, photo)),
-        status: entry.id === this.sendingId ? 'sending' : entry.state,
-        refusal: entry.refusal,
-      }));
-    // screens re-render only when what they show has changed
-    if (sameReports(this.snapshot, next)) return;
-    this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
-function sameReports(a: readonly KeptReport[], b: readonly KeptReport[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((report, index) => {
-      const other = b[index];
-      return (
-        report.id === other.id &&
-        report.description === other.description &&
-        report.created === other.created &&
-        report.status === other.status &&
-        report.refusal === other.refusal &&
-        report.photoUris.length === other.photoUris.length &&
-        report.photoUris.every((uri, at) => uri === other.photoUris[at])
-      );
-    })
-  );
-}
-
-function byCreated(a: OutboxEntry, b: OutboxEntry): number {
-  return Date.parse(a.created) - Date.parse(b.created);
-}
-
-function member(user: UserRecord | null, key: string): string | number | undefined {
-  const value = user ? user[key] : undefined;
-  return typeof value === 'string' || typeof value === 'number' ? value : undefined;
-}
-
-/**
- * Names each photo, keeping the name of one already kept so its file is not written again. A new
- * photo gets a name never used before, so it cannot be taken for a photo removed earlier.
- */
-function namePhotos(
-  photos: ReportDraft['photos'],
-  kept: readonly KeptPhoto[],
-  newName: () => string,
-): KeptPhoto[] {
-  const unused = [...kept];
-  return photos.map(({ type, base64 }) => {
-    const match = unused.findIndex((photo) => photo.base64 === base64 && photo.type === type);
-    if (match >= 0) return unused.splice(match, 1)[0];
-    return { name: newName(), type, base64 };
-  });
 }

@@ -4,43 +4,73 @@ import { ServiceError, type ServiceResponse } from '@/service/serviceError';
 export type Outcome =
   /** The service has it (any 2xx): it leaves the outbox. Only a 200 counts as submitted. */
   | { kind: 'accepted'; status: number }
-  /** No usable reply: it stays "Waiting to send". A 401 waits for its user to sign in again. */
-  | { kind: 'retry'; unauthorised: boolean }
+  /**
+   * It stays "Waiting to send". `replied` tells a busy or failing service (the round goes on to
+   * the next report) from no reply at all (the round ends). A 401 waits for another key.
+   */
+  | {
+      kind: 'retry';
+      replied: boolean;
+      unauthorised: boolean;
+      /** The service's `message`, or null. */
+      message: string | null;
+      /** From `Retry-After`, when the service gave one. */
+      retryAfterMs?: number;
+    }
   /** A refusal that sending again would not change: "Not accepted: " + `message`. */
   | { kind: 'refused'; message: string };
 
 export const REFUSAL_FALLBACK = 'Unable to add resource';
 
-const RETRIED_STATUSES = new Set([401, 408, 429]);
+// 409: the same key still being received; 507: a quota, which can be raised
+const RETRIED_STATUSES = new Set([401, 408, 409, 429, 507]);
 
-function refusalText(response: ServiceResponse): string {
+function messageOf(response: ServiceResponse): string | null {
   const data = response.data;
   const message =
     data !== null && typeof data === 'object' ? (data as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message !== '' ? message : REFUSAL_FALLBACK;
+  return typeof message === 'string' && message !== '' ? message : null;
+}
+
+/** `Retry-After` in seconds or as an HTTP date, as milliseconds from `now`. */
+export function retryAfter(response: ServiceResponse, now: Date): number | undefined {
+  const headers = (response.headers ?? {}) as Record<string, unknown>;
+  const name = Object.keys(headers).find((key) => key.toLowerCase() === 'retry-after');
+  const value = name === undefined ? undefined : headers[name];
+  if (typeof value !== 'string' && typeof value !== 'number') return undefined;
+  const text = String(value).trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now.getTime());
 }
 
 /** Sorts a reply or a failure of the add-resource request into what happens to the report. */
-export function classify(result: ServiceResponse | unknown): Outcome {
+export function classify(result: ServiceResponse | unknown, now = new Date()): Outcome {
   const response: ServiceResponse | undefined =
     result instanceof ServiceError
       ? result.response
       : result !== null && typeof result === 'object' && 'status' in result
         ? (result as ServiceResponse)
         : undefined;
-  if (!response) return { kind: 'retry', unauthorised: false };
+  if (!response) return { kind: 'retry', replied: false, unauthorised: false, message: null };
   const { status } = response;
   if (status >= 200 && status <= 299) return { kind: 'accepted', status };
   if (RETRIED_STATUSES.has(status) || (status >= 500 && status <= 599)) {
-    return { kind: 'retry', unauthorised: status === 401 };
+    return {
+      kind: 'retry',
+      replied: true,
+      unauthorised: status === 401,
+      message: messageOf(response),
+      retryAfterMs: retryAfter(response, now),
+    };
   }
-  return { kind: 'refused', message: refusalText(response) };
+  return { kind: 'refused', message: messageOf(response) ?? REFUSAL_FALLBACK };
 }
 
 export const FIRST_RETRY_MS = 30_000;
 export const LONGEST_RETRY_MS = 15 * 60_000;
 
-/** The wait before the next automatic try after `failures` tries in a row without a reply. */
+/** The wait before the next automatic try of a report after `failures` failed tries in a row. */
 export function retryDelay(failures: number): number {
   return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1));
 }

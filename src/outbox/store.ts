@@ -1,18 +1,30 @@
-import type { KeptPhoto, OutboxEntry } from './entry';
+import type { PhotoData, ReportState, SealedReport, StoredReport } from './entry';
 
 /**
- * Where kept reports live between starts of the app. An entry that cannot be read back is left
- * out of `load` (and logged by the store) without taking the others with it.
+ * Where kept reports live between starts of the app. A report is written once and never changed;
+ * only its small state file is rewritten. Photos stay in the store until the report is sent.
  */
 export interface OutboxStore {
-  load(): Promise<OutboxEntry[]>;
-  /** Writes the entry whole, replacing one with the same id. */
-  save(entry: OutboxEntry): Promise<void>;
-  /** Removes the entry and its photos; nothing happens for an id that is not there. */
+  /**
+   * Every whole report with its state. A report that cannot be read back is swept with an error
+   * line, without taking the others with it.
+   */
+  load(): Promise<StoredReport[]>;
+  /**
+   * Keeps a new report and its photos, `photos[i]` in `report.photos[i].file`. When it resolves,
+   * the report is whole in the store; when it rejects or the app dies on the way, the report is
+   * absent and nothing else has changed.
+   */
+  save(report: SealedReport, photos: readonly PhotoData[]): Promise<void>;
+  /** Replaces a kept report's state; losing it sets the report back to "Waiting to send". */
+  saveState(id: string, state: ReportState): Promise<void>;
+  /** The photos' Base64, read for the one report about to be sent. */
+  readPhotos(report: SealedReport): Promise<PhotoData[]>;
+  /** Removes the report and its photos; nothing happens for an id that is not there. */
   remove(id: string): Promise<void>;
-  /** A location the kept photo can be shown from. */
-  photoUri(entry: OutboxEntry, photo: KeptPhoto): string;
+  /** A location the kept photo can be shown from, without reading it into memory. */
+  photoUri(report: SealedReport, index: number): string;
 }
 
-/** The log line of an entry that is skipped. */
+/** The log line of a report that is swept at start. */
 export const DAMAGED_ENTRY = 'Outbox entry skipped:';

@@ -1,143 +1,208 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { isOutboxEntry, type KeptPhoto, type OutboxEntry } from '@/outbox/entry';
+import {
+  isSealedReport,
+  photoDigest,
+  PLAIN_NAME,
+  readState,
+  type PhotoData,
+  type ReportState,
+  type SealedReport,
+  type StoredReport,
+} from '@/outbox/entry';
 import { DAMAGED_ENTRY, type OutboxStore } from '@/outbox/store';
 
 import { logError } from './log';
 
-/** An entry as the index holds it: the photos are files beside it, named here. */
-type IndexedEntry = Omit<OutboxEntry, 'photos'> & { photos: Omit<KeptPhoto, 'base64'>[] };
+const REPORT = 'report.json';
+const STATE = 'state.json';
+const TEMPORARY = '.tmp';
+/** What the previous version kept: one index of every report, photos beside it. */
+const OLD_INDEX = 'index.json';
 
-// Ids and names become parts of file paths, so only plain ones are accepted back from disk.
-const SAFE_PART = /^[A-Za-z0-9-]{1,64}$/;
+function failure(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /**
- * Kept reports on the phone: each report's photos as JPEG files in a folder of its own under the
- * document directory (the cache may be emptied by the system), and one index of the reports as
- * JSON, replaced whole by writing a temporary file and renaming it over the old one, so a crash
- * mid-write leaves the previous index intact. Never the secure store: its values must stay small.
+ * Kept reports on the phone, in the document directory (the cache may be emptied by the system),
+ * one folder per report and no shared index: a report can only ever be lost alone.
+ *
+ * A report is written once: its photos first, then `report.json` under a temporary name, moved to
+ * a name that does not exist yet. That move is a rename, atomic on both platforms, so a folder
+ * holds a whole report or no `report.json` at all. (A move with `overwrite` deletes the target
+ * before it renames, on Android and iOS alike, so nothing here relies on one for the report.)
+ * The state lives in its own small file; losing it sets the report back to "Waiting to send".
+ * Every file operation used is synchronous, so nothing is left running behind a failure, and a
+ * save or a removal has no await inside: another reader in this runtime (a background round's
+ * `load`) never sees one half done.
  */
 export class FileOutboxStore implements OutboxStore {
-  private index: Map<string, IndexedEntry> | null = null;
-
   constructor(private readonly root: Directory = new Directory(Paths.document, 'outbox')) {}
 
-  private get indexFile() {
-    return new File(this.root, 'index.json');
-  }
-
-  private photoFile(id: string, name: string) {
-    return new File(this.root, id, `${name}.jpg`);
-  }
-
-  private async readIndex(): Promise<Map<string, IndexedEntry>> {
-    if (this.index) return this.index;
-    const index = new Map<string, IndexedEntry>();
-    const file = this.indexFile;
-    if (file.exists) {
-      let items: unknown;
-      try {
-        items = JSON.parse(await file.text());
-      } catch (error) {
-        logError('Outbox index unreadable:', error instanceof Error ? error.message : error);
-      }
-      for (const item of Array.isArray(items) ? items : []) {
-        const entry = item as IndexedEntry;
-        if (isIndexed(entry)) index.set(entry.id, entry);
-        else logError(DAMAGED_ENTRY, describe(item));
-      }
+  private folder(id: string): Directory {
+    if (!PLAIN_NAME.test(id) || id.startsWith('.')) {
+      throw new Error('An outbox id must be a plain name.');
     }
-    this.index = index;
-    return index;
+    return new Directory(this.root, id);
   }
 
-  private writeIndex(index: Map<string, IndexedEntry>): void {
+  async load(): Promise<StoredReport[]> {
+    if (!this.root.exists) return [];
+    const migrated = await this.migrate();
+    const stored: StoredReport[] = [];
+    for (const item of this.root.list()) {
+      if (!(item instanceof Directory)) continue;
+      const report = await readJson(new File(item, REPORT));
+      if (!isSealedReport(report) || report.id !== item.name) {
+        // photos written by a save that never finished, or a removal cut short
+        logError(DAMAGED_ENTRY, `${item.name.slice(0, 80)}: no whole report`);
+        if (migrated) item.delete();
+        continue;
+      }
+      if (!report.photos.every((photo) => new File(item, photo.file).exists)) {
+        logError(DAMAGED_ENTRY, `${report.id}: a photo is missing`);
+        continue;
+      }
+      const state =
+        (await readJson(new File(item, STATE))) ??
+        (await readJson(new File(item, STATE + TEMPORARY)));
+      stored.push({ report, state: readState(state) });
+    }
+    return stored;
+  }
+
+  async save(report: SealedReport, photos: readonly PhotoData[]): Promise<void> {
+    if (!isSealedReport(report) || photos.length !== report.photos.length) {
+      throw new Error('Not a whole report.');
+    }
+    const folder = this.folder(report.id);
     this.root.create({ intermediates: true, idempotent: true });
-    const temporary = new File(this.root, 'index.json.tmp');
-    temporary.write(JSON.stringify([...index.values()]));
-    temporary.move(this.indexFile, { overwrite: true });
-  }
-
-  async load(): Promise<OutboxEntry[]> {
-    const index = await this.readIndex();
-    const entries: OutboxEntry[] = [];
-    for (const indexed of index.values()) {
-      try {
-        const photos: KeptPhoto[] = [];
-        for (const photo of indexed.photos) {
-          photos.push({ ...photo, base64: await this.photoFile(indexed.id, photo.name).base64() });
-        }
-        const entry: OutboxEntry = { ...indexed, photos };
-        if (!isOutboxEntry(entry)) throw new Error('incomplete');
-        entries.push(entry);
-      } catch (error) {
-        logError(DAMAGED_ENTRY, `${indexed.id}: ${error instanceof Error ? error.message : error}`);
-      }
-    }
-    return entries;
-  }
-
-  async save(entry: OutboxEntry): Promise<void> {
-    if (!SAFE_PART.test(entry.id)) throw new Error('An outbox id must be a plain name.');
-    const index = await this.readIndex();
-    const folder = new Directory(this.root, entry.id);
-    folder.create({ intermediates: true, idempotent: true });
-    for (const photo of entry.photos) {
-      const file = this.photoFile(entry.id, photo.name);
-      // a photo keeps its name while it stays in the report, so it is written once
-      if (!file.exists) file.write(photo.base64, { encoding: 'base64' });
-    }
-    const names = new Set(entry.photos.map((photo) => `${photo.name}.jpg`));
-    for (const item of folder.list()) {
-      if (item instanceof File && !names.has(item.name)) item.delete();
-    }
-    const next = new Map(index);
-    next.set(entry.id, {
-      ...entry,
-      photos: entry.photos.map(({ name, type }) => ({ name, type })),
+    // a fresh id never names a folder; one that does is not ours to write into
+    folder.create();
+    photos.forEach((photo, index) => {
+      new File(folder, report.photos[index].file).write(photo.base64, { encoding: 'base64' });
     });
-    this.writeIndex(next);
-    this.index = next;
+    const temporary = new File(folder, REPORT + TEMPORARY);
+    temporary.write(JSON.stringify(report));
+    temporary.moveSync(new File(folder, REPORT));
+  }
+
+  async saveState(id: string, state: ReportState): Promise<void> {
+    const folder = this.folder(id);
+    if (!new File(folder, REPORT).exists) return;
+    const temporary = new File(folder, STATE + TEMPORARY);
+    temporary.write(JSON.stringify(state));
+    // a cut between the delete and the rename leaves the temporary file, which load reads
+    temporary.moveSync(new File(folder, STATE), { overwrite: true });
+  }
+
+  async readPhotos(report: SealedReport): Promise<PhotoData[]> {
+    const folder = this.folder(report.id);
+    const photos: PhotoData[] = [];
+    for (const photo of report.photos) {
+      photos.push({ type: photo.type, base64: await new File(folder, photo.file).base64() });
+    }
+    return photos;
   }
 
   async remove(id: string): Promise<void> {
-    const index = await this.readIndex();
-    if (index.has(id)) {
-      const next = new Map(index);
-      next.delete(id);
-      // the index first: a crash before the photos go leaves stray files, never a broken entry
-      this.writeIndex(next);
-      this.index = next;
+    const folder = this.folder(id);
+    if (!folder.exists) return;
+    // the report first: a folder left without it is swept at the next start
+    const report = new File(folder, REPORT);
+    if (report.exists) report.delete();
+    folder.delete();
+  }
+
+  photoUri(report: SealedReport, index: number): string {
+    return new File(this.folder(report.id), report.photos[index].file).uri;
+  }
+
+  /**
+   * Brings in what the previous version kept in one index, once: each report gets its
+   * `report.json` in the folder that already holds its photos, then the index goes. Until the index
+   * is gone, folders without a report are left alone, since they may still be the index's.
+   */
+  private async migrate(): Promise<boolean> {
+    const index = new File(this.root, OLD_INDEX);
+    if (!index.exists) return true;
+    const items = await readJson(index);
+    if (!Array.isArray(items)) {
+      logError('Outbox index unreadable:', 'not a list of reports');
+      return false;
     }
-    const folder = new Directory(this.root, id);
-    if (SAFE_PART.test(id) && folder.exists) folder.delete();
+    try {
+      for (const item of items as unknown[]) {
+        if (!(await this.importOld(item))) {
+          const id = (item as { id?: unknown } | null)?.id;
+          logError(
+            DAMAGED_ENTRY,
+            `${typeof id === 'string' ? id.slice(0, 80) : '?'}: not a whole entry`,
+          );
+        }
+      }
+    } catch (error) {
+      // a phone that cannot write now keeps the index for the next start
+      logError('Outbox could not be migrated:', failure(error));
+      return false;
+    }
+    index.delete();
+    return true;
   }
 
-  photoUri(entry: OutboxEntry, photo: KeptPhoto): string {
-    return this.photoFile(entry.id, photo.name).uri;
+  /** False for an entry that was damaged already; a failure to write throws. */
+  private async importOld(item: unknown): Promise<boolean> {
+    const old = item as {
+      id?: unknown;
+      description?: unknown;
+      photos?: { name?: unknown; type?: unknown }[];
+      created?: unknown;
+      emp_id?: unknown;
+      comp_id?: unknown;
+      state?: unknown;
+      refusal?: unknown;
+    } | null;
+    if (typeof old?.id !== 'string' || !PLAIN_NAME.test(old.id) || !Array.isArray(old.photos)) {
+      return false;
+    }
+    const folder = this.folder(old.id);
+    if (new File(folder, REPORT).exists) return true;
+    const photos = [];
+    for (const photo of old.photos) {
+      const file = new File(folder, `${String(photo?.name)}.jpg`);
+      if (!PLAIN_NAME.test(file.name) || typeof photo?.type !== 'string' || !file.exists) {
+        return false;
+      }
+      // one photo in memory at a time, once
+      photos.push({ file: file.name, type: photo.type, digest: photoDigest(await file.base64()) });
+    }
+    const report = {
+      id: old.id,
+      description: old.description,
+      photos,
+      created: old.created,
+      emp_id: old.emp_id,
+      comp_id: old.comp_id,
+    };
+    if (!isSealedReport(report)) return false;
+    const temporary = new File(folder, REPORT + TEMPORARY);
+    temporary.write(JSON.stringify(report));
+    temporary.moveSync(new File(folder, REPORT));
+    const state = readState({ state: old.state, refusal: old.refusal });
+    if (state.state === 'refused') await this.saveState(old.id, state);
+    return true;
   }
 }
 
-function isIndexed(entry: IndexedEntry | null): entry is IndexedEntry {
-  return (
-    typeof entry === 'object' &&
-    entry !== null &&
-    typeof entry.id === 'string' &&
-    SAFE_PART.test(entry.id) &&
-    Array.isArray(entry.photos) &&
-    entry.photos.every(
-      (photo) =>
-        typeof photo?.name === 'string' &&
-        SAFE_PART.test(photo.name) &&
-        typeof photo.type === 'string',
-    )
-  );
-}
-
-/** Names a damaged item without quoting it: a report's text stays out of the log. */
-function describe(item: unknown): string {
-  const id = (item as { id?: unknown } | null)?.id;
-  return typeof id === 'string' ? `${id.slice(0, 64)}: not a whole entry` : 'not a whole entry';
+/** A file's JSON, or undefined when it is missing or unreadable. */
+async function readJson(file: File): Promise<unknown> {
+  try {
+    if (!file.exists) return undefined;
+    return JSON.parse(await file.text()) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 export const outboxStore: OutboxStore = new FileOutboxStore();

@@ -117,7 +117,7 @@ function renderForRun(render: () => RenderResult): RenderResult {
   // each run starts with nothing kept from the one before
   for (const outbox of testOutboxes) outbox.dispose();
   testOutboxes.clear();
-  memoryOutboxStore.texts.clear();
+  memoryOutboxStore.reset();
   memoryHistoryStore.reset();
   mounted = render();
   return mounted;

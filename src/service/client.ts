@@ -25,6 +25,11 @@ export interface PostOptions {
    * (the content type and the credential).
    */
   headers?: Readonly<Record<string, string>>;
+  /**
+   * The credential of this request, when the caller read the signed-in record itself so that the
+   * header and the body's `api_key` come from the same record. Without it the record is read here.
+   */
+  credential?: string;
 }
 
 export interface ServiceClientOptions {
@@ -49,10 +54,10 @@ function describeFailure(error: unknown): string {
 }
 
 /**
- * The stored user's api_key for the next request, read afresh each time; null when there is none.
- * A broken entry is logged and never stops the request.
+ * The stored user's record, read afresh: null when there is none. A broken entry is logged and
+ * taken as none.
  */
-export async function getApiKeyFromStorage(): Promise<string | null> {
+export async function readStoredRecord(): Promise<Record<string, unknown> | null> {
   let text: string | null;
   try {
     text = await getItem(USER_STORAGE_KEY);
@@ -74,8 +79,15 @@ export async function getApiKeyFromStorage(): Promise<string | null> {
     logError(STORAGE_FAILURE, 'TypeError: the stored user record is null');
     return null;
   }
+  return typeof record === 'object' ? (record as Record<string, unknown>) : null;
+}
 
-  const key = typeof record === 'object' ? (record as { api_key?: unknown }).api_key : undefined;
+/**
+ * The stored user's api_key for the next request, read afresh each time; null when there is none.
+ * A broken entry is logged and never stops the request.
+ */
+export async function getApiKeyFromStorage(): Promise<string | null> {
+  const key = (await readStoredRecord())?.api_key;
   if (typeof key === 'number') return String(key);
   return typeof key === 'string' && key !== '' ? key : null;
 }
@@ -153,7 +165,7 @@ export function createServiceClient(options: ServiceClientOptions = {}) {
     body?: object,
     postOptions: PostOptions = {},
   ): Promise<ServiceResponse> {
-    const credential = await getApiKeyFromStorage();
+    const credential = postOptions.credential ?? (await getApiKeyFromStorage());
     const headers: Record<string, string> = { ...ownHeadersLeftOut(postOptions.headers) };
     Object.assign(headers, DEFAULT_HEADERS);
     if (credential !== null) headers.Authorization = `Bearer ${credential}`;

@@ -10,9 +10,11 @@ import { customTheme } from '@/app/theme';
 import { OutboxProvider } from '@/app/OutboxProvider';
 import { AuthContext, type AuthState } from '@/auth/AuthContext';
 import { Outbox } from '@/outbox/outbox';
-import { post } from '@/service/client';
+import { post, readStoredRecord, USER_STORAGE_KEY } from '@/service/client';
+import type { UserRecord } from '@/service/messages';
 
 import { memoryOutboxStore, testOutboxes } from './memoryOutboxStore';
+import { memoryStorage } from './memoryStorage';
 
 const SAFE_AREA_METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -46,6 +48,7 @@ export function makeTestOutbox(): Outbox {
     store: memoryOutboxStore,
     post: (...args) => post(...args),
     randomId: () => `00000000-0000-4000-8000-${String(++ids).padStart(12, '0')}`,
+    readRecord: () => readStoredRecord() as Promise<UserRecord | null>,
   });
   testOutboxes.add(outbox);
   return outbox;
@@ -53,6 +56,14 @@ export function makeTestOutbox(): Outbox {
 
 /** Wraps a tree in the theme, the safe area, the outbox and (when given) a fixed sign-in state. */
 export function renderWithProviders(ui: ReactElement, options: ProviderOptions = {}) {
+  // a fixed sign-in state is one whose login has stored its record, as the sender needs
+  if (
+    options.auth?.isAuthenticated &&
+    options.auth.user &&
+    !memoryStorage.entries.has(USER_STORAGE_KEY)
+  ) {
+    memoryStorage.entries.set(USER_STORAGE_KEY, JSON.stringify(options.auth.user));
+  }
   const inner = <OutboxProvider outbox={options.outbox ?? makeTestOutbox()}>{ui}</OutboxProvider>;
   const tree = (
     <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>

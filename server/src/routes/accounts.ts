@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import {
   GET_COMPANIES,
@@ -26,6 +26,7 @@ import {
   spendPasswordCheck,
   verifyPassword,
 } from '../secrets';
+import { addressGroup, type Counters } from '../throttle';
 
 const GENDERS = new Set(['male', 'female', 'other']);
 const MIN_PASSWORD_LENGTH = 5;
@@ -34,8 +35,14 @@ const MAX_EMAIL_LENGTH = 254;
 // anything shaped like local@domain.tld is taken as typed.
 const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 
+// Zero-width spaces, joiners, direction marks: an address holding one looks like another.
+const INVISIBLE = /\p{Cf}/u;
+
 function readEmail(body: Body): string {
   const email = requiredText(body, 'email');
+  if (INVISIBLE.test(email)) {
+    throw badRequest('Email contains an invisible character. Please type the address again.');
+  }
   if (email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email))
     throw badRequest('Invalid email format');
   return email;
@@ -55,15 +62,19 @@ function waitLabel(seconds: number): string {
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
-function loginEmail(request: FastifyRequest): string | undefined {
-  const body = request.body as Record<string, unknown> | undefined;
-  return typeof body?.email === 'string' && body.email !== '' ? emailKey(body.email) : undefined;
+const tooManySignIns = (seconds: number) =>
+  tooManyRequests(`Too many sign-in attempts. Please try again in ${waitLabel(seconds)}.`, seconds);
+
+/** Only what anyone signed in to a company may see of a colleague: membership is self-declared. */
+function colleague(user: UserRow) {
+  return { user_id: user.user_id, f_name: user.f_name, l_name: user.l_name, name: user.name };
 }
 
 export function accountRoutes(
   db: Db,
   { checkKey, authenticate }: Authenticator,
   throttle: LoginThrottle,
+  counters: Counters,
 ) {
   const companyById = db.prepare<[number], { comp_id: number }>(
     'SELECT comp_id FROM companies WHERE comp_id = ?',
@@ -111,24 +122,6 @@ export function accountRoutes(
   );
 
   return async function register(app: FastifyInstance): Promise<void> {
-    const byAddress = app.createRateLimit({
-      max: throttle.perAddress,
-      timeWindow: throttle.windowMs,
-      keyGenerator: (request) => `address:${request.ip}`,
-    });
-    const byEmail = app.createRateLimit({
-      max: throttle.perEmail,
-      timeWindow: throttle.windowMs,
-      keyGenerator: (request) => `email:${loginEmail(request)}`,
-    });
-    const refuseWhenExceeded = async (limit: typeof byAddress, request: FastifyRequest) => {
-      const outcome = await limit(request);
-      if (outcome.isAllowed || !outcome.isExceeded) return;
-      throw tooManyRequests(
-        `Too many sign-in attempts. Please try again in ${waitLabel(outcome.ttlInSeconds)}.`,
-        outcome.ttlInSeconds,
-      );
-    };
     const signed = { onRequest: checkKey };
 
     app.post(USER_REGISTRATION, async (request) => {
@@ -148,6 +141,20 @@ export function accountRoutes(
       const email = readEmail(body);
       const companyId = requiredId(body, 'comp_id');
       if (!companyById.get(companyId)) throw badRequest('Choose one of the listed companies.');
+      // Found before any hashing: a refusal must not cost what an account costs.
+      if (userByEmail.get(emailKey(email))) {
+        throw conflict('An account with this email already exists.');
+      }
+      // Each new account costs a password hash, which logins wait behind.
+      const registrations = `registration:${addressGroup(request.ip)}`;
+      const wait = counters.wait(registrations, throttle.registrationsPerAddress);
+      if (wait > 0) {
+        throw tooManyRequests(
+          `Too many accounts were made from this address. Please try again in ${waitLabel(wait)}.`,
+          wait,
+        );
+      }
+      counters.add([registrations], throttle.windowMs);
 
       const passwordHash = await hashPassword(password);
       try {
@@ -173,27 +180,39 @@ export function accountRoutes(
       }
     });
 
+    // Only failed password checks count: a body without a password costs nothing and counts
+    // nothing, so nobody can lock an account out by sending its e-mail alone.
+    const byAddress = (request: { ip: string }) => `address:${addressGroup(request.ip)}`;
     app.post(
       USER_LOGIN,
       {
-        // The address is counted before the body is read; the e-mail once it is known.
-        onRequest: (request) => refuseWhenExceeded(byAddress, request),
-        preHandler: async (request) => {
-          if (loginEmail(request) !== undefined) await refuseWhenExceeded(byEmail, request);
+        // An address past its count is turned away before its body is read.
+        onRequest: async (request) => {
+          const wait = counters.wait(byAddress(request), throttle.perAddress);
+          if (wait > 0) throw tooManySignIns(wait);
         },
       },
       async (request) => {
         const body = readBody(request.body);
         const email = requiredText(body, 'email');
         const password = requiredText(body, 'password');
-        const user = userByEmail.get(emailKey(email));
-        if (!user) {
-          await spendPasswordCheck(password);
+        const key = emailKey(email);
+        const byEmail = `email:${key}`;
+        const byPair = `pair:${key}\n${addressGroup(request.ip)}`;
+        const wait = Math.max(
+          counters.wait(byPair, throttle.perEmailAndAddress),
+          counters.wait(byEmail, throttle.perEmail),
+        );
+        if (wait > 0) throw tooManySignIns(wait);
+        const user = userByEmail.get(key);
+        const matches = user
+          ? await verifyPassword(password, user.password_hash)
+          : await spendPasswordCheck(password).then(() => false);
+        if (!user || !matches) {
+          counters.add([byPair, byEmail, byAddress(request)], throttle.windowMs);
           throw unauthorized('Invalid email or password.');
         }
-        if (!(await verifyPassword(password, user.password_hash))) {
-          throw unauthorized('Invalid email or password.');
-        }
+        counters.clear(byPair);
         // Each sign-in gets its own key, so signing in on a second device keeps the first one
         // working; only the newest few stay alive, so keys do not pile up one per login.
         const apiKey = newApiKey();
@@ -225,7 +244,7 @@ export function accountRoutes(
     app.post(GET_EMPLOYEES, signed, async (request) => {
       const body = readBody(request.body);
       const user = authenticate(request, body);
-      return { response: colleagues.all(user.comp_id).map(publicUser) };
+      return { response: colleagues.all(user.comp_id).map(colleague) };
     });
   };
 }

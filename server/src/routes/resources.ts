@@ -3,8 +3,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ADD_RESOURCE, GET_RESOURCES } from '../../../src/service/endpoints';
 import type { Authenticator } from '../auth';
 import type { Db } from '../database';
-import { badRequest, busy, forbidden } from '../failure';
-import { acceptJsonBodies } from '../http';
+import {
+  badRequest,
+  busy,
+  forbidden,
+  inProgress,
+  insufficientStorage,
+  lengthRequired,
+  unprocessable,
+} from '../failure';
+import { acceptJsonBodies, type BodyTimes } from '../http';
 import { LIMITS } from '../limits';
 import { optionalText, readBody, requiredId } from '../members';
 import { removePhotos, writePhotos, type WriteFile } from '../photos';
@@ -17,6 +25,7 @@ interface ResourceRow {
   comp_id: number;
   description: string;
   created: string;
+  fingerprint?: string | null;
 }
 
 /**
@@ -44,15 +53,21 @@ interface PhotoRow {
   file_name: string;
 }
 
-interface ResourceOptions {
+/** Photo bytes one user, and one company, may keep on the service. */
+export interface Quotas {
+  userBytes: number;
+  companyBytes: number;
+}
+
+interface ResourceOptions extends BodyTimes {
   photosDir: string;
+  quotas: Quotas;
   /** Where callers reach the photos: the photo URLs are built on it, never on a request's Host. */
   publicOrigin(): string;
   /** Large uploads handled at once. */
   uploadSlots: number;
   /** Reads upload bodies off the main thread. */
   uploadPool: UploadPool;
-  bodyIdleMs: number;
   writeFile?: WriteFile;
 }
 
@@ -61,14 +76,23 @@ const UPLOAD_RETRY_AFTER_SECONDS = 10;
 /**
  * Counts large uploads from their arrival, before their bodies are read: each holds its body and
  * its decoded photos in memory, so the ones over the cap are turned away at once instead of
- * being read. Small uploads, like the app's own, are cheap and never wait.
+ * being read. One user holds at most one slot, so that a caller who drips bytes into several
+ * uploads cannot keep every other user's reports out. Small uploads, like the app's own, are
+ * cheap and never wait.
  */
 function uploadGate(slots: number) {
   let inFlight = 0;
+  const holders = new Set<number>();
   return async function admitUpload(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const declared = Number(request.headers['content-length']);
-    // A body without a stated length may be as large as any.
     if (declared <= LIMITS.largeUploadBytes) return;
+    const userId = request.keyOwner?.user_id;
+    if (userId !== undefined && holders.has(userId)) {
+      throw busy(
+        'Another of your reports is being received. This one was not stored; please send it again once that one is done.',
+        UPLOAD_RETRY_AFTER_SECONDS,
+      );
+    }
     if (inFlight >= slots) {
       throw busy(
         'The service is busy with other uploads. Your report was not stored; please send it again in a moment.',
@@ -76,31 +100,79 @@ function uploadGate(slots: number) {
       );
     }
     inFlight += 1;
+    if (userId !== undefined) holders.add(userId);
     // 'close' comes once the reply is sent or the connection is gone, whichever happens.
     reply.raw.once('close', () => {
       inFlight -= 1;
+      if (userId !== undefined) holders.delete(userId);
     });
   };
 }
+
+/** The slots and the memory budget are counted from the stated length, before any byte is read. */
+async function requireLength(request: FastifyRequest): Promise<void> {
+  if (request.headers['content-length'] === undefined) {
+    throw lengthRequired('Send the report with its length (a Content-Length header).');
+  }
+}
+
+const SAME_KEY_BUSY = 'This report is already being received.';
+const SAME_KEY_OTHER_CONTENT = 'This report was already received with other content.';
+
+/**
+ * A report's key is checked when the request arrives, before its body is read. While one
+ * sending of a report is being received, another under the same key waits its turn (409): it
+ * would only be read to be answered with what the first one stores.
+ */
+function idempotencyGate() {
+  const receiving = new Set<string>();
+  return async function checkIdempotencyKey(
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<void> {
+    const key = readIdempotencyKey(request);
+    const userId = request.keyOwner?.user_id;
+    if (key === undefined || userId === undefined) return;
+    const sending = `${userId}\n${key}`;
+    if (receiving.has(sending)) throw inProgress(SAME_KEY_BUSY, 1);
+    receiving.add(sending);
+    reply.raw.once('close', () => receiving.delete(sending));
+  };
+}
+
+const quotaLabel = (bytes: number) =>
+  `${Math.round(bytes / (1024 * 1024)).toLocaleString('en')} MB`;
 
 export function resourceRoutes(
   db: Db,
   { checkKey, authenticate }: Authenticator,
   options: ResourceOptions,
 ) {
-  const insertResource = db.prepare<[number, number, string, string | null], ResourceRow>(
-    `INSERT INTO resources (emp_id, comp_id, description, idempotency_key) VALUES (?, ?, ?, ?)
+  const insertResource = db.prepare<
+    [number, number, string, string | null, string | null],
+    ResourceRow
+  >(
+    `INSERT INTO resources (emp_id, comp_id, description, idempotency_key, fingerprint)
+     VALUES (?, ?, ?, ?, ?)
      RETURNING resource_id, emp_id, comp_id, description, created`,
   );
   const resourceByKey = db.prepare<[number, string], ResourceRow>(
-    `SELECT resource_id, emp_id, comp_id, description, created FROM resources
+    `SELECT resource_id, emp_id, comp_id, description, created, fingerprint FROM resources
      WHERE emp_id = ? AND idempotency_key = ?`,
+  );
+  const storedByUser = db.prepare<[number], { bytes: number }>(
+    `SELECT COALESCE(SUM(photos.bytes), 0) AS bytes FROM photos JOIN resources USING (resource_id)
+     WHERE resources.emp_id = ?`,
+  );
+  const storedByCompany = db.prepare<[number], { bytes: number }>(
+    `SELECT COALESCE(SUM(photos.bytes), 0) AS bytes FROM photos JOIN resources USING (resource_id)
+     WHERE resources.comp_id = ?`,
   );
   const photoFilesOf = db.prepare<[number], { file_name: string }>(
     'SELECT file_name FROM photos WHERE resource_id = ? ORDER BY position',
   );
-  const insertPhoto = db.prepare<[number, number, string]>(
-    'INSERT INTO photos (resource_id, position, file_name) VALUES (?, ?, ?)',
+  const insertPhoto = db.prepare<[number, number, string, number]>(
+    'INSERT INTO photos (resource_id, position, file_name, bytes) VALUES (?, ?, ?, ?)',
   );
   const resourcesOf = db.prepare<[number], ResourceRow>(
     `SELECT resource_id, emp_id, comp_id, description, created FROM resources
@@ -111,20 +183,42 @@ export function resourceRoutes(
      WHERE resources.emp_id = ? ORDER BY photos.resource_id, photos.position`,
   );
 
+  /** Refuses a report that would take its user or company past a quota. */
+  function checkQuotas(userId: number, companyId: number, adding: number): void {
+    const { userBytes, companyBytes } = options.quotas;
+    if (storedByUser.get(userId)!.bytes + adding > userBytes) {
+      throw insufficientStorage(
+        `Your storage on this service is full (${quotaLabel(userBytes)}). Your report was not stored.`,
+      );
+    }
+    if (storedByCompany.get(companyId)!.bytes + adding > companyBytes) {
+      throw insufficientStorage(
+        `Your company's storage on this service is full (${quotaLabel(companyBytes)}). Your report was not stored.`,
+      );
+    }
+  }
+
   const storeResource = db.transaction(
     (
       row: Omit<ResourceRow, 'resource_id' | 'created'>,
       idempotencyKey: string | undefined,
-      fileNames: readonly string[],
+      photos: readonly { fileName: string; bytes: number }[],
     ) => {
+      // Checked again here, where no other upload can commit in between.
+      checkQuotas(
+        row.emp_id,
+        row.comp_id,
+        photos.reduce((sum, photo) => sum + photo.bytes, 0),
+      );
       const resource = insertResource.get(
         row.emp_id,
         row.comp_id,
         row.description,
         idempotencyKey ?? null,
+        row.fingerprint ?? null,
       ) as ResourceRow;
-      fileNames.forEach((fileName, index) =>
-        insertPhoto.run(resource.resource_id, index, fileName),
+      photos.forEach((photo, index) =>
+        insertPhoto.run(resource.resource_id, index, photo.fileName, photo.bytes),
       );
       return resource;
     },
@@ -142,22 +236,40 @@ export function resourceRoutes(
     };
   }
 
-  /** The resource this user already stored under the key, as it was answered the first time. */
-  function storedUnderKey(userId: number, idempotencyKey: string, origin: string) {
+  /**
+   * The resource this user already stored under the key, as it was answered the first time; other
+   * content under the same key is refused, since one key names one report. Resources stored
+   * before fingerprints were kept have none and are answered as they were.
+   */
+  function storedUnderKey(
+    userId: number,
+    idempotencyKey: string,
+    fingerprint: string | undefined,
+    origin: string,
+  ) {
     const resource = resourceByKey.get(userId, idempotencyKey);
     if (!resource) return undefined;
+    if (resource.fingerprint && resource.fingerprint !== fingerprint) {
+      throw unprocessable(SAME_KEY_OTHER_CONTENT);
+    }
     const fileNames = photoFilesOf.all(resource.resource_id).map((photo) => photo.file_name);
-    return { response: toRecord(resource, fileNames, options.publicOrigin()) };
+    return { response: toRecord(resource, fileNames, origin) };
   }
 
   const admitUpload = uploadGate(options.uploadSlots);
+  const checkIdempotencyKey = idempotencyGate();
 
   return async function register(app: FastifyInstance): Promise<void> {
-    const upload = { onRequest: [checkKey, admitUpload], bodyLimit: LIMITS.uploadBodyBytes };
+    const upload = {
+      onRequest: [checkKey, requireLength, checkIdempotencyKey, admitUpload],
+      bodyLimit: LIMITS.uploadBodyBytes,
+    };
     // Its own context, so that only this route's bodies go to the upload workers.
     await app.register(async (uploads) => {
       acceptJsonBodies(uploads, {
         bodyIdleMs: options.bodyIdleMs,
+        smallBodyMs: options.smallBodyMs,
+        bodyRate: options.bodyRate,
         read: (_request, bytes) => options.uploadPool.read(bytes),
       });
       uploads.post(ADD_RESOURCE, upload, async (request) => {
@@ -169,8 +281,14 @@ export function resourceRoutes(
           throw forbidden('This account cannot add resources for that company.');
         }
         // A resend after a lost reply: the report is already here, so nothing is written.
+        const fingerprint = read?.fingerprint;
         if (idempotencyKey !== undefined) {
-          const stored = storedUnderKey(user.user_id, idempotencyKey, options.publicOrigin());
+          const stored = storedUnderKey(
+            user.user_id,
+            idempotencyKey,
+            fingerprint,
+            options.publicOrigin(),
+          );
           if (stored) return stored;
         }
         if (read?.contentFailure) throw fromFailureData(read.contentFailure);
@@ -180,21 +298,30 @@ export function resourceRoutes(
           bytes: Buffer.from(photo.bytes.buffer, photo.bytes.byteOffset, photo.bytes.byteLength),
         }));
 
+        const adding = photos.reduce((sum, photo) => sum + photo.bytes.length, 0);
+        // Before any file is written; the commit checks again.
+        checkQuotas(user.user_id, user.comp_id, adding);
+
         // Files first, then the rows: a photo row never points at a missing file, and a failed
         // commit takes its files with it.
         const fileNames = await writePhotos(options.photosDir, photos, options.writeFile);
         try {
           const resource = storeResource(
-            { emp_id: user.user_id, comp_id: user.comp_id, description },
+            { emp_id: user.user_id, comp_id: user.comp_id, description, fingerprint },
             idempotencyKey,
-            fileNames,
+            fileNames.map((fileName, index) => ({ fileName, bytes: photos[index].bytes.length })),
           );
           return { response: toRecord(resource, fileNames, options.publicOrigin()) };
         } catch (error) {
           await removePhotos(options.photosDir, fileNames);
           // Two sendings of one report raced and the other one was stored first: answer with it.
           if (idempotencyKey !== undefined && isUniqueViolation(error)) {
-            const stored = storedUnderKey(user.user_id, idempotencyKey, options.publicOrigin());
+            const stored = storedUnderKey(
+              user.user_id,
+              idempotencyKey,
+              fingerprint,
+              options.publicOrigin(),
+            );
             if (stored) return stored;
           }
           throw error;

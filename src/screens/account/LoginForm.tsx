@@ -66,7 +66,7 @@ export function LoginForm({ notice, onNoticeShown }: LoginFormProps = {}) {
         placeholder={t('login.email')}
         value={values.email}
         onChangeText={handleChange('email')}
-        onBlur={() => setFieldTouched('email')}
+        onBlur={() => void setFieldTouched('email')}
         error={Boolean(emailError)}
         keyboardType="email-address"
         autoCapitalize="none"
@@ -87,7 +87,7 @@ export function LoginForm({ notice, onNoticeShown }: LoginFormProps = {}) {
         placeholder={t('login.password')}
         value={values.password}
         onChangeText={handleChange('password')}
-        onBlur={() => setFieldTouched('password')}
+        onBlur={() => void setFieldTouched('password')}
         error={Boolean(passwordError)}
         secureTextEntry={!passwordVisible}
         autoCapitalize="none"

@@ -124,7 +124,7 @@ export function SignupForm() {
         options={companyOptions}
         value={values.companyId}
         placeholder={t('signup.company')}
-        onChange={(companyId) => setFieldValue('companyId', companyId)}
+        onChange={(companyId) => void setFieldValue('companyId', companyId)}
       />
       <FieldError message={shownError('companyId')} />
 
@@ -134,7 +134,7 @@ export function SignupForm() {
         placeholder={t('signup.firstName')}
         value={values.firstName}
         onChangeText={handleChange('firstName')}
-        onBlur={() => setFieldTouched('firstName')}
+        onBlur={() => void setFieldTouched('firstName')}
         error={Boolean(shownError('firstName'))}
         autoComplete="given-name"
         textContentType="givenName"
@@ -152,7 +152,7 @@ export function SignupForm() {
         placeholder={t('signup.lastName')}
         value={values.lastName}
         onChangeText={handleChange('lastName')}
-        onBlur={() => setFieldTouched('lastName')}
+        onBlur={() => void setFieldTouched('lastName')}
         error={Boolean(shownError('lastName'))}
         autoComplete="family-name"
         textContentType="familyName"
@@ -170,7 +170,7 @@ export function SignupForm() {
         placeholder={t('signup.email')}
         value={values.email}
         onChangeText={handleChange('email')}
-        onBlur={() => setFieldTouched('email')}
+        onBlur={() => void setFieldTouched('email')}
         error={Boolean(shownError('email'))}
         keyboardType="email-address"
         autoCapitalize="none"
@@ -191,7 +191,7 @@ export function SignupForm() {
           options={CODE_OPTIONS}
           value={values.countryCode}
           placeholder={t('signup.callingCode')}
-          onChange={(code) => setFieldValue('countryCode', code)}
+          onChange={(code) => void setFieldValue('countryCode', code)}
           search={codeSearch}
           style={styles.codeField}
         />
@@ -201,7 +201,7 @@ export function SignupForm() {
           placeholder={t('signup.phone')}
           value={values.phone}
           onChangeText={handleChange('phone')}
-          onBlur={() => setFieldTouched('phone')}
+          onBlur={() => void setFieldTouched('phone')}
           error={Boolean(shownError('phone'))}
           keyboardType="phone-pad"
           autoComplete="tel-national"
@@ -220,7 +220,7 @@ export function SignupForm() {
         options={genderChoices}
         value={values.gender}
         placeholder={t('signup.genderPlaceholder')}
-        onChange={(gender) => setFieldValue('gender', gender)}
+        onChange={(gender) => void setFieldValue('gender', gender)}
       />
       <FieldError message={shownError('gender')} />
 
@@ -231,7 +231,7 @@ export function SignupForm() {
         placeholder={t('signup.password')}
         value={values.password}
         onChangeText={handleChange('password')}
-        onBlur={() => setFieldTouched('password')}
+        onBlur={() => void setFieldTouched('password')}
         error={Boolean(shownError('password'))}
         secureTextEntry
         autoCapitalize="none"

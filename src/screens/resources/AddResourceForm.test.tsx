@@ -550,52 +550,142 @@ describe('the outbox', () => {
     );
   });
 
-  it('binds the form to the kept report: edits update it, Submit sends it again', async () => {
+  const bodyOf = (call: number) =>
+    postMock.mock.calls[call][1] as { description: string; images: { image: string }[] };
+
+  it('shows the line only while the form holds exactly the kept content', async () => {
     await keptAfterNoReply();
     expect(alertMock).toHaveBeenCalledWith('Unable to add resource');
     fireEvent.changeText(description(), 'Leak, hall 2');
-    await waitFor(() => expect(keptDescriptions()).toEqual(['Leak, hall 2']));
+    await waitFor(() => expect(screen.queryByText(KEPT_LINE)).toBeNull());
+    // the kept report is sealed: the edit is the form's alone
+    expect(keptDescriptions()).toEqual(['Leak']);
+    fireEvent.changeText(description(), 'Leak');
+    expect(await screen.findByText(KEPT_LINE)).toBeTruthy();
 
+    await pickFromSheet(picked(3));
+    await waitFor(() => expect(screen.queryByText(KEPT_LINE)).toBeNull());
+    fireEvent.press(screen.getByLabelText('Remove photo 3'));
+    expect(await screen.findByText(KEPT_LINE)).toBeTruthy();
+  });
+
+  it('sends the kept report under its key on identical content', async () => {
+    await keptAfterNoReply();
     postMock.mockResolvedValueOnce(reply(200));
     await submit();
     expect(postMock).toHaveBeenCalledTimes(2);
     expect(keyOf(1)).toBe(keyOf(0));
-    expect((postMock.mock.calls[1][1] as { description: string }).description).toBe('Leak, hall 2');
+    expect(bodyOf(1)).toEqual(bodyOf(0));
     expect(alertMock).toHaveBeenLastCalledWith('Resource submitted!');
-    expect(screen.queryByText(KEPT_LINE)).toBeNull();
     expect(memoryOutboxStore.ids()).toEqual([]);
     expect(previewUris()).toEqual([]);
   });
 
-  it('behaves as after a submission when the kept report is sent in the background', async () => {
+  it('makes a new report of content that differs, and keeps both until each is in', async () => {
+    await keptAfterNoReply();
+    await pickFromSheet(picked(3));
+    postMock.mockRejectedValueOnce(new ServiceError('Network Error', { code: 'ERR_NETWORK' }));
+    await submit();
+    await waitFor(() => expect(postMock).toHaveBeenCalledTimes(2));
+    expect(keyOf(1)).not.toBe(keyOf(0));
+    expect(bodyOf(1).images).toHaveLength(3);
+    expect(keptDescriptions()).toEqual(['Leak', 'Leak']);
+    expect(alertMock).not.toHaveBeenCalledWith('Resource submitted!');
+    expect(await screen.findByText(KEPT_LINE)).toBeTruthy();
+  });
+
+  it('behaves as after a submission when the kept report is sent while the form holds it', async () => {
+    const outbox = makeTestOutbox();
+    await keptAfterNoReply(outbox);
+    postMock.mockResolvedValueOnce(reply(200));
+    await act(async () => outbox.trigger());
+    await waitFor(() => expect(alertMock).toHaveBeenLastCalledWith('Resource submitted!'));
+    expect(previewUris()).toEqual([]);
+    expect(description().props.value).toBe('');
+    expect(memoryOutboxStore.ids()).toEqual([]);
+  });
+
+  it('leaves an edited form alone when the kept report goes by itself', async () => {
+    const outbox = makeTestOutbox();
+    await keptAfterNoReply(outbox);
+    await pickFromSheet(picked(3));
+    const sent = deferred<ServiceResponse>();
+    postMock.mockReturnValueOnce(sent.promise);
+    await act(async () => outbox.trigger());
+    await act(async () => sent.resolve(reply(200)));
+    await waitFor(() => expect(memoryOutboxStore.ids()).toEqual([]));
+    expect(alertMock).not.toHaveBeenCalledWith('Resource submitted!');
+    expect(previewUris()).toEqual([photo(1).uri, photo(2).uri, photo(3).uri]);
+  });
+
+  it('joins the sender’s sending of the same report: one request, one alert', async () => {
     const outbox = makeTestOutbox();
     await keptAfterNoReply(outbox);
     const sent = deferred<ServiceResponse>();
     postMock.mockReturnValueOnce(sent.promise);
     await act(async () => outbox.trigger());
     expect(postMock).toHaveBeenCalledTimes(2);
-    await pickFromSheet(picked(3));
-
+    await submit();
     await act(async () => sent.resolve(reply(200)));
-    await waitFor(() => expect(alertMock).toHaveBeenLastCalledWith('Resource submitted!'));
-    expect(screen.queryByText(KEPT_LINE)).toBeNull();
-    // the photo added while the report was on its way was not sent
-    expect(previewUris()).toEqual([photo(3).uri]);
-    expect(description().props.value).toBe('');
-    expect(memoryOutboxStore.ids()).toEqual([]);
+    await waitFor(() => expect(previewUris()).toEqual([]));
+    expect(postMock).toHaveBeenCalledTimes(2);
+    expect(alertMock.mock.calls.filter(([title]) => title === 'Resource submitted!')).toHaveLength(
+      1,
+    );
+    expect(alertMock).not.toHaveBeenCalledWith('Unable to add resource', undefined, undefined);
   });
 
-  it('sends nothing and claims nothing kept when the report cannot be written', async () => {
+  it('keeps a report refused after its screen was left, as its only copy', async () => {
+    const outbox = makeTestOutbox();
+    const answer = deferred<void>();
+    postMock.mockImplementationOnce(async () => {
+      await answer.promise;
+      throw new ServiceError('x', { response: reply(413, { message: 'Too large' }) });
+    });
+    renderForm(outbox);
+    await pickFromSheet(picked(1));
+    fireEvent.changeText(description(), 'Leak');
+    await submit();
+    screen.unmount();
+    await act(async () => answer.resolve());
+    await waitFor(() => expect(alertMock).toHaveBeenCalledWith('Too large'));
+    expect(outbox.reports()).toEqual([
+      expect.objectContaining({ status: 'refused', refusal: 'Too large' }),
+    ]);
+  });
+
+  it('sends content the service answered with a 201 again under the same key', async () => {
+    postMock.mockResolvedValueOnce(reply(201));
+    renderForm();
+    await pickFromSheet(picked(1));
+    fireEvent.changeText(description(), 'Leak');
+    await submit();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
+    expect(alertMock).not.toHaveBeenCalled();
+    expect(memoryOutboxStore.ids()).toEqual([]);
+
+    postMock.mockResolvedValueOnce(reply(200));
+    await submit();
+    await waitFor(() => expect(alertMock).toHaveBeenCalledWith('Resource submitted!'));
+    expect(keyOf(1)).toBe(keyOf(0));
+  });
+
+  it('sends a report the phone cannot keep directly, and never claims it was kept', async () => {
     memoryOutboxStore.failSaves = true;
+    postMock.mockRejectedValueOnce(new ServiceError('Network Error', { code: 'ERR_NETWORK' }));
     renderForm();
     await pickFromSheet(picked(1));
     fireEvent.changeText(description(), 'Leak');
     await submit();
 
     await waitFor(() => expect(alertMock).toHaveBeenCalledWith('Unable to add resource'));
-    expect(postMock).not.toHaveBeenCalled();
+    expect(postMock).toHaveBeenCalledTimes(1);
     expect(screen.queryByText(KEPT_LINE)).toBeNull();
     expect(previewUris()).toEqual([photo(1).uri]);
     expect(description().props.value).toBe('Leak');
+
+    postMock.mockResolvedValueOnce(reply(200));
+    await submit();
+    await waitFor(() => expect(alertMock).toHaveBeenLastCalledWith('Resource submitted!'));
   });
 });

@@ -104,8 +104,8 @@ export function AddResourceForm() {
       <PickerSheet
         visible={sheetVisible}
         onClose={closeSheet}
-        onGallery={handleImagePick}
-        onCamera={handlePermissionAndLaunchCamera}
+        onGallery={() => void handleImagePick()}
+        onCamera={() => void handlePermissionAndLaunchCamera()}
       />
     </ScrollView>
   );

@@ -7,7 +7,7 @@ import { showAlert } from '@/platform/alert';
 import { post, ServiceError, type ServiceResponse } from '@/service/client';
 import type { ResourceRecord, UserRecord } from '@/service/messages';
 import type { AlertButton } from '@/platform/alert';
-import type { OutboxEntry } from '@/outbox/entry';
+import type { ReportState, SealedReport } from '@/outbox/entry';
 import { ADD_RESOURCE, GET_RESOURCES } from '@/service/endpoints';
 import { keptHistory } from '@/history/appKeptHistory';
 import { memoryHistoryStore } from '@/test/memoryHistoryStore';
@@ -290,21 +290,11 @@ describe('the viewer', () => {
 });
 
 describe('reports kept on the phone', () => {
-  function keep(id: string, overrides: Partial<OutboxEntry> = {}) {
-    const entry: OutboxEntry = {
-      id,
-      description: `kept ${id}`,
-      photos: [
-        { name: '1', type: 'image/jpeg', base64: `${id}one` },
-        { name: '2', type: 'image/jpeg', base64: `${id}two` },
-      ],
-      created: '2026-01-01T10:00:00.000Z',
-      emp_id: 41,
-      comp_id: 3,
-      state: 'waiting',
-      ...overrides,
-    };
-    memoryOutboxStore.texts.set(id, JSON.stringify(entry));
+  function keep(id: string, overrides: Partial<SealedReport> = {}, state?: ReportState) {
+    memoryOutboxStore.seed(id, overrides, state, [
+      { type: 'image/jpeg', base64: `${id}one` },
+      { type: 'image/jpeg', base64: `${id}two` },
+    ]);
   }
 
   const keptTexts = () => screen.getAllByText(/^Description: /).map(textOf);
@@ -313,11 +303,11 @@ describe('reports kept on the phone', () => {
   beforeEach(() => {
     keep('older', { created: '2026-01-01T09:00:00.000Z' });
     keep('newer', { created: '2026-01-01T11:00:00.000Z' });
-    keep('refused', {
-      created: '2026-01-01T08:00:00.000Z',
-      state: 'refused',
-      refusal: 'Photo too large',
-    });
+    keep(
+      'refused',
+      { created: '2026-01-01T08:00:00.000Z' },
+      { state: 'refused', refusal: 'Photo too large' },
+    );
     keep('bens', { emp_id: 52 });
   });
 
@@ -349,8 +339,8 @@ describe('reports kept on the phone', () => {
     await screen.findByText('Description: kept newer');
     fireEvent.press(screen.getAllByLabelText('Open photos')[0]);
     expect(screen.UNSAFE_getByType(Gallery).props.data).toEqual([
-      'data:image/jpeg;base64,newerone',
-      'data:image/jpeg;base64,newertwo',
+      'file:///kept/newer/1.jpg',
+      'file:///kept/newer/2.jpg',
     ]);
   });
 
@@ -383,6 +373,40 @@ describe('reports kept on the phone', () => {
     expect(screen.getAllByText('Description: kept refused')).toHaveLength(1);
     expect(postMock.mock.calls.filter(([path]) => path === GET_RESOURCES)).toHaveLength(2);
     expect(memoryOutboxStore.ids()).not.toContain('refused');
+  });
+
+  it('shows the last try under "Waiting to send", in the device’s time format', async () => {
+    const at = '2026-01-01T09:30:00.000Z';
+    keep(
+      'tried',
+      { created: '2026-01-01T12:00:00.000Z' },
+      { state: 'waiting', lastTry: { at, message: 'Service Unavailable' } },
+    );
+    keep(
+      'silent',
+      { created: '2026-01-01T12:30:00.000Z' },
+      { state: 'waiting', lastTry: { at, message: null } },
+    );
+    await showList([]);
+    const time = new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+    expect(await screen.findByText(`Last try at ${time}: Service Unavailable`)).toBeTruthy();
+    expect(screen.getByText(`Last try at ${time}: no reply`)).toBeTruthy();
+  });
+
+  it('disables Delete while its report is being sent', async () => {
+    postMock.mockImplementation(async (path) => {
+      if (path === GET_RESOURCES) return reply(200, { response: [] });
+      return new Promise(() => {});
+    });
+    renderHistory();
+    await screen.findByText('Description: kept newer');
+    // the round at sign-in has taken the oldest waiting one ("older"); "Send now" takes "newer"
+    fireEvent.press(screen.getAllByRole('button', { name: 'Send now' })[0]);
+    await waitFor(() => expect(screen.getAllByText('Sending…')).toHaveLength(2));
+    const deletes = screen.getAllByRole('button', { name: 'Delete' });
+    expect(deletes[0]).toBeDisabled();
+    expect(deletes[1]).toBeDisabled();
+    expect(deletes[2]).not.toBeDisabled();
   });
 
   it('deletes one only once "Delete" is confirmed', async () => {
@@ -509,18 +533,7 @@ describe('the list kept for reading offline', () => {
   });
 
   it('puts the line under the kept reports and above the cards', async () => {
-    memoryOutboxStore.texts.set(
-      'waiting',
-      JSON.stringify({
-        id: 'waiting',
-        description: 'not sent',
-        photos: [{ name: '1', type: 'image/jpeg', base64: 'one' }],
-        created: '2026-01-01T10:00:00.000Z',
-        emp_id: 41,
-        comp_id: 3,
-        state: 'waiting',
-      }),
-    );
+    memoryOutboxStore.seed('waiting', { description: 'not sent' });
     await keepFor(USER, EARLIER);
     postMock.mockRejectedValueOnce(offline());
     renderHistory();

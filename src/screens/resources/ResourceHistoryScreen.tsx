@@ -155,7 +155,7 @@ export function ResourceHistoryScreen() {
           </Text>
         }
         refreshing={refreshing}
-        onRefresh={handleRefresh}
+        onRefresh={() => void handleRefresh()}
         scrollEventThrottle={16}
       />
     );

@@ -1,9 +1,9 @@
 import { useFormik, type FormikProps } from 'formik';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useKeptReports, useOutbox } from '@/app/OutboxContext';
 import { t } from '@/i18n/i18n';
-import type { ReportDraft } from '@/outbox/entry';
+import { draftDigests, sameContent, type ReportDraft, type SealedReport } from '@/outbox/entry';
 import { showAlert } from '@/platform/alert';
 import { logInfo } from '@/platform/log';
 import { pickFromGallery, takePhoto, type PickResult } from '@/platform/mediaPicker';
@@ -23,17 +23,30 @@ function draftOf(values: AddResourceValues): ReportDraft {
   return { description: values.description, photos: values.images };
 }
 
+/** A draft's content in the form a kept report has, to compare the form with later. */
+function sealOf(draft: ReportDraft): Sealed {
+  const digests = draftDigests(draft);
+  return {
+    description: draft.description,
+    photos: draft.photos.map((photo, index) => ({
+      file: '',
+      type: photo.type,
+      digest: digests[index],
+    })),
+  };
+}
+
+type Sealed = Pick<SealedReport, 'description' | 'photos'>;
+
 /**
  * What is left of the form once a report is in: the photos added and the description typed while
- * it was on its way were never sent, so they stay. Photos are matched by their Base64.
+ * it was on its way were never sent, so they stay. Photos are matched by their digest.
  */
-function unsent(
-  current: AddResourceValues,
-  sent: { description: string; photos: readonly { base64: string }[] },
-): AddResourceValues {
-  const sentPhotos = sent.photos.map((photo) => photo.base64);
-  const images = current.images.filter((image) => {
-    const match = sentPhotos.indexOf(image.base64);
+function unsent(current: AddResourceValues, sent: Sealed): AddResourceValues {
+  const sentPhotos = sent.photos.map((photo) => photo.digest);
+  const digests = draftDigests(draftOf(current));
+  const images = current.images.filter((_, index) => {
+    const match = sentPhotos.indexOf(digests[index]);
     if (match < 0) return true;
     sentPhotos.splice(match, 1);
     return false;
@@ -50,7 +63,7 @@ export interface AddResource {
   openSheet: () => void;
   closeSheet: () => void;
   uploadProgress: number;
-  /** The report is kept on the phone and the form is bound to it. */
+  /** The form holds exactly the content of a report kept on the phone. */
   kept: boolean;
   removeImage: (index: number) => void;
   handleImagePick: () => Promise<void>;
@@ -63,43 +76,33 @@ export function useAddResource(): AddResource {
   const keptReports = useKeptReports();
   const [sheetVisible, setSheetVisible] = useState(false);
   const [uploadProgress, setUploadProgress] = useState(0);
-  const [keptId, setKeptId] = useState<string | null>(null);
-  const keptIdRef = useRef<string | null>(null);
-  const bind = (id: string | null) => {
-    keptIdRef.current = id;
-    setKeptId(id);
-  };
+  // a content the service has (it answered with a success other than 200), under its key
+  const remembered = useRef<{ id: string; sealed: Sealed } | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const formik = useFormik<AddResourceValues>({
     initialValues: initialAddResourceValues,
     validationSchema: addResourceSchema,
     onSubmit: async (values) => {
-      const sent = draftOf(values);
-      synced.current = values;
+      const draft = draftOf(values);
+      const sealed = sealOf(draft);
+      const known = remembered.current;
       setUploadProgress(0);
-      const result = await outbox.submit(sent, {
-        keptId: keptIdRef.current,
+      const result = await outbox.submit(draft, {
+        id: known && sameContent(draft, known.sealed) ? known.id : undefined,
+        stillHeld: () => mounted.current && sameContent(draftOf(latest.current), sealed),
         onUploadProgress: setUploadProgress,
       });
-      switch (result.kind) {
-        case 'accepted':
-          bind(null);
-          if (result.status === 200) {
-            showAlert(t('addResource.submitted'));
-            formik.resetForm({ values: unsent(latest.current, sent) });
-          }
-          break;
-        case 'kept':
-          bind(result.id);
-          showAlert(failureMessage(result.error, t('addResource.submitFailed')));
-          break;
-        case 'refused':
-          bind(null);
-          showAlert(failureMessage(result.error, t('addResource.submitFailed')));
-          break;
-        case 'not-kept':
-          showAlert(failureMessage(result.error, t('addResource.submitFailed')));
-          break;
+      if (result.kind === 'accepted') {
+        onAccepted(result.id, result.status, sealed);
+      } else {
+        showAlert(failureMessage(result.error, t('addResource.submitFailed')));
       }
     },
   });
@@ -108,27 +111,35 @@ export function useAddResource(): AddResource {
   useEffect(() => {
     latest.current = formik.values;
   }, [formik.values]);
-  const synced = useRef(formik.values);
 
-  // While bound, the kept report follows the form's edits.
-  useEffect(() => {
-    if (keptId === null || synced.current === formik.values) return;
-    synced.current = formik.values;
-    outbox.update(keptId, draftOf(formik.values));
-  }, [outbox, keptId, formik.values]);
-
-  // A bound report that the sender got through behaves as a submission answered with 200.
   const { resetForm } = formik;
+  const onAccepted = useCallback(
+    (id: string, status: number, sealed: Sealed) => {
+      if (status !== 200) {
+        remembered.current = { id, sealed };
+        return;
+      }
+      remembered.current = null;
+      showAlert(t('addResource.submitted'));
+      if (mounted.current) resetForm({ values: unsent(latest.current, sealed) });
+    },
+    [resetForm],
+  );
+
+  // A kept report that went by itself while the form holds its content: as a submission would.
   useEffect(
     () =>
-      outbox.onSent((report) => {
-        if (report.id !== keptIdRef.current) return;
-        bind(null);
-        if (report.status !== 200) return;
-        showAlert(t('addResource.submitted'));
-        resetForm({ values: unsent(latest.current, report) });
+      outbox.onSent((sent) => {
+        if (!sameContent(draftOf(latest.current), sent.report)) return;
+        onAccepted(sent.id, sent.status, sent.report);
       }),
-    [outbox, resetForm],
+    [outbox, onAccepted],
+  );
+
+  // the line shows while the form holds exactly what one kept report holds
+  const kept = useMemo(
+    () => keptReports.length > 0 && outbox.findSealed(draftOf(formik.values)) !== null,
+    [outbox, keptReports, formik.values],
   );
 
   // Appends to the list as it is when the photos arrive, not as it was when the pick began, so
@@ -184,7 +195,7 @@ export function useAddResource(): AddResource {
     openSheet: () => setSheetVisible(true),
     closeSheet: () => setSheetVisible(false),
     uploadProgress,
-    kept: keptId !== null && keptReports.some((report) => report.id === keptId),
+    kept,
     removeImage,
     handleImagePick,
     handlePermissionAndLaunchCamera,

@@ -1,0 +1,140 @@
+import type { UserRecord } from '@/service/messages';
+
+import {
+  sameContent,
+  sameId,
+  type ReportDraft,
+  type ReportState,
+  type SealedReport,
+} from './entry';
+import type { OutboxStore } from './store';
+import { byCreated, sameReports, type KeptReport } from './view';
+
+/** A kept report and its state, as the outbox holds them. */
+export interface Kept {
+  report: SealedReport;
+  state: ReportState;
+}
+
+export const WRITE_FAILED = 'Outbox could not be written:';
+
+/**
+ * The kept reports in memory, whose they are, and the list the screens show. Every change of a
+ * state is written to the store; a write that fails is logged and the report stays as it is in
+ * memory, so a full phone never blocks sending.
+ */
+export class KeptEntries {
+  private readonly entries = new Map<string, Kept>();
+  private readonly listeners = new Set<() => void>();
+  private snapshot: KeptReport[] = [];
+  private user: UserRecord | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly store: OutboxStore,
+    private readonly logError: (prefix: string, value?: unknown) => void,
+    /** Whether a report is on its way now: it shows as "Sending…". */
+    private readonly isSending: (id: string) => boolean,
+  ) {}
+
+  async load(): Promise<void> {
+    try {
+      for (const kept of await this.store.load()) {
+        if (!this.entries.has(kept.report.id)) this.entries.set(kept.report.id, kept);
+      }
+    } catch (error) {
+      this.logError('Outbox could not be read:', error);
+    }
+    this.changed();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  get signedIn(): UserRecord | null {
+    return this.user;
+  }
+
+  setUser(user: UserRecord | null): void {
+    if (user === this.user) return;
+    this.user = user;
+    this.changed();
+  }
+
+  get(id: string): Kept | undefined {
+    return this.entries.get(id);
+  }
+
+  add(kept: Kept): void {
+    this.entries.set(kept.report.id, kept);
+    this.changed();
+  }
+
+  owns(kept: Kept): boolean {
+    return this.user !== null && sameId(kept.report.emp_id, this.user.user_id);
+  }
+
+  /** The signed-in user's reports waiting to be sent, oldest first. */
+  waiting(): Kept[] {
+    return [...this.entries.values()]
+      .filter((kept) => kept.state.state === 'waiting' && this.owns(kept))
+      .sort(byCreated);
+  }
+
+  /** The signed-in user's report waiting to be sent with exactly this content, or null. */
+  findSealed(draft: ReportDraft): string | null {
+    return this.waiting().find((kept) => sameContent(draft, kept.report))?.report.id ?? null;
+  }
+
+  setState(id: string, state: ReportState): void {
+    const kept = this.entries.get(id);
+    if (!kept) return;
+    this.entries.set(id, { ...kept, state });
+    this.changed();
+    this.store.saveState(id, state).catch((error: unknown) => this.logError(WRITE_FAILED, error));
+  }
+
+  /** Takes a report off the list, then off the phone. */
+  async drop(id: string): Promise<void> {
+    if (!this.entries.delete(id)) return;
+    this.changed();
+    try {
+      await this.store.remove(id);
+    } catch (error) {
+      // left on the phone, it is sent again at a later start, and the service knows its key
+      this.logError(WRITE_FAILED, error);
+    }
+  }
+
+  /** The signed-in user's kept reports, newest first; the same array until something changes. */
+  reports(): readonly KeptReport[] {
+    return this.snapshot;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  changed(): void {
+    if (this.disposed) return;
+    const next: KeptReport[] = [...this.entries.values()]
+      .filter((kept) => this.owns(kept))
+      .sort((a, b) => byCreated(b, a))
+      .map(({ report, state }) => ({
+        id: report.id,
+        description: report.description,
+        created: report.created,
+        photoUris: report.photos.map((_, index) => this.store.photoUri(report, index)),
+        status: this.isSending(report.id) ? 'sending' : state.state,
+        refusal: state.refusal,
+        lastTry: state.lastTry,
+      }));
+    // screens re-render only when what they show has changed
+    if (sameReports(this.snapshot, next)) return;
+    this.snapshot = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
