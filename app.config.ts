@@ -96,6 +96,11 @@ export default ({ config }: ConfigContext): ExpoConfig =>
           'android.permission.READ_EXTERNAL_STORAGE',
           'android.permission.WRITE_EXTERNAL_STORAGE',
           'android.permission.INTERNET',
+          // WorkManager's own, for the background sending of kept reports: it waits for a
+          // connection, keeps the phone awake while it runs, and survives a restart of the phone.
+          'android.permission.ACCESS_NETWORK_STATE',
+          'android.permission.WAKE_LOCK',
+          'android.permission.RECEIVE_BOOT_COMPLETED',
         ],
         // Added by the template or by libraries for features this app does not use.
         blockedPermissions: [
@@ -106,6 +111,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
           'android.permission.READ_MEDIA_VIDEO',
           'android.permission.READ_MEDIA_AUDIO',
           'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+          // WorkManager's, for workers run as a foreground service; the sending never is one.
+          'android.permission.FOREGROUND_SERVICE',
         ],
       },
       ios: {
@@ -128,6 +135,9 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       plugins: [
         'expo-secure-store',
         'expo-image',
+        // iOS: the "processing" background mode and the task identifier BGTaskScheduler allows.
+        'expo-background-task',
+        './plugins/withBackgroundProcessingOnly',
         [
           'expo-splash-screen',
           {

@@ -1,5 +1,8 @@
 // Expo's runtime first: its polyfills, and the loader of the web bundle's split-off parts.
 import 'expo';
+// Before the rest of the app: TaskManager needs the task defined as the bundle loads, also when
+// the system starts the app in the background to run it.
+import '@/app/backgroundSending';
 import '@/app/prepareGestures';
 
 import { AppRegistry, Platform } from 'react-native';

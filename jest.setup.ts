@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
 
+import { fakeBackgroundTask } from '@/test/fakeBackgroundTask';
 import { memoryHistoryStore } from '@/test/memoryHistoryStore';
 import { memoryOutboxStore, testOutboxes } from '@/test/memoryOutboxStore';
 import { memoryStorage } from '@/test/memoryStorage';
@@ -17,6 +18,15 @@ jest.mock('@/platform/storage', () => {
 jest.mock('@/platform/outboxStore', () => {
   const { memoryOutboxStore: store } = jest.requireActual('@/test/memoryOutboxStore');
   return { outboxStore: store };
+});
+
+jest.mock('@/platform/backgroundTask', () => {
+  const { fakeBackgroundTask: system } = jest.requireActual('@/test/fakeBackgroundTask');
+  return {
+    defineBackgroundTask: (run: unknown) => (system.task = run),
+    registerBackgroundTask: async () => (system.registered = true),
+    unregisterBackgroundTask: async () => (system.registered = false),
+  };
 });
 
 jest.mock('@/platform/historyStore', () => ({
@@ -50,6 +60,7 @@ jest.mock('react-native-permissions', () => jest.requireActual('react-native-per
 beforeEach(() => {
   memoryStorage.reset();
   memoryOutboxStore.reset();
+  fakeBackgroundTask.reset();
   memoryHistoryStore.reset();
 });
 

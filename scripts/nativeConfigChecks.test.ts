@@ -60,12 +60,16 @@ const ADAPTIVE_ICON = `<?xml version="1.0" encoding="utf-8"?>
 // Trimmed copies of what prebuild generates for a correct configuration.
 const GOOD: NativeProjectFiles = {
   androidManifest: `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  <uses-permission android:name="android.permission.ACCESS_NETWORK_STATE"/>
   <uses-permission android:name="android.permission.CAMERA"/>
+  <uses-permission android:name="android.permission.FOREGROUND_SERVICE" tools:node="remove"/>
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>
+  <uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED"/>
   <uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"/>
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
   <uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>
+  <uses-permission android:name="android.permission.WAKE_LOCK"/>
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>
   <application android:name=".MainApplication" android:label="@string/app_name" android:usesCleartextTraffic="false">
     <activity android:name=".MainActivity" android:exported="true"/>
@@ -79,6 +83,10 @@ const GOOD: NativeProjectFiles = {
   <string name="expo_splash_screen_resize_mode" translatable="false">contain</string>
 </resources>`,
   infoPlist: `<plist version="1.0"><dict>
+    <key>BGTaskSchedulerPermittedIdentifiers</key>
+    <array>
+      <string>com.expo.modules.backgroundtask.processing</string>
+    </array>
     <key>CFBundleDisplayName</key>
     <string>norvale</string>
     <key>ITSAppUsesNonExemptEncryption</key>
@@ -89,6 +97,10 @@ const GOOD: NativeProjectFiles = {
     <string>norvale uses the microphone.</string>
     <key>NSPhotoLibraryUsageDescription</key>
     <string>norvale uses your photos.</string>
+    <key>UIBackgroundModes</key>
+    <array>
+      <string>processing</string>
+    </array>
 </dict></plist>`,
   appDelegate: `    factory.startReactNative(
       withModuleName: "norvale",
@@ -215,6 +227,43 @@ describe('checkNativeProject', () => {
       problems: [/does not block android.permission.SYSTEM_ALERT_WINDOW/],
     },
     {
+      fault: 'the network state blocked, so the background work never gets its connection',
+      files: withChange(
+        'androidManifest',
+        'ACCESS_NETWORK_STATE"/>',
+        'ACCESS_NETWORK_STATE" tools:node="remove"/>',
+      ),
+      problems: [
+        /requests .*; expected exactly .*ACCESS_NETWORK_STATE/,
+        /does not request android.permission.ACCESS_NETWORK_STATE, needed because .*connection/,
+        /blocks android.permission.ACCESS_NETWORK_STATE, which @react-native-community\/netinfo needs/,
+      ],
+    },
+    {
+      fault: 'the wake lock missing',
+      files: withChange(
+        'androidManifest',
+        '<uses-permission android:name="android.permission.WAKE_LOCK"/>',
+        '',
+      ),
+      problems: [
+        /requests .*; expected exactly .*WAKE_LOCK/,
+        /does not request android.permission.WAKE_LOCK, needed because .*awake/,
+      ],
+    },
+    {
+      fault: "WorkManager's foreground service permission let through",
+      files: withChange(
+        'androidManifest',
+        'FOREGROUND_SERVICE" tools:node="remove"',
+        'FOREGROUND_SERVICE"',
+      ),
+      problems: [
+        /requests .*FOREGROUND_SERVICE.*; expected exactly/,
+        /does not block android.permission.FOREGROUND_SERVICE/,
+      ],
+    },
+    {
       fault: 'cleartext allowed in the main manifest',
       files: withChange(
         'androidManifest',
@@ -256,6 +305,35 @@ describe('checkNativeProject', () => {
       fault: 'an empty camera description',
       files: withChange('infoPlist', 'norvale uses the camera.', ' '),
       problems: [/Info.plist has no NSCameraUsageDescription/],
+    },
+    {
+      fault: 'background fetch declared beside processing',
+      files: withChange(
+        'infoPlist',
+        '<string>processing</string>',
+        '<string>fetch</string>\n      <string>processing</string>',
+      ),
+      problems: [/UIBackgroundModes is fetch, processing; expected exactly processing/],
+    },
+    {
+      fault: 'no background modes',
+      files: withChange(
+        'infoPlist',
+        '<key>UIBackgroundModes</key>\n    <array>\n      <string>processing</string>\n    </array>',
+        '',
+      ),
+      problems: [/UIBackgroundModes is nothing; expected exactly processing/],
+    },
+    {
+      fault: 'the task identifier not permitted',
+      files: withChange(
+        'infoPlist',
+        '<string>com.expo.modules.backgroundtask.processing</string>',
+        '<string>com.example.other</string>',
+      ),
+      problems: [
+        /BGTaskSchedulerPermittedIdentifiers is com.example.other; expected com.expo.modules.backgroundtask.processing/,
+      ],
     },
     {
       fault: 'no permission handlers set up for iOS',

@@ -50,13 +50,29 @@ const REQUESTED_PERMISSIONS: Record<string, string | undefined> = {
   'android.permission.WRITE_EXTERNAL_STORAGE': '32',
 };
 
+// What WorkManager, which runs the background sending of kept reports, declares and needs, with
+// the reason. All are granted at install and never asked for.
+const BACKGROUND_WORK_PERMISSIONS: Record<string, string> = {
+  'android.permission.ACCESS_NETWORK_STATE':
+    'the sending waits for a connection (a network constraint); without it the work never runs',
+  'android.permission.WAKE_LOCK': 'WorkManager keeps the phone awake while the sending runs',
+  'android.permission.RECEIVE_BOOT_COMPLETED':
+    'WorkManager and the task manager schedule the sending again after the phone restarts',
+};
+
 // Added by the template, a plugin or a library manifest; only a remove marker keeps them out of
 // the merged manifest.
 const MUST_BE_BLOCKED = [
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
+  // WorkManager's, for workers run as a foreground service; the background sending never is one
+  'android.permission.FOREGROUND_SERVICE',
 ];
+
+// The BGTaskScheduler task that expo-background-task submits and runs the app's task in.
+const BACKGROUND_TASK_IDENTIFIER = 'com.expo.modules.backgroundtask.processing';
+const BACKGROUND_MODES = ['processing'];
 
 // Permissions that a library running in the app declares in its own manifest and cannot work
 // without; a remove marker takes them from the merged manifest. netinfo without
@@ -90,7 +106,12 @@ async function checkAndroidManifest(text: string): Promise<string[]> {
   const blockedNames = entries.filter(isBlocked).map((entry) => entry.$['android:name'] ?? '');
   const problems: string[] = [];
 
-  const expectedNames = Object.keys(REQUESTED_PERMISSIONS);
+  const expectedNames = [
+    ...new Set([
+      ...Object.keys(REQUESTED_PERMISSIONS),
+      ...Object.keys(BACKGROUND_WORK_PERMISSIONS),
+    ]),
+  ];
   if (!sameSet(requestedNames, expectedNames)) {
     problems.push(
       `AndroidManifest.xml requests ${listed(requestedNames)}; expected exactly ${listed(expectedNames)}`,
@@ -98,13 +119,18 @@ async function checkAndroidManifest(text: string): Promise<string[]> {
   }
   for (const entry of requested) {
     const name = entry.$['android:name'] ?? '';
-    if (!(name in REQUESTED_PERMISSIONS)) continue;
+    if (!expectedNames.includes(name)) continue;
     const expected = REQUESTED_PERMISSIONS[name];
     const actual = entry.$['android:maxSdkVersion'];
     if (actual !== expected) {
       problems.push(
         `AndroidManifest.xml: ${name} has maxSdkVersion ${actual ?? 'none'}; expected ${expected ?? 'none'}`,
       );
+    }
+  }
+  for (const [name, reason] of Object.entries(BACKGROUND_WORK_PERMISSIONS)) {
+    if (!requestedNames.includes(name)) {
+      problems.push(`AndroidManifest.xml does not request ${name}, needed because ${reason}`);
     }
   }
   for (const [name, library] of Object.entries(NEEDED_BY_LIBRARIES)) {
@@ -156,6 +182,30 @@ function plistString(text: string, key: string): string | undefined {
   return new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(text)?.[1];
 }
 
+function plistStrings(text: string, key: string): string[] | undefined {
+  const array = new RegExp(`<key>${key}</key>\\s*<array>([^]*?)</array>`).exec(text)?.[1];
+  return array === undefined
+    ? undefined
+    : [...array.matchAll(/<string>([^<]*)<\/string>/g)].map((match) => match[1]);
+}
+
+function checkBackgroundTask(text: string): string[] {
+  const problems: string[] = [];
+  const modes = plistStrings(text, 'UIBackgroundModes') ?? [];
+  if (!sameSet(modes, BACKGROUND_MODES)) {
+    problems.push(
+      `Info.plist UIBackgroundModes is ${listed(modes)}; expected exactly ${listed(BACKGROUND_MODES)}`,
+    );
+  }
+  const identifiers = plistStrings(text, 'BGTaskSchedulerPermittedIdentifiers') ?? [];
+  if (!identifiers.includes(BACKGROUND_TASK_IDENTIFIER)) {
+    problems.push(
+      `Info.plist BGTaskSchedulerPermittedIdentifiers is ${listed(identifiers)}; expected ${BACKGROUND_TASK_IDENTIFIER}`,
+    );
+  }
+  return problems;
+}
+
 function checkInfoPlist(text: string, expected: ExpectedApp): string[] {
   const problems = USAGE_DESCRIPTIONS.filter((key) => !plistString(text, key)?.trim()).map(
     (key) => `Info.plist has no ${key}`,
@@ -166,7 +216,7 @@ function checkInfoPlist(text: string, expected: ExpectedApp): string[] {
       `Info.plist CFBundleDisplayName is ${displayName ?? 'missing'}; expected "${expected.displayName}"`,
     );
   }
-  return problems;
+  return [...problems, ...checkBackgroundTask(text)];
 }
 
 function checkPodfile(text: string): string[] {

@@ -5,7 +5,7 @@ import type { Outbox } from '@/outbox/outbox';
 import { onForeground } from '@/platform/appState';
 import { onConnectionReturn } from '@/platform/connectivity';
 
-import { createAppOutbox } from './appOutbox';
+import { acquireAppOutbox } from './appOutbox';
 import { OutboxContext } from './OutboxContext';
 
 /**
@@ -21,7 +21,11 @@ export function OutboxProvider({
   outbox?: Outbox;
 }) {
   const { user, isAuthenticated, storedUser } = useAuth();
-  const [outbox] = useState(() => given ?? createAppOutbox());
+  // the app's one outbox, which a background run may hold already
+  const [held] = useState(() =>
+    given ? { outbox: given, release: () => {} } : acquireAppOutbox(),
+  );
+  const outbox = held.outbox;
   const signedIn = isAuthenticated && user ? user : null;
   // a sign-in state without a stored member (a test's fixed one) counts as stored
   const stored = storedUser === undefined ? signedIn : storedUser;
@@ -41,9 +45,9 @@ export function OutboxProvider({
     return () => {
       stopForeground();
       stopConnectivity();
-      if (!given) outbox.dispose();
+      held.release();
     };
-  }, [outbox, given]);
+  }, [outbox, held]);
 
   return <OutboxContext.Provider value={outbox}>{children}</OutboxContext.Provider>;
 }

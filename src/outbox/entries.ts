@@ -26,6 +26,7 @@ export const WRITE_FAILED = 'Outbox could not be written:';
 export class KeptEntries {
   private readonly entries = new Map<string, Kept>();
   private readonly listeners = new Set<() => void>();
+  private readonly watchers = new Set<() => void>();
   private snapshot: KeptReport[] = [];
   private user: UserRecord | null = null;
   private disposed = false;
@@ -51,6 +52,7 @@ export class KeptEntries {
   dispose(): void {
     this.disposed = true;
     this.listeners.clear();
+    this.watchers.clear();
   }
 
   get signedIn(): UserRecord | null {
@@ -81,6 +83,17 @@ export class KeptEntries {
     return [...this.entries.values()]
       .filter((kept) => kept.state.state === 'waiting' && this.owns(kept))
       .sort(byCreated);
+  }
+
+  /** Whether some report, of whichever user, waits to be sent by itself (not a refused one). */
+  hasWaiting(): boolean {
+    return [...this.entries.values()].some((kept) => kept.state.state === 'waiting');
+  }
+
+  /** Hears of every change of what is kept, whoever it belongs to, the first load included. */
+  watch(listener: () => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
   }
 
   /** The signed-in user's report waiting to be sent with exactly this content, or null. */
@@ -120,6 +133,7 @@ export class KeptEntries {
 
   changed(): void {
     if (this.disposed) return;
+    for (const watcher of [...this.watchers]) watcher();
     const next: KeptReport[] = [...this.entries.values()]
       .filter((kept) => this.owns(kept))
       .sort((a, b) => byCreated(b, a))

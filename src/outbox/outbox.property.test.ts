@@ -8,6 +8,7 @@ import { ServiceError, type ServiceResponse } from '@/service/serviceError';
 import { ManualTimers, settle } from '@/test/manualTimers';
 import { MemoryOutboxStore } from '@/test/memoryOutboxStore';
 
+import { runBackgroundSending } from './backgroundSending';
 import { Outbox } from './outbox';
 import { LONGEST_RETRY_MS } from './rules';
 
@@ -46,7 +47,9 @@ type Command =
   | { kind: 'sendNow'; pick: number }
   | { kind: 'delete'; pick: number }
   | { kind: 'wait' }
-  | { kind: 'online' };
+  | { kind: 'online' }
+  /** The system runs the background task, in the app that is open or in one it starts for it. */
+  | { kind: 'background'; alive: boolean };
 
 const command: fc.Arbitrary<Command> = fc.oneof(
   fc.constantFrom(...MODES).map((mode) => ({ kind: 'network' as const, mode })),
@@ -60,6 +63,7 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   fc.nat(5).map((pick) => ({ kind: 'delete' as const, pick })),
   fc.constant({ kind: 'wait' as const }),
   fc.constant({ kind: 'online' as const }),
+  fc.boolean().map((alive) => ({ kind: 'background' as const, alive })),
 );
 
 export const SEQUENCES = 1000;
@@ -168,7 +172,7 @@ async function run(commands: Command[]) {
     killed = true;
   };
 
-  const open = async () => {
+  const open = async (user = signedIn) => {
     const outbox = new Outbox({
       store,
       post: service.post,
@@ -180,7 +184,7 @@ async function run(commands: Command[]) {
         return id;
       },
     });
-    outbox.setUser(signedIn);
+    outbox.setUser(user);
     await outbox.start();
     return outbox;
   };
@@ -269,6 +273,24 @@ async function run(commands: Command[]) {
       case 'online':
         outbox.trigger();
         break;
+      case 'background': {
+        // not alive: the system starts the app for the task alone, and no screen feeds it a user
+        if (!next.alive) {
+          outbox.dispose();
+          outbox = await open(null);
+        }
+        const app = outbox;
+        void runBackgroundSending({
+          readSignedInUser: async () => signedIn,
+          openOutbox: () => ({ outbox: app, inUse: next.alive, release: () => {} }),
+          now: () => timers.now,
+          timers,
+        });
+        // the user opens the app afterwards: the screens feed the same outbox
+        await settle(6);
+        outbox.setUser(signedIn);
+        break;
+      }
     }
     await settle(6);
     if (killed) await restart();

@@ -146,6 +146,16 @@ export class Outbox {
     return this.entries.subscribe(listener);
   }
 
+  /** Whether some report, of whichever user, waits to be sent by itself (not a refused one). */
+  hasWaiting(): boolean {
+    return this.entries.hasWaiting();
+  }
+
+  /** Hears of every change of what is kept, whoever it belongs to, the first load included. */
+  watchEntries(listener: () => void): () => void {
+    return this.entries.watch(listener);
+  }
+
   /** Reports the sender got through while no form waited on them. */
   onSent(listener: (report: SentReport) => void): () => void {
     this.sentListeners.add(listener);

@@ -70,10 +70,14 @@ export class Rounds {
       return end;
     })();
     this.round = round;
-    void round.finally(() => {
+    const ended = (end: RoundEnd) => {
       this.round = null;
-      this.schedule();
-    });
+      // a round asked for while a time-limited one (the background's) ran has no limit of its
+      // own: it runs now rather than at the next trigger
+      if (this.again && (end === 'deadline' || end === 'stopped')) void this.run();
+      else this.schedule();
+    };
+    void round.then(ended, () => ended('done'));
     return round;
   }
 

@@ -1,24 +1,61 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
-import { makeAuthState, renderInStack } from '@/test/renderWithProviders';
+import type { ReportState, SealedReport } from '@/outbox/entry';
+import { memoryOutboxStore } from '@/test/memoryOutboxStore';
+import { makeAuthState, makeTestOutbox, renderInStack } from '@/test/renderWithProviders';
 
 import { HomeScreen } from './HomeScreen';
 
 const AddResourceStub = () => <Text>Add resource stub</Text>;
 const ResourceHistoryStub = () => <Text>Resource history stub</Text>;
 
+const USER = { user_id: 41, comp_id: 3, api_key: 'key-41' };
+
+function keep(id: string, overrides: Partial<SealedReport> = {}, state?: ReportState) {
+  memoryOutboxStore.seed(id, { emp_id: 41, ...overrides }, state);
+}
+
+function renderHome(outbox = makeTestOutbox()) {
+  renderInStack(
+    { Home: HomeScreen, AddResource: AddResourceStub, ResourceHistory: ResourceHistoryStub },
+    { auth: makeAuthState({ user: USER }), outbox },
+  );
+  return outbox;
+}
+
 describe('HomeScreen', () => {
   it.each([
     ['Add Resource', 'Add resource stub'],
     ['Resource History', 'Resource history stub'],
   ])('"%s" opens its route', async (title, shown) => {
-    renderInStack(
-      { Home: HomeScreen, AddResource: AddResourceStub, ResourceHistory: ResourceHistoryStub },
-      { auth: makeAuthState() },
-    );
+    renderHome();
     expect(await screen.findByText('Kavrel')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: title }));
     expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('shows no count while nothing of the user is kept', async () => {
+    keep('other', { emp_id: 52 });
+    const outbox = renderHome();
+    await act(() => outbox.start());
+    expect(screen.getByRole('button', { name: 'Resource History' })).toBeTruthy();
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
+  });
+
+  it('counts the user’s kept reports, following the outbox', async () => {
+    keep('first', { created: '2026-01-01T09:00:00.000Z' });
+    keep('second', {}, { state: 'refused', refusal: 'Photo too large' });
+    keep('other', { emp_id: 52 });
+    const outbox = renderHome();
+    expect(await screen.findByText('2 reports waiting to send')).toBeTruthy();
+
+    await act(() => outbox.remove('first'));
+    expect(await screen.findByText('1 report waiting to send')).toBeTruthy();
+
+    await act(() => outbox.remove('second'));
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Resource History' }));
+    expect(await screen.findByText('Resource history stub')).toBeTruthy();
   });
 });

@@ -2,6 +2,7 @@ import { FlatList, Platform, Pressable, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { MainScreenProps, MainStackParamList } from '@/app/navigation/routes';
+import { useKeptReports } from '@/app/OutboxContext';
 import { AppLayout } from '@/frames/AppLayout';
 import { t, type MessageId } from '@/i18n/i18n';
 
@@ -17,6 +18,7 @@ const MENU: MenuEntry[] = [
 
 export function HomeScreen({ navigation }: MainScreenProps<'Home'>) {
   const theme = useTheme();
+  const keptCount = useKeptReports().length;
 
   const renderCard = ({ item }: { item: MenuEntry }) => (
     <Pressable
@@ -29,6 +31,11 @@ export function HomeScreen({ navigation }: MainScreenProps<'Home'>) {
       ]}
     >
       <Text style={[styles.title, { color: theme.colors.onPrimary }]}>{t(item.title)}</Text>
+      {item.route === 'ResourceHistory' && keptCount > 0 ? (
+        <Text style={[styles.waiting, { color: theme.colors.onPrimary }]}>
+          {t('home.waitingCount', { count: keptCount })}
+        </Text>
+      ) : null}
     </Pressable>
   );
 
@@ -36,6 +43,8 @@ export function HomeScreen({ navigation }: MainScreenProps<'Home'>) {
     <AppLayout title={t('home.title')}>
       <FlatList
         data={MENU}
+        // the count is drawn inside a card, so the cards render again when it changes
+        extraData={keptCount}
         keyExtractor={(item) => item.route}
         renderItem={renderCard}
         showsVerticalScrollIndicator={false}
@@ -64,5 +73,9 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 22,
     fontWeight: '500',
+  },
+  waiting: {
+    marginTop: 8,
+    fontSize: 16,
   },
 });
