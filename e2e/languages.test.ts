@@ -177,7 +177,11 @@ const LAYOUT_FAULTS = `(() => {
       const scrolls = /auto|scroll/.test(outerStyle.overflowX + outerStyle.overflowY);
       if (scrolls) continue;
       const clip = outer.getBoundingClientRect();
-      if (box.left < clip.left - 1 || box.right > clip.right + 1 || box.top < clip.top - 1 || box.bottom > clip.bottom + 1) {
+      const sideways = box.left < clip.left - 1 || box.right > clip.right + 1;
+      // a text scrolled below the screen is out of sight, not cut off: heights are judged on screen
+      const onScreen = box.top >= 0 && box.bottom <= window.innerHeight;
+      const upright = onScreen && (box.top < clip.top - 1 || box.bottom > clip.bottom + 1);
+      if (sideways || upright) {
         faults.push({ text, fault: 'cut off by the box around it' });
         break;
       }
@@ -220,7 +224,10 @@ function pseudo(english: string): RegExp {
 
 test('in the pseudo-language on a 320 px screen, no text is cut off and every control is named', async (t) => {
   const user = await h.seedUser();
-  const { page } = await h.newPage(t, { locale: 'en-XA', viewport: { width: 320, height: 640 } });
+  const { page, context } = await h.newPage(t, {
+    locale: 'en-XA',
+    viewport: { width: 320, height: 640 },
+  });
   await page.goto('/');
 
   const loginButton = page.getByRole('button', { name: pseudo('Login') });
@@ -297,6 +304,43 @@ test('in the pseudo-language on a 320 px screen, no text is cut off and every co
     .getByRole('button', { name: /^\[Öþéñ þĥöţöš/ })
     .first()
     .click();
-  await page.getByRole('button', { name: /^\[Çļöšé/ }).waitFor();
+  await page.getByRole('button', { name: /^\[Çļöšé/ }).click();
+  await page.getByRole('button', { name: /^\[Çļöšé/ }).waitFor({ state: 'detached' });
   await assertLaidOut(page, 'the photo viewer');
+
+  // without a connection: the report kept on the phone, its card, Home's count, the kept list
+  await page
+    .getByRole('button', { name: /^\[Ɓáçķ/ })
+    .filter({ visible: true })
+    .click();
+  await context.setOffline(true);
+  await addResource.click();
+  await page.getByRole('button', { name: /^\[Þîçķ Îɱáĝéš/ }).click();
+  const offlineChooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /^\[Ĝáļļéŕý/ }).click();
+  await (await offlineChooser).setFiles([photo('red.png')]);
+  await page.locator('textarea').filter({ visible: true }).fill('Broken gate');
+  await submit.click();
+  await page.getByText(/^\[Ûñáƀļé ţö áðð ŕéšöûŕçé/).waitFor();
+  await page.getByRole('button', { name: /^\[ÖĶ/ }).click();
+  await page.getByText(/^\[Šáṽéð öñ ţĥîš þĥöñé/).waitFor();
+  await assertLaidOut(page, 'Add Resource with a report kept');
+
+  await page
+    .getByRole('button', { name: /^\[Ɓáçķ/ })
+    .filter({ visible: true })
+    .click();
+  await page.getByText(/^\[1 ŕéþöŕţ ŵáîţîñĝ ţö šéñð/).waitFor();
+  await assertLaidOut(page, 'Home with its count of kept reports');
+
+  await page.getByText(/^\[Ŕéšöûŕçé Ĥîšţöŕý/).click();
+  await page.getByText(/^\[Ûñáƀļé ţö ƒéţçĥ ŕéšöûŕçé ĥîšţöŕý/).waitFor();
+  await page.getByRole('button', { name: /^\[ÖĶ/ }).click();
+  await page.getByText(/^\[Ŵáîţîñĝ ţö šéñð/).waitFor();
+  await assertLaidOut(page, 'the history with a kept report');
+  await page.getByRole('button', { name: /^\[Ðéļéţé/ }).click();
+  await page.getByText(/^\[Ðéļéţé ţĥîš ŕéþöŕţ/).waitFor();
+  await assertLaidOut(page, 'the question before a kept report is deleted');
+  await page.getByRole('button', { name: /^\[Çáñçéļ/ }).click();
+  await context.setOffline(false);
 });
