@@ -1,3 +1,8 @@
+// The service writes UTC; in a UTC test run, reading its text as local time would look right.
+// Set here, before any worker starts, so every worker inherits it. India has no daylight saving,
+// so the offset (+05:30, not a whole hour) is the same on every date a test uses.
+process.env.TZ = 'Asia/Kolkata';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',

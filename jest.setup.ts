@@ -4,6 +4,7 @@ import { configure } from '@testing-library/react-native';
 import { fakeBackgroundTask } from '@/test/fakeBackgroundTask';
 import { memoryHistoryStore } from '@/test/memoryHistoryStore';
 import { memoryOutboxStore, testOutboxes } from '@/test/memoryOutboxStore';
+import { configurePropertySeed } from '@/test/propertySeed';
 import { memoryStorage } from '@/test/memoryStorage';
 
 jest.mock('@/platform/storage', () => {
@@ -68,6 +69,8 @@ afterEach(() => {
   for (const outbox of testOutboxes) outbox.dispose();
   testOutboxes.clear();
 });
+
+configurePropertySeed();
 
 // A screen loaded lazily is transformed on its first render, which on a cold cache (a fresh CI
 // clone) takes seconds; keep findBy* from timing out on it.

@@ -4,10 +4,16 @@ import { chromiumPath } from './lib/browser';
 import type { Figure } from './lib/report';
 import { interleave, pairedRatios, summarize } from './lib/stats';
 
-const RUNS = 3;
+// one run in five can land on a busy moment of the machine: the median of five, and every run printed
+const RUNS = 5;
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+type Category = (typeof CATEGORIES)[number];
 
 interface Audit {
   score: number;
+  /** every category's score, 0 to 100 (null when Lighthouse could not score it) */
+  categories: Record<Category, number | null>;
   lcpMs: number;
   tbtMs: number;
   fcpMs: number;
@@ -16,7 +22,7 @@ interface Audit {
 
 interface LighthouseResult {
   lhr: {
-    categories: { performance: { score: number | null } };
+    categories: Record<Category, { score: number | null } | undefined>;
     audits: Record<string, { numericValue?: number }>;
     runtimeError?: { message: string };
   };
@@ -35,15 +41,22 @@ async function loadLighthouse(): Promise<RunLighthouse> {
 
 function audited(result: LighthouseResult | undefined, url: string): Audit {
   const lhr = result?.lhr;
-  const score = lhr?.categories.performance.score;
+  const score = lhr?.categories.performance?.score;
   if (!lhr || score === null || score === undefined) {
     throw new Error(
       `Lighthouse gave no performance score for ${url}: ${lhr?.runtimeError?.message}`,
     );
   }
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  const categories = Object.fromEntries(
+    CATEGORIES.map((id) => {
+      const categoryScore = lhr.categories[id]?.score;
+      return [id, typeof categoryScore === 'number' ? Math.round(categoryScore * 100) : null];
+    }),
+  ) as Record<Category, number | null>;
   return {
     score: score * 100,
+    categories,
     lcpMs: value('largest-contentful-paint'),
     tbtMs: value('total-blocking-time'),
     fcpMs: value('first-contentful-paint'),
@@ -66,7 +79,7 @@ async function audit(run: RunLighthouse, url: string): Promise<Audit> {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance'],
+      onlyCategories: [...CATEGORIES],
     });
     return audited(result, url);
   } finally {
@@ -88,6 +101,13 @@ export async function measureLighthouse(
   const scored = (url: string, into: Audit[]) => async () => {
     const result = await audit(run, url);
     into.push(result);
+    const { categories: c } = result;
+    process.stderr.write(
+      `bench: Lighthouse ${url} run ${into.length}: performance ${result.score}, ` +
+        `LCP ${ms(result.lcpMs)}, TBT ${ms(result.tbtMs)}, ` +
+        `FCP ${ms(result.fcpMs)}, ${kb(result.bytes)}; accessibility ${c.accessibility}, ` +
+        `best practices ${c['best-practices']}, SEO ${c.seo}\n`,
+    );
     return result.score;
   };
   const samples = await interleave(
@@ -95,7 +115,8 @@ export async function measureLighthouse(
     scored(`${appOrigin}/`, app),
     scored(`${baselineOrigin}/`, baseline),
   );
-  const median = (audits: Audit[], key: keyof Audit) =>
+  type Timing = 'lcpMs' | 'tbtMs' | 'fcpMs' | 'bytes';
+  const median = (audits: Audit[], key: Timing) =>
     summarize(audits.map((entry) => entry[key])).median;
   return {
     id: '7',
@@ -110,6 +131,12 @@ export async function measureLighthouse(
       'app TBT': ms(median(app, 'tbtMs')),
       'app FCP': ms(median(app, 'fcpMs')),
       'app first-load bytes': kb(median(app, 'bytes')),
+      ...Object.fromEntries(
+        CATEGORIES.filter((id) => id !== 'performance').map((id) => [
+          `app ${id}`,
+          app.map((entry) => entry.categories[id]).join(', '),
+        ]),
+      ),
       'baseline LCP': ms(median(baseline, 'lcpMs')),
       'baseline TBT': ms(median(baseline, 'tbtMs')),
       'baseline first-load bytes': kb(median(baseline, 'bytes')),

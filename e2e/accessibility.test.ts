@@ -8,9 +8,6 @@ import { pngPicture } from '../server/test/fixtures';
 
 import { startHarness, type Harness } from './harness';
 
-/** What fails the run; lesser findings are reported and left to judgement. */
-const FAILING_IMPACTS = new Set(['serious', 'critical']);
-
 interface Finding {
   state: string;
   rule: string;
@@ -27,10 +24,38 @@ before(async () => {
 
 after(() => h?.close());
 
+/**
+ * Resolves once the page has gone three animation frames without a change to its DOM and without
+ * a running CSS animation. Transitions are driven frame by frame from script (a dialog fading in)
+ * or by CSS (a modal sliding up, which becomes a dialog only when it has arrived), and axe would
+ * otherwise judge colours, positions and roles half way through them.
+ */
+async function settled(page: Page): Promise<void> {
+  // written as text: the TypeScript loader would decorate a function with a Node-only helper
+  await page.evaluate(`new Promise((resolve) => {
+    let quietFrames = 0;
+    const observer = new MutationObserver(() => { quietFrames = 0; });
+    observer.observe(document.body, {
+      subtree: true, attributes: true, childList: true, characterData: true,
+    });
+    const animating = () =>
+      document.getAnimations().some((animation) => animation.playState === 'running');
+    const frame = () => {
+      quietFrames = animating() ? 0 : quietFrames + 1;
+      if (quietFrames >= 3) {
+        observer.disconnect();
+        resolve();
+      } else {
+        requestAnimationFrame(frame);
+      }
+    };
+    requestAnimationFrame(frame);
+  })`);
+}
+
 /** Runs axe over what the page shows now and notes every violation under the state's name. */
 async function audit(page: Page, state: string, findings: Finding[], t: TestContext) {
-  // let transitions and lazily loaded screens settle before the page is judged
-  await page.waitForTimeout(400);
+  await settled(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   for (const violation of violations) {
     const finding = {
@@ -51,7 +76,7 @@ function photo(name: string, rgb: [number, number, number]) {
   return { name, mimeType: 'image/png', buffer: pngPicture(rgb, 64, 48) };
 }
 
-test('every screen and state passes axe without a serious or critical violation', async (t) => {
+test('every screen and state passes axe without a violation of any impact', async (t) => {
   const user = await h.seedUser();
   const { page } = await h.newPage(t);
   const findings: Finding[] = [];
@@ -111,9 +136,8 @@ test('every screen and state passes axe without a serious or critical violation'
   await page.getByText('1 / 2').waitFor();
   await audit(page, 'the photo viewer', findings, t);
 
-  const failing = findings.filter((finding) => FAILING_IMPACTS.has(finding.impact));
   assert.deepEqual(
-    failing.map(({ state, rule, impact, count }) => `${state}: ${rule} (${impact}) x${count}`),
+    findings.map(({ state, rule, impact, count }) => `${state}: ${rule} (${impact}) x${count}`),
     [],
   );
 });

@@ -7,26 +7,9 @@ import type { Page } from 'playwright-core';
 import { ADD_RESOURCE, GET_RESOURCES } from '../src/service/endpoints';
 
 import { signIn, startHarness, type Harness, type SeededUser } from './harness';
+import { dismissAlert, drawJpeg } from './pagePhotos';
 
 const KEPT_LINE = /^Showing the list from /;
-
-/** A JPEG of one colour drawn on a canvas in the page, as Base64. */
-function drawJpeg(page: Page, colour: string): Promise<string> {
-  return page.evaluate(`new Promise((resolve, reject) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 240;
-    const context = canvas.getContext('2d');
-    context.fillStyle = ${JSON.stringify(colour)};
-    context.fillRect(0, 0, 320, 240);
-    canvas.toBlob((blob) => {
-      if (!blob) return reject(new Error('canvas gave no JPEG'));
-      const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result).split(',')[1]);
-      reader.readAsDataURL(blob);
-    }, 'image/jpeg', 0.9);
-  })`) as Promise<string>;
-}
 
 /** A resource stored for `user` straight through the service, with photos of these colours. */
 async function addResource(
@@ -76,12 +59,6 @@ async function drawn(page: Page, src: string): Promise<void> {
     src,
     { timeout: 10_000 },
   );
-}
-
-async function dismissAlert(page: Page, title: string) {
-  await page.getByText(title, { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByText(title, { exact: true }).waitFor({ state: 'detached' });
 }
 
 /** What the browser keeps in the history's database: the number of records. */

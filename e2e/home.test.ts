@@ -6,34 +6,10 @@ import type { Page, Route } from 'playwright-core';
 import { ADD_RESOURCE } from '../src/service/endpoints';
 
 import { signIn, startHarness, type Harness } from './harness';
+import { dismissAlert, photoFile } from './pagePhotos';
 
 const KEPT_LINE = 'Saved on this phone. It will be sent when the connection returns.';
 const ADD_RESOURCE_URL = new RegExp(`${ADD_RESOURCE.replace(/\//g, '\\/')}$`);
-
-/** A JPEG drawn on a canvas in the page, as a file for the picker. */
-async function photoFile(page: Page, name: string, colour: string) {
-  const base64 = (await page.evaluate(`new Promise((resolve, reject) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 120;
-    const context = canvas.getContext('2d');
-    context.fillStyle = ${JSON.stringify(colour)};
-    context.fillRect(0, 0, 160, 120);
-    canvas.toBlob((blob) => {
-      if (!blob) return reject(new Error('canvas gave no JPEG'));
-      const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result).split(',')[1]);
-      reader.readAsDataURL(blob);
-    }, 'image/jpeg', 0.9);
-  })`)) as string;
-  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
-}
-
-async function dismissAlert(page: Page, title: string) {
-  await page.getByText(title, { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByText(title, { exact: true }).waitFor({ state: 'detached' });
-}
 
 /** The text of the "Resource History" card on "Home". */
 async function historyCard(page: Page): Promise<string> {
@@ -73,7 +49,7 @@ test('Home counts the kept reports: 2, then 1 after one is sent, then the title 
   await page.getByRole('button', { name: 'Pick Images' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles([await photoFile(page, 'a.jpg', '#1e88e5')]);
+  await (await chooser).setFiles([await photoFile(page, 'a.jpg', '#1e88e5', 160, 120)]);
   await page.getByLabel('Photo 1', { exact: true }).waitFor();
   const description = page.getByPlaceholder('Enter description');
   await description.fill('Leak in the basement');

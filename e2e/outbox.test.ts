@@ -7,37 +7,15 @@ import type { Page, Route } from 'playwright-core';
 import { ADD_RESOURCE, GET_RESOURCES } from '../src/service/endpoints';
 
 import { signIn, startHarness, type Harness, type SeededUser } from './harness';
+import { dismissAlert, photoFile, type PickerFile } from './pagePhotos';
 
 // the app's idle time-out (src/service/client.ts), which imports React Native and cannot load here
 const REQUEST_IDLE_TIMEOUT_MS = 10_000;
 const KEPT_LINE = 'Saved on this phone. It will be sent when the connection returns.';
 const ADD_RESOURCE_URL = new RegExp(`${ADD_RESOURCE.replace(/\//g, '\\/')}$`);
 
-/** A JPEG drawn on a canvas in the page, as a file for the picker. */
-async function photoFile(page: Page, name: string, colour: string) {
-  const base64 = (await page.evaluate(`new Promise((resolve, reject) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 320;
-    canvas.height = 240;
-    const context = canvas.getContext('2d');
-    context.fillStyle = ${JSON.stringify(colour)};
-    context.fillRect(0, 0, 320, 240);
-    canvas.toBlob((blob) => {
-      if (!blob) return reject(new Error('canvas gave no JPEG'));
-      const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result).split(',')[1]);
-      reader.readAsDataURL(blob);
-    }, 'image/jpeg', 0.9);
-  })`)) as string;
-  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
-}
-
 /** From the picker sheet's "Gallery", the files given; waits for the last preview. */
-async function pickPhotos(
-  page: Page,
-  files: Awaited<ReturnType<typeof photoFile>>[],
-  last: number,
-) {
+async function pickPhotos(page: Page, files: PickerFile[], last: number) {
   await page.getByRole('button', { name: /^(Pick Images|Add More Images)$/ }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Gallery' }).click();
@@ -76,12 +54,6 @@ function watchSendings(page: Page) {
     });
   });
   return sendings;
-}
-
-async function dismissAlert(page: Page, title: string) {
-  await page.getByText(title, { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'OK' }).click();
-  await page.getByText(title, { exact: true }).waitFor({ state: 'detached' });
 }
 
 /** Back from "Add Resource" to "Home", then into "Resource History". */

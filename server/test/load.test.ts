@@ -16,6 +16,7 @@ import {
   USER_REGISTRATION,
   type EndpointPath,
 } from '../../src/service/endpoints';
+import { configurePropertySeed } from '../../src/test/propertySeed';
 import { LIMITS } from '../src/limits';
 import { jpegPicture, pngPicture } from './fixtures';
 import {
@@ -30,6 +31,7 @@ import {
   type SignedInUser,
 } from './helpers';
 
+configurePropertySeed();
 const service = serviceForTests();
 
 interface Counts {

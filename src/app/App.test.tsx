@@ -1,10 +1,14 @@
-import { useNavigation, useNavigationState, type NavigationProp } from '@react-navigation/native';
+import {
+  useNavigation,
+  useNavigationState,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { App } from '@/app/App';
-import type { MainStackParamList } from '@/app/navigation/routes';
 import { useAuth } from '@/auth/AuthContext';
 import { memoryStorage } from '@/test/memoryStorage';
 
@@ -12,34 +16,38 @@ import { memoryStorage } from '@/test/memoryStorage';
 // and the one action that crosses the gate from it.
 const mockMounted: string[] = [];
 
-function mockScreen(route: string, action?: 'Sign in' | 'Sign out' | 'Profile') {
+type Action = 'Sign in' | 'Sign out' | 'Profile' | 'Signup';
+
+function mockScreen(route: string, ...actions: Action[]) {
   return function StandIn() {
-    const navigation = useNavigation<NavigationProp<MainStackParamList>>();
+    const navigation = useNavigation<NavigationProp<ParamListBase>>();
     const canGoBack = useNavigationState(() => navigation.canGoBack());
     const { login, logout } = useAuth();
     useEffect(() => {
       mockMounted.push(route);
     }, []);
-    const handlePress = () => {
+    const handlePress = (action: Action) => {
       if (action === 'Sign in') void login({ user_id: 7, api_key: 'k' });
       if (action === 'Sign out') void logout();
-      if (action === 'Profile') navigation.navigate('Profile');
+      if (action === 'Profile' || action === 'Signup') navigation.navigate(action);
     };
     return (
       <View>
         <Text>{route}</Text>
         <Text>{canGoBack ? 'can go back' : 'cannot go back'}</Text>
-        {action ? (
-          <Pressable onPress={handlePress}>
+        {actions.map((action) => (
+          <Pressable key={action} onPress={() => handlePress(action)}>
             <Text>{action}</Text>
           </Pressable>
-        ) : null}
+        ))}
       </View>
     );
   };
 }
 
-jest.mock('@/screens/account/LoginScreen', () => ({ LoginScreen: mockScreen('Login', 'Sign in') }));
+jest.mock('@/screens/account/LoginScreen', () => ({
+  LoginScreen: mockScreen('Login', 'Sign in', 'Signup'),
+}));
 jest.mock('@/screens/account/SignupScreen', () => ({ SignupScreen: mockScreen('Signup') }));
 jest.mock('@/screens/account/HomeScreen', () => ({ HomeScreen: mockScreen('Home', 'Profile') }));
 jest.mock('@/screens/account/ProfileScreen', () => ({
@@ -52,8 +60,24 @@ jest.mock('@/screens/resources/ResourceHistoryScreen', () => ({
   ResourceHistoryScreen: mockScreen('ResourceHistory'),
 }));
 
+// Every time the splash view is put on screen, however briefly.
+let mockSplashMounts = 0;
+jest.mock('@/app/navigation/SplashView', () => {
+  const { SplashView: Actual } = jest.requireActual('@/app/navigation/SplashView');
+  const { useEffect: useMountEffect } = jest.requireActual('react');
+  return {
+    SplashView: function CountedSplashView() {
+      useMountEffect(() => {
+        mockSplashMounts += 1;
+      }, []);
+      return <Actual />;
+    },
+  };
+});
+
 beforeEach(() => {
   mockMounted.length = 0;
+  mockSplashMounts = 0;
 });
 
 describe('App start', () => {
@@ -83,7 +107,17 @@ describe('crossing the gate', () => {
     expect(await screen.findByText('Home')).toBeTruthy();
     expect(screen.getByText('cannot go back')).toBeTruthy();
     expect(screen.queryByText('Login')).toBeNull();
-    expect(screen.queryByTestId('splash-view')).toBeNull();
+    // shown for the restore alone, not again while the main stack's code loads
+    expect(mockSplashMounts).toBe(1);
+  });
+
+  it('never shows the splash view again on the way to Signup and back', async () => {
+    render(<App />);
+    await screen.findByText('Sign in');
+    fireEvent.press(screen.getByText('Signup'));
+    expect(await screen.findByText('can go back')).toBeTruthy();
+    expect(mockMounted).toEqual(['Login', 'Signup']);
+    expect(mockSplashMounts).toBe(1);
   });
 
   it('opens Login after signing out from Profile, with nothing of the main stack left', async () => {
@@ -95,6 +129,6 @@ describe('crossing the gate', () => {
     expect(await screen.findByText('Login')).toBeTruthy();
     expect(screen.getByText('cannot go back')).toBeTruthy();
     expect(screen.queryByText('Home')).toBeNull();
-    expect(screen.queryByTestId('splash-view')).toBeNull();
+    expect(mockSplashMounts).toBe(1);
   });
 });

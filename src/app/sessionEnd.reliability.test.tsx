@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import http from 'node:http';
 
 import { App } from '@/app/App';
@@ -6,6 +6,7 @@ import { SESSION_ENDED_NOTICE } from '@/auth/AuthProvider';
 import { showAlert } from '@/platform/alert';
 import type { ServiceClient } from '@/service/client';
 import { GET_RESOURCES, USER_LOGIN } from '@/service/endpoints';
+import { loadLazyScreensBeforeTests } from '@/test/lazyScreens';
 import { serveForTests } from '@/test/loopbackService';
 import { memoryStorage } from '@/test/memoryStorage';
 
@@ -48,6 +49,7 @@ const service = http.createServer((request, response) => {
 });
 
 serveForTests(service, (origin) => (mockOrigin = origin));
+loadLazyScreensBeforeTests();
 
 const alertMock = jest.mocked(showAlert);
 
@@ -57,6 +59,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+  jest.useRealTimers();
 });
 
 describe('a key the service no longer accepts', () => {
@@ -81,13 +84,17 @@ describe('a key the service no longer accepts', () => {
   });
 
   it('is not what a refused login without a key means', async () => {
+    // The client tells of a refused key on a timer of its own; fake timers (which still follow
+    // the clock) let the test run every timer pending once the failure shows.
+    jest.useFakeTimers({ advanceTimers: true });
     render(<App />);
     fireEvent.changeText(await screen.findByPlaceholderText('Email'), USER.email);
     fireEvent.changeText(screen.getByPlaceholderText('Password'), 'wrong-password');
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
     expect(await screen.findByText(WRONG_PASSWORD)).toBeTruthy();
     expect(seen).toEqual([{ path: USER_LOGIN, authorization: undefined }]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(async () => jest.runOnlyPendingTimers());
     expect(screen.queryByText(SESSION_ENDED_NOTICE)).toBeNull();
+    expect(screen.getByPlaceholderText('Email')).toBeTruthy();
   });
 });

@@ -4,6 +4,7 @@ import http, { type IncomingHttpHeaders } from 'node:http';
 import { App } from '@/app/App';
 import type { ServiceClient } from '@/service/client';
 import { GET_RESOURCES, USER_LOGIN } from '@/service/endpoints';
+import { loadLazyScreensBeforeTests } from '@/test/lazyScreens';
 import { serveForTests } from '@/test/loopbackService';
 import { memoryStorage } from '@/test/memoryStorage';
 
@@ -57,6 +58,7 @@ const service = http.createServer((request, response) => {
 });
 
 serveForTests(service, (origin) => (mockOrigin = origin));
+loadLazyScreensBeforeTests();
 
 beforeEach(() => {
   seen.length = 0;

@@ -12,7 +12,9 @@ export function AppLayout({ title, children }: AppLayoutProps) {
   return (
     <View style={styles.container}>
       <Header title={title} />
-      <View style={styles.content}>{children}</View>
+      <View role="main" style={styles.content}>
+        {children}
+      </View>
     </View>
   );
 }

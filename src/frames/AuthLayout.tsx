@@ -23,7 +23,8 @@ export function AuthLayout({ children, linkText, linkTo }: AuthLayoutProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
 
   return (
-    <View style={[styles.container, { backgroundColor: theme.colors.background }]}>
+    // the whole sign-in screen is its main content: these screens have no header bar
+    <View role="main" style={[styles.container, { backgroundColor: theme.colors.background }]}>
       <KeyboardAvoidingView
         style={styles.keyboard}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

@@ -24,7 +24,8 @@ export function Header({ title }: HeaderProps) {
   };
 
   return (
-    <View style={[styles.bar, { backgroundColor: theme.colors.primary }]}>
+    // a landmark on the web (its <header>); nothing on a phone
+    <View role="banner" style={[styles.bar, { backgroundColor: theme.colors.primary }]}>
       {route.name === 'Home' ? (
         <>
           <View style={styles.brand}>

@@ -360,7 +360,13 @@ describe('the resource history against any reply', () => {
             expect(alertMock).toHaveBeenCalledWith(FALLBACK);
           }
         }),
-        { numRuns: RUNS },
+        {
+          numRuns: RUNS,
+          examples: [
+            // once found: String() of this `created` throws, which took the card down
+            [{ kind: 'reply', status: 200, data: { response: [{ created: { toString: 0 } }] } }],
+          ],
+        },
       );
     },
     PROPERTY_TIMEOUT_MS,

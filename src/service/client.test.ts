@@ -281,6 +281,10 @@ describe('the outcome', () => {
 
 describe('a refused credential', () => {
   const STORED = JSON.stringify({ user_id: 41, api_key: 'key-41' });
+  // Listeners are told on a timer of their own; fake timers that still follow the clock let a
+  // test run whatever is pending instead of waiting for it.
+  beforeEach(() => jest.useFakeTimers({ advanceTimers: true }));
+  afterEach(() => jest.useRealTimers());
 
   it.each([
     { case: 'a signed request answered 401', stored: STORED, status: 401, heard: ['key-41'] },
@@ -295,7 +299,7 @@ describe('a refused credential', () => {
     const told: string[] = [];
     service.onCredentialRefused((credential) => told.push(credential));
     await service.post(GET_COMPANIES).catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    jest.runOnlyPendingTimers();
     expect(told).toEqual(heard);
   });
 
@@ -306,21 +310,26 @@ describe('a refused credential', () => {
     const order: string[] = [];
     const stop = service.onCredentialRefused(() => order.push('refused'));
     await service.post(GET_COMPANIES).catch(() => order.push('caller'));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(order).toEqual(['caller']);
+    jest.runOnlyPendingTimers();
     stop();
     await service.post(GET_COMPANIES).catch(() => order.push('caller'));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    jest.runOnlyPendingTimers();
     expect(order).toEqual(['caller', 'refused', 'caller']);
   });
 });
 
 describe('the idle time-out', () => {
-  const IDLE_MS = 1000;
+  // Each pause below is a twentieth of the idle limit, so that a machine busy enough to stretch a
+  // pause many times over still does not trip it; the pauses add up to more than the limit, so a
+  // deadline that progress failed to restart would.
+  const IDLE_MS = 3000;
   const BIG_BODY = { description: 'x', images: [{ image: 'A'.repeat(32 * 1024 * 1024) }] };
   // Far more than loopback buffers hold, so the upload can only move as fast as the service reads.
-  const SLOW_BYTES = 6 * 1024 * 1024;
+  const SLOW_BYTES = 12 * 1024 * 1024;
   const STEP_BYTES = 512 * 1024;
   const PAUSE_MS = 150;
+  const TRICKLE_MS = 150;
 
   /** Reads the first SLOW_BYTES in steps with pauses (longer in all than IDLE_MS), then the rest. */
   const readSlowlyThenAnswer: Handler = (request, response, received) => {
@@ -345,12 +354,13 @@ describe('the idle time-out', () => {
   const trickleReply: Handler = (request, response) => {
     request.resume();
     response.writeHead(200, { 'Content-Type': 'application/json' });
-    const pieces = ['{"response":[', '1,', '2,', '3,', '4,', '5,', '6,', '7,', '8', ']}'];
+    const numbers = Array.from({ length: 24 }, (_, index) => index + 1);
+    const pieces = ['{"response":[', ...numbers.join(',').split(/(?<=,)/), ']}'];
     const next = () => {
       const piece = pieces.shift();
       if (piece === undefined) return;
       if (pieces.length === 0) response.end(piece);
-      else response.write(piece, () => setTimeout(next, 250));
+      else response.write(piece, () => setTimeout(next, TRICKLE_MS));
     };
     next();
   };
@@ -370,7 +380,9 @@ describe('the idle time-out', () => {
   it('does not cut off a reply that is slow but moving', async () => {
     handler = trickleReply;
     const response = await client(IDLE_MS).post(USER_LOGIN, {});
-    expect(response.data).toEqual({ response: [1, 2, 3, 4, 5, 6, 7, 8] });
+    expect(response.data).toEqual({
+      response: Array.from({ length: 24 }, (_, index) => index + 1),
+    });
   }, 20000);
 
   it('cuts off an upload the service stops reading', async () => {

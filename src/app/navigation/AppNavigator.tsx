@@ -1,12 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useDeferredValue } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 
 import { useAuth } from '@/auth/AuthContext';
 import { useLanguageReady } from '@/i18n/i18n';
 
 import { AuthNavigator } from './AuthNavigator';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, preloadLazyScreens, whenIdle } from './lazyScreen';
 import type { RootStackParamList } from './routes';
 import { SplashView } from './SplashView';
 
@@ -23,7 +23,13 @@ export function AppNavigator() {
   const restoring = useDeferredValue(loading);
   // a language other than English is fetched at start; no screen shows before its texts
   const languageReady = useLanguageReady();
-  if (restoring || !languageReady) return <SplashView />;
+  const waiting = restoring || !languageReady;
+  // Once the first screen is up, the other screens' code is fetched while the user reads it.
+  useEffect(() => {
+    if (waiting) return;
+    return whenIdle(() => void preloadLazyScreens());
+  }, [waiting]);
+  if (waiting) return <SplashView />;
   return (
     <NavigationContainer>
       <RootStack.Navigator screenOptions={{ headerShown: false }}>

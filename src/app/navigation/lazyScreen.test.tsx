@@ -2,26 +2,62 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { ActivityIndicator, Text } from 'react-native';
 
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, preloadLazyScreens } from './lazyScreen';
+
+type Props = { name: string };
 
 function Loaded({ name }: { name: string }) {
   return <Text>{`Loaded ${name}`}</Text>;
 }
 
+/** A screen whose code arrives when the test says, counting how often it was asked for. */
+function controlledScreen() {
+  const pending: { arrive: (component: ComponentType<Props>) => void; fail: (e: Error) => void }[] =
+    [];
+  const load = jest.fn(
+    () =>
+      new Promise<ComponentType<Props>>((resolve, reject) =>
+        pending.push({ arrive: resolve, fail: reject }),
+      ),
+  );
+  return { Screen: lazyScreen<Props>(load), load, pending };
+}
+
 describe('lazyScreen', () => {
-  it('keeps the splash view, and nothing else, until the code has come, then shows the screen', async () => {
-    type Props = { name: string };
-    let arrive: (component: ComponentType<Props>) => void = () => {};
-    const Screen = lazyScreen<Props>(
-      () => new Promise<ComponentType<Props>>((resolve) => (arrive = resolve)),
-    );
+  it('shows an empty frame, not the splash view nor a spinner, until the code has come', async () => {
+    const { Screen, pending } = controlledScreen();
     render(<Screen name="Home" />);
 
-    expect(screen.getByTestId('splash-view')).toBeTruthy();
+    expect(screen.getByTestId('lazy-screen-loading')).toBeTruthy();
+    expect(screen.queryByTestId('splash-view')).toBeNull();
     expect(screen.UNSAFE_queryAllByType(ActivityIndicator)).toHaveLength(0);
 
-    await act(async () => arrive(Loaded));
+    await act(async () => pending[0].arrive(Loaded));
     expect(screen.getByText('Loaded Home')).toBeTruthy();
-    expect(screen.queryByTestId('splash-view')).toBeNull();
+    expect(screen.queryByTestId('lazy-screen-loading')).toBeNull();
+  });
+
+  it('renders a preloaded screen at once, and loads its code only once', async () => {
+    const { Screen, load, pending } = controlledScreen();
+    const preloaded = preloadLazyScreens();
+    await act(async () => pending[0].arrive(Loaded));
+    await preloaded;
+
+    render(<Screen name="Signup" />);
+    expect(screen.getByText('Loaded Signup')).toBeTruthy();
+    expect(screen.queryByTestId('lazy-screen-loading')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks again when a preload failed, as after a load while offline', async () => {
+    const { Screen, load, pending } = controlledScreen();
+    const preloaded = preloadLazyScreens();
+    await act(async () => pending[0].fail(new Error('offline')));
+    await expect(preloaded).resolves.toBeUndefined();
+
+    render(<Screen name="Home" />);
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => pending[1].arrive(Loaded));
+    expect(screen.getByText('Loaded Home')).toBeTruthy();
   });
 });

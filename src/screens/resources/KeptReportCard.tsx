@@ -1,6 +1,6 @@
 import { memo, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { formatTime, t } from '@/i18n/i18n';
 import type { KeptReport } from '@/outbox/outbox';
@@ -38,6 +38,50 @@ function lastTryText(report: KeptReport): string | null {
     : t('outbox.lastTry', { time, reason: message });
 }
 
+/** What a kept card says before its description, to a screen reader, in English (`outbox.keptName`). */
+export const KEPT_ON_THIS_PHONE = 'Kept on this phone';
+
+// How much of the theme's `secondary` tints a kept card's `surface`: enough to tell it from the
+// service's records at a glance, little enough that `primary` text on it keeps a 4.5:1 contrast.
+const KEPT_TINT = 0.08;
+
+/** `base` with `amount` (0 to 1) of `tint` mixed in; `base` as it is unless both are #RRGGBB. */
+export function mixColours(base: string, tint: string, amount: number): string {
+  const channels = (colour: string) =>
+    /^#[0-9a-f]{6}$/i.test(colour)
+      ? [1, 3, 5].map((start) => parseInt(colour.slice(start, start + 2), 16))
+      : null;
+  const [from, to] = [channels(base), channels(tint)];
+  if (!from || !to) return base;
+  return `#${from
+    .map((value, index) => Math.round(value + (to[index] - value) * amount))
+    .map((value) => value.toString(16).padStart(2, '0'))
+    .join('')}`;
+}
+
+/** A kept card's surface: the theme's `surface`, tinted with its `secondary`. */
+export function keptSurface(colors: { surface: string; secondary: string }): string {
+  return mixColours(colors.surface, colors.secondary, KEPT_TINT);
+}
+
+/** The small phone over a kept card's cover; a phone's screen reader reads it as the label. */
+function KeptMark() {
+  const onWeb = Platform.OS === 'web';
+  return (
+    <View
+      style={styles.mark}
+      testID="kept-mark"
+      // on the web the card's own name says it
+      accessible={!onWeb}
+      accessibilityRole={onWeb ? undefined : 'image'}
+      accessibilityLabel={onWeb ? undefined : t('outbox.keptName')}
+      aria-hidden={onWeb}
+    >
+      <Icon source="cellphone" size={18} color="#fff" />
+    </View>
+  );
+}
+
 /** A report still on the phone, drawn as the service's records are, with its status and actions. */
 function KeptReportCardView({ report, onOpen, onSendNow, onDelete }: KeptReportCardProps) {
   const theme = useTheme();
@@ -49,11 +93,24 @@ function KeptReportCardView({ report, onOpen, onSendNow, onDelete }: KeptReportC
     }),
     [report],
   );
+  const surfaceStyle = useMemo(
+    () => [
+      styles.card,
+      { backgroundColor: keptSurface(theme.colors), borderColor: theme.colors.secondary },
+    ],
+    [theme],
+  );
   const refused = report.status === 'refused';
   const lastTry = lastTryText(report);
 
   return (
-    <ResourceCard record={record} onOpen={onOpen}>
+    <ResourceCard
+      record={record}
+      onOpen={onOpen}
+      surfaceStyle={surfaceStyle}
+      coverMark={<KeptMark />}
+      label={t('outbox.keptName')}
+    >
       <Text style={[styles.status, { color: refused ? theme.colors.error : theme.colors.primary }]}>
         {statusText(report)}
       </Text>
@@ -86,6 +143,18 @@ function KeptReportCardView({ report, onOpen, onSendNow, onDelete }: KeptReportC
 export const KeptReportCard = memo(KeptReportCardView);
 
 const styles = StyleSheet.create({
+  card: {
+    borderWidth: 1,
+  },
+  mark: {
+    height: 28,
+    width: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    // the photo count's pill, so the two marks read as one family
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
   status: {
     marginTop: 8,
     fontSize: 14,

@@ -1,6 +1,13 @@
 import { Image } from 'expo-image';
 import { memo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Icon, Surface, Text, useTheme } from 'react-native-paper';
 
 import { t } from '@/i18n/i18n';
@@ -13,11 +20,24 @@ export interface ResourceCardProps {
   onOpen: (pictures: PictureEntry[], start: number) => void;
   /** Shown under the creation time (a kept report's status and buttons). */
   children?: ReactNode;
+  /** The card's own look over the theme's `surface` (a kept report's tint and edge). */
+  surfaceStyle?: StyleProp<ViewStyle>;
+  /** Drawn over the cover's top left corner, as the photo count is over its bottom right. */
+  coverMark?: ReactNode;
+  /** Said before the description when the card is named (on the web, a named group). */
+  label?: string;
 }
 
 const BADGE_RED = '#ff5252';
 
-function ResourceCardView({ record, onOpen, children }: ResourceCardProps) {
+function ResourceCardView({
+  record,
+  onOpen,
+  children,
+  surfaceStyle,
+  coverMark,
+  label,
+}: ResourceCardProps) {
   const theme = useTheme();
   // The list comes from outside the app: a record or a path of the wrong type shows as missing
   // rather than taking the whole screen down.
@@ -32,7 +52,18 @@ function ResourceCardView({ record, onOpen, children }: ResourceCardProps) {
   const bodyText = [styles.body, { color: theme.colors.onSurface }];
 
   return (
-    <Surface style={[styles.card, { backgroundColor: theme.colors.surface }]} elevation={2}>
+    <Surface
+      style={[styles.card, { backgroundColor: theme.colors.surface }, surfaceStyle]}
+      elevation={2}
+      // A phone's screen reader cannot name a group whose buttons stay reachable; there the
+      // card's mark says what the label says.
+      role={label && Platform.OS === 'web' ? 'group' : undefined}
+      aria-label={
+        label && Platform.OS === 'web'
+          ? `${label}. ${t('history.descriptionLabel')}${description}`
+          : undefined
+      }
+    >
       <View style={styles.clip}>
         <View style={styles.coverArea}>
           <Pressable
@@ -55,6 +86,7 @@ function ResourceCardView({ record, onOpen, children }: ResourceCardProps) {
               />
             ) : null}
           </Pressable>
+          {coverMark ? <View style={styles.coverMark}>{coverMark}</View> : null}
           {pictures.length > 1 ? (
             <Pressable
               onPress={open}
@@ -101,6 +133,11 @@ const styles = StyleSheet.create({
   cover: {
     width: '100%',
     height: 180,
+  },
+  coverMark: {
+    position: 'absolute',
+    left: 8,
+    top: 8,
   },
   badge: {
     position: 'absolute',

@@ -1,5 +1,5 @@
 import type { ListRenderItem } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
@@ -23,6 +23,7 @@ import { HistoryList } from './HistoryList';
 import { ImageViewer } from './ImageViewer';
 import { KeptListLine } from './KeptListLine';
 import { KeptReports } from './KeptReports';
+import { recordKeys } from './recordKeys';
 import { ResourceCard } from './ResourceCard';
 
 interface ViewerState {
@@ -32,9 +33,6 @@ interface ViewerState {
 }
 
 const CLOSED_VIEWER: ViewerState = { visible: false, pictures: [], start: 0 };
-
-// The list is loaded once and never reordered, so a record's position is a stable key.
-const keyOfRecord = (_record: ResourceRecord, index: number) => String(index);
 
 export function ResourceHistoryScreen() {
   const theme = useTheme();
@@ -119,6 +117,11 @@ export function ResourceHistoryScreen() {
   const closeImageModal = useCallback(() => {
     setViewer((current) => ({ ...current, visible: false }));
   }, []);
+
+  // A pull or a sent kept report reloads the list with new records on top: cards are keyed by
+  // what they show, not by their place.
+  const keys = useMemo(() => recordKeys(resources), [resources]);
+  const keyOfRecord = useCallback((_record: ResourceRecord, index: number) => keys[index], [keys]);
 
   const renderCard = useCallback<ListRenderItem<ResourceRecord>>(
     ({ item }) => <ResourceCard record={item} onOpen={openImageModal} />,

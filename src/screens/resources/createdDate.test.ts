@@ -74,6 +74,15 @@ describe('parseServiceDate', () => {
   });
 });
 
+describe('the time zone the tests run in', () => {
+  it('is not UTC, so a UTC text read as local time would be caught', () => {
+    const date = parseServiceDate('2024-03-09 17:05:42');
+    expect(date?.getTimezoneOffset()).not.toBe(0);
+    expect(date?.getUTCHours()).toBe(17);
+    expect(date?.getHours()).not.toBe(17);
+  });
+});
+
 describe('formatCreated', () => {
   it('writes a timestamp in the device’s own format', () => {
     expect(formatCreated('2024-03-09 17:05:42')).toBe(
@@ -87,6 +96,9 @@ describe('formatCreated', () => {
     { created: 1710003942, shown: '1710003942' },
     { created: undefined, shown: '' },
     { created: null, shown: '' },
+    // found by the screens' property test: String() throws on it, which took the card down
+    { created: { toString: 0 }, shown: '' },
+    { created: Object.create(null), shown: '' },
   ])('shows $created as "$shown"', ({ created, shown }) => {
     expect(formatCreated(created)).toBe(shown);
   });

@@ -48,12 +48,19 @@ export function parseServiceDate(text: string): Date | null {
 }
 
 /**
- * What follows "Created on: ": the time in the date-and-time format of the app's language; a text that is
- * not a timestamp as it came; nothing when the record has no time.
+ * What follows "Created on: ": the time in the date-and-time format of the app's language; a
+ * text that is not a timestamp as it came; nothing when the record has no time, or a value that
+ * cannot even be turned into text (an object whose `toString` is not a function makes `String`
+ * throw).
  */
 export function formatCreated(created: unknown): string {
   if (created === undefined || created === null) return '';
-  const text = String(created);
+  let text: string;
+  try {
+    text = String(created);
+  } catch {
+    return '';
+  }
   const date = parseServiceDate(text);
   return date ? formatDateTime(date) : text;
 }

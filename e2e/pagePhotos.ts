@@ -1,0 +1,44 @@
+import type { Page } from 'playwright-core';
+
+/** A JPEG of one colour drawn on a canvas in the page, as Base64. */
+export function drawJpeg(page: Page, colour: string, width = 320, height = 240): Promise<string> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = ${width};
+    canvas.height = ${height};
+    const context = canvas.getContext('2d');
+    context.fillStyle = ${JSON.stringify(colour)};
+    context.fillRect(0, 0, ${width}, ${height});
+    canvas.toBlob((blob) => {
+      if (!blob) return reject(new Error('canvas gave no JPEG'));
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result).split(',')[1]);
+      reader.readAsDataURL(blob);
+    }, 'image/jpeg', 0.9);
+  })`) as Promise<string>;
+}
+
+export interface PickerFile {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+/** A JPEG drawn in the page, as a file for the picker's file input. */
+export async function photoFile(
+  page: Page,
+  name: string,
+  colour: string,
+  width = 320,
+  height = 240,
+): Promise<PickerFile> {
+  const base64 = await drawJpeg(page, colour, width, height);
+  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
+/** Waits for the in-page alert with this title, presses "OK" and waits for it to go. */
+export async function dismissAlert(page: Page, title: string): Promise<void> {
+  await page.getByText(title, { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByText(title, { exact: true }).waitFor({ state: 'detached' });
+}
