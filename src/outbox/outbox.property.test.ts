@@ -7,6 +7,7 @@ import type { UserRecord } from '@/service/messages';
 import { ServiceError, type ServiceResponse } from '@/service/serviceError';
 import { ManualTimers, settle } from '@/test/manualTimers';
 import { MemoryOutboxStore } from '@/test/memoryOutboxStore';
+import { configurePropertySeed } from '@/test/propertySeed';
 
 import { runBackgroundSending } from './backgroundSending';
 import { Outbox } from './outbox';
@@ -149,6 +150,8 @@ class FakeService {
 
 let reportOwner: Map<string, string>;
 
+const EPOCH = Date.UTC(2026, 0, 1);
+
 const USERS: UserRecord[] = [
   { user_id: 41, comp_id: 3 },
   { user_id: 52, comp_id: 3 },
@@ -167,6 +170,8 @@ async function run(commands: Command[]) {
   let killed = false;
   const deleted = new Set<string>();
   const backInForm = new Set<string>();
+  /** What each report was submitted with, as the form held it. */
+  const contentOf = new Map<string, string>();
   const service = new FakeService(() => (signedIn ? String(signedIn.user_id) : null));
   service.onKilled = () => {
     killed = true;
@@ -177,6 +182,8 @@ async function run(commands: Command[]) {
       store,
       post: service.post,
       timers,
+      // the outbox's clock is the one its timers run on, so a wait lets back-offs pass
+      now: () => new Date(EPOCH + timers.now),
       readRecord: async () => signedIn,
       randomId: () => {
         const id = `r${++ids}`;
@@ -232,12 +239,25 @@ async function run(commands: Command[]) {
           description: held.description,
           photos: held.photos.map((name) => ({ type: 'image/jpeg', base64: `photo-${name}` })),
         };
+        const content = JSON.stringify(held);
         const before = new Set(reportOwner.keys());
-        const submitted = outbox.submit(draft, { stillHeld: () => form === held });
+        // the outbox may let a refused report go only when it asked and the form still held it
+        let heldAtRefusal = false;
+        const submitted = outbox.submit(draft, {
+          stillHeld: () => (heldAtRefusal = form === held),
+        });
+        // a new report's key is drawn before the submission first waits; content identical to a
+        // kept report draws none and sends that report
+        for (const id of reportOwner.keys()) if (!before.has(id)) contentOf.set(id, content);
         void submitted.then((result) => {
-          const id = [...reportOwner.keys()].find((key) => !before.has(key));
-          // a refusal at submission keeps nothing: the form still holds the report
-          if (result.kind === 'refused' && id !== undefined) backInForm.add(id);
+          // A refusal keeps nothing while the form still holds the content: the report it sent,
+          // new or the kept one with that content, is back in the form.
+          if (result.kind === 'refused' && heldAtRefusal) {
+            const kept = new Set(store.ids());
+            for (const [id, sent] of contentOf) {
+              if (sent === content && !kept.has(id)) backInForm.add(id);
+            }
+          }
           if (result.kind === 'accepted' && result.status === 200 && form === held) {
             form = { description: `report ${++forms}`, photos: ['p'] };
           }
@@ -320,24 +340,55 @@ async function run(commands: Command[]) {
 }
 
 /**
- * Every seed that ever found a fault, run again each time. Under CI one fixed seed runs, so a run
- * can be repeated; elsewhere each run explores new sequences and prints its seed when it fails.
+ * Every seed that ever found a fault, run again each time. The generated run follows the project's
+ * seed policy: `FC_SEED=<seed>` replays a seed, under CI one fixed seed runs so a run can be
+ * repeated, elsewhere each run explores new sequences and prints its seed when it fails.
  */
 const REGRESSION_SEEDS: number[] = [
   // a report answered 409 and never tried again after the last sign-in
   -888279211,
+  // found before the background step was a command, so they now draw other sequences: the ones
+  // they found are in EXAMPLES
+  852134027, 1781993433,
 ];
-const CI_SEED = 20261230;
+
+/** Sequences that once failed, tried first whatever the seed. */
+const EXAMPLES: [Command[]][] = [
+  // a kept report sent again from the form and refused while the form still holds its content:
+  // nothing is kept, and the content is the form's
+  [
+    [
+      { kind: 'network', mode: 'down' },
+      { kind: 'submit' },
+      { kind: 'network', mode: 'refused' },
+      { kind: 'submit' },
+      { kind: 'sendNow', pick: 0 },
+    ],
+  ],
+  [
+    [
+      { kind: 'network', mode: 'conflict' },
+      { kind: 'submit' },
+      { kind: 'network', mode: 'refused' },
+      { kind: 'submit' },
+    ],
+  ],
+];
 
 const sequences = fc.array(command, { minLength: 1, maxLength: 40 });
 
 it(`keeps every report, acknowledged once, or deleted by its user (${SEQUENCES} sequences)`, async () => {
-  const seed = process.env.CI === 'true' ? CI_SEED : Date.now() ^ (Math.random() * 0x100000000);
+  const seed = configurePropertySeed() ?? Date.now() ^ (Math.random() * 0x100000000);
   try {
-    await fc.assert(fc.asyncProperty(sequences, run), { numRuns: SEQUENCES, seed });
+    await fc.assert(fc.asyncProperty(sequences, run), {
+      numRuns: SEQUENCES,
+      seed,
+      examples: EXAMPLES,
+    });
   } catch (error) {
     throw new Error(
-      `Failed with seed ${seed}; add it to REGRESSION_SEEDS.\n${(error as Error).message}`,
+      `Failed with seed ${seed}; add it to REGRESSION_SEEDS and its counterexample to EXAMPLES ` +
+        `(a change of the commands draws other sequences from the same seed).\n${(error as Error).message}`,
     );
   }
 });

@@ -389,6 +389,25 @@ describe('refusals', () => {
     await settle();
     expect(harness.post).toHaveBeenCalledTimes(1);
   });
+
+  // "Submit" on a kept report's content sends that report: its refusal follows the same rule
+  it.each([
+    { when: 'leaves while the form still holds it', stillHeld: true, left: [] },
+    {
+      when: 'stays "Not accepted" once the form has let go of it',
+      stillHeld: false,
+      left: [expect.objectContaining({ status: 'refused', refusal: 'Bad' })],
+    },
+  ])('a kept report sent again from the form and refused $when', async ({ stillHeld, left }) => {
+    const harness = await started();
+    const id = await keptWhileOffline(harness);
+    harness.answers.push(failedWith(400, { message: 'Bad' }));
+    const result = await harness.outbox.submit(DRAFT, { stillHeld: () => stillHeld });
+    expect(result.kind).toBe('refused');
+    expect(harness.calls.map((call) => call.key)).toEqual([id, id]);
+    expect(harness.outbox.reports()).toEqual(left);
+    expect(harness.store.ids()).toEqual(stillHeld ? [] : [id]);
+  });
 });
 
 describe('whose reports and which key', () => {
