@@ -7,6 +7,8 @@ import { withLegacyStoragePermissions } from './plugins/withLegacyStoragePermiss
 import { withMainComponentName } from './plugins/withMainComponentName';
 import { APP_ICONS, ICON_BACKGROUND_COLOR } from './scripts/appIcons';
 import { appRecord } from './src/app/appRecord';
+import { en } from './src/i18n/catalogs/en';
+import { localizedUsageDescriptions, usageDescriptions } from './src/i18n/usageDescriptions';
 import { resolveServiceOrigin } from './src/service/origin';
 
 // Refuse a bad service origin when the app is built, not when a user first signs in.
@@ -14,9 +16,19 @@ resolveServiceOrigin(process.env.EXPO_PUBLIC_SERVICE_ORIGIN);
 
 const APP_ID = 'com.kavrel.norvale';
 
-const CAMERA_USAGE = `${appRecord.displayName} uses the camera to take photos of the resources you report.`;
-const PHOTOS_USAGE = `${appRecord.displayName} uses your photo library to attach photos to the resources you report.`;
-const MICROPHONE_USAGE = `${appRecord.displayName} uses the microphone while the camera is open.`;
+const {
+  NSCameraUsageDescription: CAMERA_USAGE,
+  NSPhotoLibraryUsageDescription: PHOTOS_USAGE,
+  NSMicrophoneUsageDescription: MICROPHONE_USAGE,
+} = usageDescriptions(en, appRecord.displayName);
+
+// iOS shows a usage description in the phone's language when the app has an .lproj for it.
+const LOCALES = Object.fromEntries(
+  Object.entries(localizedUsageDescriptions(appRecord.displayName)).map(([tag, texts]) => [
+    tag,
+    { ios: texts },
+  ]),
+);
 
 // Every required-reason API category that React Native or a linked library refers to, with the
 // approved reason that matches this app's use: App Store Connect refuses an upload that leaves
@@ -70,6 +82,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       orientation: 'portrait',
       icon: APP_ICONS.icon.path,
       userInterfaceStyle: 'light',
+      locales: LOCALES,
       android: {
         package: APP_ID,
         adaptiveIcon: {
@@ -108,6 +121,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         config: { usesNonExemptEncryption: false },
         privacyManifests: PRIVACY_MANIFEST,
         infoPlist: {
+          // the system's own texts (alert buttons, pickers) follow the app's languages too
+          CFBundleAllowMixedLocalizations: true,
           NSCameraUsageDescription: CAMERA_USAGE,
           NSPhotoLibraryUsageDescription: PHOTOS_USAGE,
           NSMicrophoneUsageDescription: MICROPHONE_USAGE,
@@ -142,6 +157,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
             microphonePermission: MICROPHONE_USAGE,
           },
         ],
+        // the languages iOS lists for the app, and picks its localisations from
+        ['expo-localization', { supportedLocales: { ios: ['en', 'es', 'fr', 'de', 'pt-BR'] } }],
         ['react-native-permissions', { iosPermissions: ['Camera', 'PhotoLibrary', 'Microphone'] }],
         // Release builds speak https only; the debug manifest still allows the development server.
         ['expo-build-properties', { android: { usesCleartextTraffic: false } }],

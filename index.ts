@@ -10,7 +10,10 @@ import { enableScreens } from 'react-native-screens';
 
 import { App } from '@/app/App';
 import { appRecord } from '@/app/appRecord';
+import { startLanguage } from '@/i18n/i18n';
 
+// The phone's language is read once, here: a change in the system settings applies at the next start.
+void startLanguage();
 enableScreens();
 AppRegistry.registerComponent(appRecord.name, () => App);
 

@@ -28,7 +28,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TestContext } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import type { EndpointPath } from '../src/service/endpoints';
 import { startServer, type RunningServer } from '../server/src/server';
@@ -62,13 +62,18 @@ export interface AppPage {
   pageErrors: Error[];
 }
 
+export type PageOptions = Pick<BrowserContextOptions, 'locale' | 'viewport'>;
+
 export interface Harness {
   /** Where the service listens and the app is served ("/"); the origin built into the app. */
   origin: string;
   /** The service's data folder, empty at start and removed at close. */
   dataDir: string;
-  /** A page in a fresh browser context, closed when the test `t` ends. */
-  newPage(t: TestContext): Promise<AppPage>;
+  /**
+   * A page in a fresh browser context, closed when the test `t` ends; `options` change the phone
+   * (its language with `locale`, its screen with `viewport`).
+   */
+  newPage(t: TestContext, options?: PageOptions): Promise<AppPage>;
   /** A request to the service, made as the app makes it (POST, JSON, optional Bearer key). */
   post(path: EndpointPath, body?: object, apiKey?: string): Promise<ServiceReply>;
   /** A registered user with unique e-mail, signed in through the service to get their record. */
@@ -112,7 +117,7 @@ export async function startHarness(): Promise<Harness> {
     return {
       origin,
       dataDir,
-      newPage: (t) => openPage(browser, origin, t),
+      newPage: (t, options) => openPage(browser, origin, t, options),
       post: (path, body, apiKey) => postToService(origin, path, body, apiKey),
       seedUser: (overrides) => seedUser(origin, overrides),
       close,
@@ -157,8 +162,18 @@ async function startService(dataDir: string): Promise<{ build: WebBuild; server:
 /** Members that Node 20's test runner has and its type declarations do not yet list. */
 type RunningTest = TestContext & { readonly passed?: boolean; readonly fullName?: string };
 
-async function openPage(browser: Browser, origin: string, t: RunningTest): Promise<AppPage> {
-  const context = await browser.newContext({ ...PHONE, baseURL: origin, serviceWorkers: 'block' });
+async function openPage(
+  browser: Browser,
+  origin: string,
+  t: RunningTest,
+  options: PageOptions = {},
+): Promise<AppPage> {
+  const context = await browser.newContext({
+    ...PHONE,
+    ...options,
+    baseURL: origin,
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   const appPage: AppPage = { page, context, consoleLines: [], requests: [], pageErrors: [] };
   const policyViolations: string[] = [];

@@ -4,8 +4,13 @@ import { join } from 'node:path';
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
 import { appRecord } from '../src/app/appRecord';
+import { localizedUsageDescriptions } from '../src/i18n/usageDescriptions';
 import { ICON_BACKGROUND_COLOR } from './appIcons';
-import { checkNativeProject, type NativeProjectFiles } from './nativeConfigChecks';
+import {
+  checkInfoPlistLocalizations,
+  checkNativeProject,
+  type NativeProjectFiles,
+} from './nativeConfigChecks';
 
 async function readIfPresent(path: string): Promise<Buffer | undefined> {
   try {
@@ -61,16 +66,35 @@ async function readGeneratedFiles(projectRoot: string): Promise<NativeProjectFil
   };
 }
 
+async function readInfoPlistStrings(projectRoot: string, tags: readonly string[]) {
+  const supporting = join(
+    projectRoot,
+    'ios',
+    IOSConfig.XcodeUtils.getProjectName(projectRoot),
+    'Supporting',
+  );
+  const read = (tag: string) =>
+    readFile(join(supporting, `${tag}.lproj`, 'InfoPlist.strings'), 'utf8').catch(() => undefined);
+  return Object.fromEntries(await Promise.all(tags.map(async (tag) => [tag, await read(tag)])));
+}
+
 async function main(projectRoot: string | undefined): Promise<number> {
   if (!projectRoot) {
     console.error('usage: checkNativeConfig.ts <folder holding the generated android/ and ios/>');
     return 2;
   }
-  const problems = await checkNativeProject(await readGeneratedFiles(projectRoot), {
-    componentName: appRecord.name,
-    displayName: appRecord.displayName,
-    iconBackgroundColor: ICON_BACKGROUND_COLOR,
-  });
+  const descriptions = localizedUsageDescriptions(appRecord.displayName);
+  const problems = [
+    ...(await checkNativeProject(await readGeneratedFiles(projectRoot), {
+      componentName: appRecord.name,
+      displayName: appRecord.displayName,
+      iconBackgroundColor: ICON_BACKGROUND_COLOR,
+    })),
+    ...checkInfoPlistLocalizations(
+      await readInfoPlistStrings(projectRoot, Object.keys(descriptions)),
+      descriptions,
+    ),
+  ];
   if (problems.length > 0) {
     console.error(
       `The generated native projects do not match the app:\n${problems.map((line) => `  - ${line}`).join('\n')}`,
@@ -78,7 +102,7 @@ async function main(projectRoot: string | undefined): Promise<number> {
     return 1;
   }
   console.log(
-    'Native configuration: permissions, cleartext, launched component, app name, usage descriptions, background task, privacy manifest, encryption flag and launcher icons as expected.',
+    'Native configuration: permissions, cleartext, launched component, app name, usage descriptions (in every language), background task, privacy manifest, encryption flag and launcher icons as expected.',
   );
   return 0;
 }

@@ -394,3 +394,40 @@ export async function checkNativeProject(
     ...(await checkAdaptiveIcons(files.adaptiveIcons, files.colors, expected)),
   ];
 }
+
+/** An iOS `.strings` file's entries (`Key = "text";`), as prebuild writes them. */
+function stringsEntries(text: string): Record<string, string> {
+  return Object.fromEntries(
+    [...text.matchAll(/^\s*"?([A-Za-z0-9_]+)"?\s*=\s*"((?:[^"\\]|\\.)*)";\s*$/gm)].map((match) => [
+      match[1],
+      match[2],
+    ]),
+  );
+}
+
+/**
+ * Every way the generated iOS localisations differ from the catalogs' usage descriptions.
+ * `files` holds each `<tag>.lproj/InfoPlist.strings` by its tag, `undefined` when it is missing.
+ */
+export function checkInfoPlistLocalizations(
+  files: Readonly<Record<string, string | undefined>>,
+  expected: Readonly<Record<string, Readonly<Record<string, string>>>>,
+): string[] {
+  const problems: string[] = [];
+  for (const [tag, descriptions] of Object.entries(expected)) {
+    const text = files[tag];
+    if (text === undefined) {
+      problems.push(`ios has no ${tag}.lproj/InfoPlist.strings`);
+      continue;
+    }
+    const entries = stringsEntries(text);
+    for (const [key, description] of Object.entries(descriptions)) {
+      if (entries[key] !== description) {
+        problems.push(
+          `${tag}.lproj/InfoPlist.strings ${key} is ${entries[key] === undefined ? 'missing' : `"${entries[key]}"`}; expected "${description}"`,
+        );
+      }
+    }
+  }
+  return problems;
+}

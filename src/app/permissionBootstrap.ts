@@ -1,5 +1,6 @@
 import { Platform } from 'react-native';
 
+import { t } from '@/i18n/i18n';
 import { showAlert } from '@/platform/alert';
 import { logInfo } from '@/platform/log';
 import {
@@ -46,9 +47,9 @@ function openSettings(): void {
 
 // Raised without waiting for an answer, so one blocked permission does not hold up the rest.
 function showBlockedAlert(): void {
-  showAlert('Permission blocked', 'Please enable permissions from settings', [
-    { text: 'Cancel', style: 'cancel' },
-    { text: 'Open Settings', onPress: openSettings },
+  showAlert(t('permissions.blockedTitle'), t('permissions.blockedMessage'), [
+    { text: t('common.cancel'), style: 'cancel' },
+    { text: t('permissions.openSettings'), onPress: openSettings },
   ]);
 }
 

@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { keptHistory } from '@/history/appKeptHistory';
+import { t } from '@/i18n/i18n';
 import { getItem, removeItem, setItem } from '@/platform/storage';
 import { onCredentialRefused, USER_STORAGE_KEY } from '@/service/client';
 import type { UserRecord } from '@/service/messages';
 
 import { AuthContext, type AuthState } from './AuthContext';
 
+/** The notice in English; the provider shows it in the app's language (`login.sessionEnded`). */
 export const SESSION_ENDED_NOTICE = 'Your session has ended. Please log in again.';
 
 function apiKeyOf(record: UserRecord | null): string | null {
@@ -89,7 +91,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       onCredentialRefused((credential) => {
         if (credential !== apiKeyOf(userRef.current)) return;
         userRef.current = null;
-        setSignOutNotice(SESSION_ENDED_NOTICE);
+        setSignOutNotice(t('login.sessionEnded'));
         void logout();
       }),
     [logout],

@@ -4,6 +4,7 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { logo } from '@/app/assets';
 import type { MainStackParamList } from '@/app/navigation/routes';
+import { t } from '@/i18n/i18n';
 
 export interface HeaderProps {
   title: string;
@@ -29,12 +30,14 @@ export function Header({ title }: HeaderProps) {
         <>
           <View style={styles.brand}>
             <Image source={logo} style={styles.logo} resizeMode="contain" />
+            {/* the brand reads the same in every language */}
+            {/* eslint-disable-next-line i18next/no-literal-string */}
             <Text style={[styles.brandText, { color: onPrimary }]}>Kavrel</Text>
           </View>
           <Pressable
             onPress={handleProfile}
             accessibilityRole="button"
-            accessibilityLabel="Profile"
+            accessibilityLabel={t('header.profile')}
             android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
             style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
           >
@@ -48,14 +51,15 @@ export function Header({ title }: HeaderProps) {
             hitSlop={BACK_HIT_SLOP}
             activeOpacity={0.9}
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={t('common.back')}
             style={styles.iconButton}
           >
             <Icon source="chevron-left" size={24} color={onPrimary} />
           </TouchableOpacity>
           <Text
             accessibilityRole="header"
-            numberOfLines={1}
+            // two lines fit the bar, for the languages whose titles run longer than English
+            numberOfLines={2}
             style={[styles.title, { color: onPrimary }]}
           >
             {title}

@@ -1,3 +1,5 @@
+import { t } from '@/i18n/i18n';
+
 export interface AlertButton {
   text: string;
   style?: 'default' | 'cancel' | 'destructive';
@@ -26,7 +28,7 @@ function publish() {
  * AlertHost as in-page dialogs, one at a time in the order they were raised.
  */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
-  const list = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  const list = buttons && buttons.length > 0 ? buttons : [{ text: t('common.ok') }];
   queue = [...queue, { id: nextId++, title, message, buttons: list }];
   publish();
 }

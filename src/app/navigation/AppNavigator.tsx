@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useDeferredValue, useEffect } from 'react';
 
 import { useAuth } from '@/auth/AuthContext';
+import { useLanguageReady } from '@/i18n/i18n';
 
 import { AuthNavigator } from './AuthNavigator';
 import { lazyScreen, preloadLazyScreens, whenIdle } from './lazyScreen';
@@ -14,18 +15,21 @@ const RootStack = createNativeStackNavigator<RootStackParamList>();
 // The main stack brings the photo viewer's gesture and animation libraries with it.
 const MainApp = lazyScreen(() => import('./MainNavigator').then((module) => module.MainApp));
 
-/** The gate: the splash view while the sign-in is restored, then exactly one of the two stacks. */
+/** The gate: the splash view while the sign-in and the language are restored, then exactly one of the two stacks. */
 export function AppNavigator() {
   const { loading, isAuthenticated } = useAuth();
   // The first stack is rendered in the background, in slices that leave the page responsive,
   // while the splash view stays on screen; it shows once it is complete.
   const restoring = useDeferredValue(loading);
+  // a language other than English is fetched at start; no screen shows before its texts
+  const languageReady = useLanguageReady();
+  const waiting = restoring || !languageReady;
   // Once the first screen is up, the other screens' code is fetched while the user reads it.
   useEffect(() => {
-    if (restoring) return;
+    if (waiting) return;
     return whenIdle(() => void preloadLazyScreens());
-  }, [restoring]);
-  if (restoring) return <SplashView />;
+  }, [waiting]);
+  if (waiting) return <SplashView />;
   return (
     <NavigationContainer>
       <RootStack.Navigator screenOptions={{ headerShown: false }}>

@@ -4,21 +4,17 @@ import { Text, useTheme } from 'react-native-paper';
 import type { MainScreenProps, MainStackParamList } from '@/app/navigation/routes';
 import { useKeptReports } from '@/app/OutboxContext';
 import { AppLayout } from '@/frames/AppLayout';
+import { t, type MessageId } from '@/i18n/i18n';
 
 interface MenuEntry {
-  title: string;
+  title: MessageId;
   route: Extract<keyof MainStackParamList, 'AddResource' | 'ResourceHistory'>;
 }
 
 const MENU: MenuEntry[] = [
-  { title: 'Add Resource', route: 'AddResource' },
-  { title: 'Resource History', route: 'ResourceHistory' },
+  { title: 'home.addResource', route: 'AddResource' },
+  { title: 'home.resourceHistory', route: 'ResourceHistory' },
 ];
-
-/** The line under "Resource History" while the signed-in user has kept reports. */
-function waitingToSendText(count: number): string {
-  return count === 1 ? '1 report waiting to send' : `${count} reports waiting to send`;
-}
 
 export function HomeScreen({ navigation }: MainScreenProps<'Home'>) {
   const theme = useTheme();
@@ -34,17 +30,17 @@ export function HomeScreen({ navigation }: MainScreenProps<'Home'>) {
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.title, { color: theme.colors.onPrimary }]}>{item.title}</Text>
+      <Text style={[styles.title, { color: theme.colors.onPrimary }]}>{t(item.title)}</Text>
       {item.route === 'ResourceHistory' && keptCount > 0 ? (
         <Text style={[styles.waiting, { color: theme.colors.onPrimary }]}>
-          {waitingToSendText(keptCount)}
+          {t('home.waitingCount', { count: keptCount })}
         </Text>
       ) : null}
     </Pressable>
   );
 
   return (
-    <AppLayout title="Home">
+    <AppLayout title={t('home.title')}>
       <FlatList
         data={MENU}
         // the count is drawn inside a card, so the cards render again when it changes

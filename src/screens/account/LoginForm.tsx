@@ -4,6 +4,7 @@ import { StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { useAuth } from '@/auth/AuthContext';
+import { t } from '@/i18n/i18n';
 import { post } from '@/service/client';
 import { USER_LOGIN } from '@/service/endpoints';
 import { buildLoginMessage, failureMessage, readLoginRecord } from '@/service/messages';
@@ -31,10 +32,10 @@ export function LoginForm({ notice, onNoticeShown }: LoginFormProps = {}) {
       const response = await post(USER_LOGIN, buildLoginMessage(email, password));
       if (response.status === 200) {
         void login(readLoginRecord(response.data));
-        showSnackbar('Login successful!');
+        showSnackbar(t('login.success'));
       }
     } catch (error) {
-      showSnackbar(failureMessage(error, 'Login failed. Please check your credentials.'), true);
+      showSnackbar(failureMessage(error, t('login.failure')), true);
     }
   };
 
@@ -59,10 +60,10 @@ export function LoginForm({ notice, onNoticeShown }: LoginFormProps = {}) {
 
   return (
     <FormFrame onSubmit={submitOnce}>
-      <FieldLabel>Email</FieldLabel>
+      <FieldLabel>{t('login.email')}</FieldLabel>
       <TextInput
         mode="outlined"
-        placeholder="Email"
+        placeholder={t('login.email')}
         value={values.email}
         onChangeText={handleChange('email')}
         onBlur={() => void setFieldTouched('email')}
@@ -79,11 +80,11 @@ export function LoginForm({ notice, onNoticeShown }: LoginFormProps = {}) {
       />
       <FieldError message={emailError} />
 
-      <FieldLabel>Password</FieldLabel>
+      <FieldLabel>{t('login.password')}</FieldLabel>
       <TextInput
         ref={passwordRef}
         mode="outlined"
-        placeholder="Password"
+        placeholder={t('login.password')}
         value={values.password}
         onChangeText={handleChange('password')}
         onBlur={() => void setFieldTouched('password')}
@@ -101,7 +102,7 @@ export function LoginForm({ notice, onNoticeShown }: LoginFormProps = {}) {
             icon={passwordVisible ? 'eye' : 'eye-off'}
             size={20}
             onPress={() => setPasswordVisible((visible) => !visible)}
-            accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
+            accessibilityLabel={t(passwordVisible ? 'login.hidePassword' : 'login.showPassword')}
             forceTextInputFocus={false}
           />
         }
@@ -109,7 +110,7 @@ export function LoginForm({ notice, onNoticeShown }: LoginFormProps = {}) {
       <FieldError message={passwordError} />
 
       <SubmitButton
-        label="Login"
+        label={t('login.submit')}
         submitting={isSubmitting}
         onPress={submitOnce}
         disableWhileSubmitting

@@ -5,6 +5,7 @@ import { logo } from '@/app/assets';
 import type { AuthScreenProps } from '@/app/navigation/routes';
 import { useAuth } from '@/auth/AuthContext';
 import { AuthLayout } from '@/frames/AuthLayout';
+import { t } from '@/i18n/i18n';
 
 import { LoginForm } from './LoginForm';
 import type { BarNotice } from './MessageBar';
@@ -26,7 +27,7 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>) {
   }, [signOutNotice, routeNotice, clearSignOutNotice, navigation]);
 
   return (
-    <AuthLayout linkText="Don't have an account? Signup here." linkTo="Signup">
+    <AuthLayout linkText={t('login.signupLink')} linkTo="Signup">
       <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="norvale" />
       <LoginForm notice={notice} onNoticeShown={handleNoticeShown} />
     </AuthLayout>

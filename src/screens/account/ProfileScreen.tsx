@@ -4,6 +4,7 @@ import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper
 
 import { useAuth } from '@/auth/AuthContext';
 import { AppLayout } from '@/frames/AppLayout';
+import { t } from '@/i18n/i18n';
 
 /** A member of the record as shown: texts and numbers as they are, anything else as nothing. */
 function shown(record: unknown, member: string): string {
@@ -25,17 +26,17 @@ export function ProfileScreen() {
   };
 
   const rows: [label: string, value: string][] = [
-    ['First Name:', shown(user, 'f_name')],
-    ['Last Name:', shown(user, 'l_name')],
-    ['Email:', shown(user, 'email')],
-    ['Phone:', `${shown(user, 'c_code')} ${shown(user, 'phone')}`],
-    ['Gender:', shown(user, 'gender')],
+    [t('profile.firstName'), shown(user, 'f_name')],
+    [t('profile.lastName'), shown(user, 'l_name')],
+    [t('profile.email'), shown(user, 'email')],
+    [t('profile.phone'), `${shown(user, 'c_code')} ${shown(user, 'phone')}`],
+    [t('profile.gender'), shown(user, 'gender')],
   ];
 
   return (
-    <AppLayout title="Profile">
+    <AppLayout title={t('profile.title')}>
       <Text accessibilityRole="header" style={[styles.heading, { color: theme.colors.primary }]}>
-        Your Details
+        {t('profile.heading')}
       </Text>
       <View style={[styles.card, { backgroundColor: theme.colors.surface }]}>
         {rows.map(([label, value]) => (
@@ -54,7 +55,7 @@ export function ProfileScreen() {
         textColor={theme.colors.onPrimary}
         style={styles.logoutButton}
       >
-        Logout
+        {t('profile.logout')}
       </Button>
 
       <Portal>
@@ -64,11 +65,11 @@ export function ProfileScreen() {
           style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
         >
           <Dialog.Title style={[styles.dialogTitle, { color: theme.colors.onSurface }]}>
-            Confirm Logout
+            {t('profile.confirmTitle')}
           </Dialog.Title>
           <Dialog.Content>
             <Text style={[styles.dialogMessage, { color: theme.colors.onSurfaceVariant }]}>
-              Are you sure you want to logout?
+              {t('profile.confirmMessage')}
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
@@ -78,7 +79,7 @@ export function ProfileScreen() {
               textColor={theme.colors.onSurface}
               style={{ borderColor: theme.colors.onSurface }}
             >
-              Cancel
+              {t('common.cancel')}
             </Button>
             <Button
               mode="contained"
@@ -86,7 +87,7 @@ export function ProfileScreen() {
               buttonColor={theme.colors.error}
               textColor={theme.colors.onError}
             >
-              Logout
+              {t('profile.logout')}
             </Button>
           </Dialog.Actions>
         </Dialog>

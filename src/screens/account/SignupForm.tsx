@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useFormik } from 'formik';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import type { AuthStackParamList } from '@/app/navigation/routes';
+import { t, type MessageId } from '@/i18n/i18n';
 import { getDeviceType } from '@/platform/device';
 import { logError } from '@/platform/log';
 import { post } from '@/service/client';
@@ -27,11 +28,12 @@ const CODE_OPTIONS: SelectOption<string>[] = countryOptions.map(({ id }) => ({
   label: id,
   value: id,
 }));
-const GENDER_OPTIONS: SelectOption<string>[] = genderOptions.map((gender) => ({
-  label: gender,
-  value: gender,
-}));
-const CODE_SEARCH = { placeholder: 'eg: 91', matches: matchesCallingCode };
+// The service keeps the English word; the list shows the user's.
+const GENDER_LABELS: Record<(typeof genderOptions)[number], MessageId> = {
+  male: 'signup.genderMale',
+  female: 'signup.genderFemale',
+  other: 'signup.genderOther',
+};
 
 export function SignupForm() {
   const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList>>();
@@ -42,6 +44,14 @@ export function SignupForm() {
   const emailRef = useRef<NativeTextInput>(null);
   const phoneRef = useRef<NativeTextInput>(null);
   const passwordRef = useRef<NativeTextInput>(null);
+  const genderChoices = useMemo<SelectOption<string>[]>(
+    () => genderOptions.map((gender) => ({ label: t(GENDER_LABELS[gender]), value: gender })),
+    [],
+  );
+  const codeSearch = useMemo(
+    () => ({ placeholder: t('signup.callingCodeSearch'), matches: matchesCallingCode }),
+    [],
+  );
 
   useEffect(() => {
     async function fetchDeviceData() {
@@ -77,10 +87,10 @@ export function SignupForm() {
       if (response.status === 200) {
         // This screen leaves at once, so the login screen below it shows the message in its bar;
         // going back to it rather than stacking a second one on this screen.
-        navigation.popTo('Login', { notice: 'Signup successful!' });
+        navigation.popTo('Login', { notice: t('signup.success') });
       }
     } catch (error) {
-      showSnackbar(failureMessage(error, 'Signup failed. Please try again'), true);
+      showSnackbar(failureMessage(error, t('signup.failure')), true);
     }
   };
 
@@ -108,20 +118,20 @@ export function SignupForm() {
 
   return (
     <FormFrame onSubmit={() => handleSubmit()}>
-      <FieldLabel>Select Company</FieldLabel>
+      <FieldLabel>{t('signup.company')}</FieldLabel>
       <SelectField
-        name="Company"
+        name={t('signup.companyName')}
         options={companyOptions}
         value={values.companyId}
-        placeholder="Select Company"
+        placeholder={t('signup.company')}
         onChange={(companyId) => void setFieldValue('companyId', companyId)}
       />
       <FieldError message={shownError('companyId')} />
 
-      <FieldLabel>First Name</FieldLabel>
+      <FieldLabel>{t('signup.firstName')}</FieldLabel>
       <TextInput
         mode="outlined"
-        placeholder="First Name"
+        placeholder={t('signup.firstName')}
         value={values.firstName}
         onChangeText={handleChange('firstName')}
         onBlur={() => void setFieldTouched('firstName')}
@@ -135,11 +145,11 @@ export function SignupForm() {
       />
       <FieldError message={shownError('firstName')} />
 
-      <FieldLabel>Last Name</FieldLabel>
+      <FieldLabel>{t('signup.lastName')}</FieldLabel>
       <TextInput
         ref={lastNameRef}
         mode="outlined"
-        placeholder="Last Name"
+        placeholder={t('signup.lastName')}
         value={values.lastName}
         onChangeText={handleChange('lastName')}
         onBlur={() => void setFieldTouched('lastName')}
@@ -153,11 +163,11 @@ export function SignupForm() {
       />
       <FieldError message={shownError('lastName')} />
 
-      <FieldLabel>Email</FieldLabel>
+      <FieldLabel>{t('signup.email')}</FieldLabel>
       <TextInput
         ref={emailRef}
         mode="outlined"
-        placeholder="Email"
+        placeholder={t('signup.email')}
         value={values.email}
         onChangeText={handleChange('email')}
         onBlur={() => void setFieldTouched('email')}
@@ -174,21 +184,21 @@ export function SignupForm() {
       />
       <FieldError message={shownError('email')} />
 
-      <FieldLabel>Phone</FieldLabel>
+      <FieldLabel>{t('signup.phone')}</FieldLabel>
       <View style={styles.phoneRow}>
         <SelectField
-          name="Calling code"
+          name={t('signup.callingCodeName')}
           options={CODE_OPTIONS}
           value={values.countryCode}
-          placeholder="Code"
+          placeholder={t('signup.callingCode')}
           onChange={(code) => void setFieldValue('countryCode', code)}
-          search={CODE_SEARCH}
+          search={codeSearch}
           style={styles.codeField}
         />
         <TextInput
           ref={phoneRef}
           mode="outlined"
-          placeholder="Phone"
+          placeholder={t('signup.phone')}
           value={values.phone}
           onChangeText={handleChange('phone')}
           onBlur={() => void setFieldTouched('phone')}
@@ -204,21 +214,21 @@ export function SignupForm() {
       </View>
       <FieldError message={phoneRowError} />
 
-      <FieldLabel>Gender</FieldLabel>
+      <FieldLabel>{t('signup.gender')}</FieldLabel>
       <SelectField
-        name="Gender"
-        options={GENDER_OPTIONS}
+        name={t('signup.gender')}
+        options={genderChoices}
         value={values.gender}
-        placeholder="Select gender"
+        placeholder={t('signup.genderPlaceholder')}
         onChange={(gender) => void setFieldValue('gender', gender)}
       />
       <FieldError message={shownError('gender')} />
 
-      <FieldLabel>Password</FieldLabel>
+      <FieldLabel>{t('signup.password')}</FieldLabel>
       <TextInput
         ref={passwordRef}
         mode="outlined"
-        placeholder="Password"
+        placeholder={t('signup.password')}
         value={values.password}
         onChangeText={handleChange('password')}
         onBlur={() => void setFieldTouched('password')}
@@ -234,7 +244,11 @@ export function SignupForm() {
       />
       <FieldError message={shownError('password')} />
 
-      <SubmitButton label="Sign Up" submitting={isSubmitting} onPress={() => handleSubmit()} />
+      <SubmitButton
+        label={t('signup.submit')}
+        submitting={isSubmitting}
+        onPress={() => handleSubmit()}
+      />
       <MessageBar bar={bar} onDismiss={hideSnackbar} wrapperStyle={styles.messageBar} />
     </FormFrame>
   );

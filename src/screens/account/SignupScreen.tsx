@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { AuthLayout } from '@/frames/AuthLayout';
+import { t } from '@/i18n/i18n';
 
 import { SignupForm } from './SignupForm';
 
@@ -15,13 +16,13 @@ export function SignupScreen() {
       <Pressable
         onPress={() => navigation.goBack()}
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t('common.back')}
         style={styles.backRow}
       >
         <Icon source="arrow-left" size={20} color={theme.colors.primary} />
-        <Text style={[styles.backText, { color: theme.colors.primary }]}>Back</Text>
+        <Text style={[styles.backText, { color: theme.colors.primary }]}>{t('common.back')}</Text>
       </Pressable>
-      <AuthLayout linkText="Already have an account?" linkTo="back">
+      <AuthLayout linkText={t('signup.loginLink')} linkTo="back">
         <SignupForm />
       </AuthLayout>
     </View>

@@ -8,9 +8,11 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { t } from '@/i18n/i18n';
+
 import { ImagePreviews } from './ImagePreviews';
 import { PickerSheet } from './PickerSheet';
-import { KEPT_LINE, useAddResource } from './useAddResource';
+import { useAddResource } from './useAddResource';
 
 export function AddResourceForm() {
   const theme = useTheme();
@@ -39,22 +41,22 @@ export function AddResourceForm() {
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
-      <Text style={labelText}>Select Images</Text>
+      <Text style={labelText}>{t('addResource.selectImages')}</Text>
       <Pressable style={styles.pickRow} onPress={openSheet} accessibilityRole="button">
         <Icon source="image" size={24} color={theme.colors.primary} />
         <Text style={[styles.pickText, { color: theme.colors.primary }]}>
-          {values.images.length === 0 ? 'Pick Images' : 'Add More Images'}
+          {t(values.images.length === 0 ? 'addResource.pickImages' : 'addResource.addMoreImages')}
         </Text>
       </Pressable>
       <ImagePreviews images={values.images} onRemove={removeImage} />
       {imagesError ? <Text style={errorText}>{imagesError}</Text> : null}
 
-      <Text style={[labelText, styles.descriptionLabel]}>Description</Text>
+      <Text style={[labelText, styles.descriptionLabel]}>{t('addResource.description')}</Text>
       <TextInput
         mode="outlined"
         multiline
         numberOfLines={10}
-        placeholder="Enter description"
+        placeholder={t('addResource.descriptionPlaceholder')}
         value={values.description}
         onChangeText={formik.handleChange('description')}
         style={styles.description}
@@ -70,13 +72,15 @@ export function AddResourceForm() {
         onPress={() => formik.handleSubmit()}
         disabled={isSubmitting}
         accessibilityRole="button"
-        accessibilityLabel="Submit"
+        accessibilityLabel={t('addResource.submit')}
         accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
       >
         {isSubmitting ? (
           <ActivityIndicator color={theme.colors.onPrimary} />
         ) : (
-          <Text style={[styles.submitText, { color: theme.colors.onPrimary }]}>Submit</Text>
+          <Text style={[styles.submitText, { color: theme.colors.onPrimary }]}>
+            {t('addResource.submit')}
+          </Text>
         )}
       </Pressable>
       {isSubmitting ? (
@@ -88,11 +92,13 @@ export function AddResourceForm() {
           aria-valuenow={Math.round(uploadProgress * 100)}
           color={theme.colors.primary}
           style={styles.progress}
-          accessibilityLabel="Upload progress"
+          accessibilityLabel={t('addResource.uploadProgress')}
         />
       ) : null}
       {kept ? (
-        <Text style={[styles.kept, { color: theme.colors.onBackground }]}>{KEPT_LINE}</Text>
+        <Text style={[styles.kept, { color: theme.colors.onBackground }]}>
+          {t('addResource.kept')}
+        </Text>
       ) : null}
 
       <PickerSheet

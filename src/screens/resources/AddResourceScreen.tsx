@@ -2,13 +2,14 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-na
 import { useTheme } from 'react-native-paper';
 
 import { AppLayout } from '@/frames/AppLayout';
+import { t } from '@/i18n/i18n';
 
 import { AddResourceForm } from './AddResourceForm';
 
 export function AddResourceScreen() {
   const theme = useTheme();
   return (
-    <AppLayout title="Add Resource">
+    <AppLayout title={t('addResource.title')}>
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

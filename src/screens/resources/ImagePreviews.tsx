@@ -1,6 +1,8 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, useTheme } from 'react-native-paper';
 
+import { t } from '@/i18n/i18n';
+
 import type { ImageEntry } from './addResourceSchema';
 
 export interface ImagePreviewsProps {
@@ -23,14 +25,14 @@ export function ImagePreviews({ images, onRemove }: ImagePreviewsProps) {
           <Image
             source={{ uri: image.uri }}
             style={styles.image}
-            accessibilityLabel={`Photo ${index + 1}`}
+            accessibilityLabel={t('addResource.photo', { number: index + 1 })}
           />
           <Pressable
             style={styles.remove}
             onPress={() => onRemove(index)}
             hitSlop={REMOVE_HIT_SLOP}
             accessibilityRole="button"
-            accessibilityLabel={`Remove photo ${index + 1}`}
+            accessibilityLabel={t('addResource.removePhoto', { number: index + 1 })}
           >
             <Icon source="close-circle" size={20} color={theme.colors.error} />
           </Pressable>

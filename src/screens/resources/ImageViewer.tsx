@@ -5,6 +5,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Icon, Text } from 'react-native-paper';
 import { Gallery, type SwipeDirection } from 'react-native-zoom-toolkit';
 
+import { t } from '@/i18n/i18n';
+
 export interface ImageViewerProps {
   visible: boolean;
   pictures: string[];
@@ -20,7 +22,7 @@ export function ImageViewer({ visible, pictures, startIndex, onClose }: ImageVie
       transparent
       animationType="fade"
       onRequestClose={onClose}
-      accessibilityLabel="Photos"
+      accessibilityLabel={t('viewer.name')}
     >
       {/* Mounted per opening, so every opening starts at its own position. */}
       {visible ? (
@@ -44,7 +46,7 @@ function ViewerContent({ pictures, startIndex, onClose }: Omit<ImageViewerProps,
         // the cover's cached copy serves here too when there is no connection
         cachePolicy="memory-disk"
         recyclingKey={uri}
-        accessibilityLabel={`Photo ${index + 1} of ${pictures.length}`}
+        accessibilityLabel={t('viewer.photo', { number: index + 1, total: pictures.length })}
       />
     ),
     [width, height, pictures.length],
@@ -78,7 +80,7 @@ function ViewerContent({ pictures, startIndex, onClose }: Omit<ImageViewerProps,
         style={styles.close}
         onPress={onClose}
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={t('viewer.close')}
         hitSlop={8}
       >
         <Icon source="close" size={28} color="#fff" />

@@ -2,6 +2,7 @@ import { memo, useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
+import { formatTime, t } from '@/i18n/i18n';
 import type { KeptReport } from '@/outbox/outbox';
 import type { PictureEntry, ResourceRecord } from '@/service/messages';
 
@@ -17,24 +18,27 @@ export interface KeptReportCardProps {
 function statusText(report: KeptReport): string {
   switch (report.status) {
     case 'sending':
-      return 'Sending…';
+      return t('outbox.sending');
     case 'refused':
-      return `Not accepted: ${report.refusal ?? 'Unable to add resource'}`;
+      return t('outbox.refused', { reason: report.refusal ?? t('addResource.submitFailed') });
     default:
-      return 'Waiting to send';
+      return t('outbox.waiting');
   }
 }
 
-/** "Last try at HH:MM: " and what came back, in the device's own time format. */
+/** "Last try at HH:MM: " and what came back, the time as the app's language writes it. */
 function lastTryText(report: KeptReport): string | null {
   if (report.status !== 'waiting' || !report.lastTry) return null;
   const at = new Date(report.lastTry.at);
   if (Number.isNaN(at.getTime())) return null;
-  const time = at.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
-  return `Last try at ${time}: ${report.lastTry.message ?? 'no reply'}`;
+  const time = formatTime(at);
+  const { message } = report.lastTry;
+  return message === undefined || message === null
+    ? t('outbox.lastTryNoReply', { time })
+    : t('outbox.lastTry', { time, reason: message });
 }
 
-/** What a kept card says before its description, to a screen reader. */
+/** What a kept card says before its description, to a screen reader, in English (`outbox.keptName`). */
 export const KEPT_ON_THIS_PHONE = 'Kept on this phone';
 
 // How much of the theme's `secondary` tints a kept card's `surface`: enough to tell it from the
@@ -70,7 +74,7 @@ function KeptMark() {
       // on the web the card's own name says it
       accessible={!onWeb}
       accessibilityRole={onWeb ? undefined : 'image'}
-      accessibilityLabel={onWeb ? undefined : KEPT_ON_THIS_PHONE}
+      accessibilityLabel={onWeb ? undefined : t('outbox.keptName')}
       aria-hidden={onWeb}
     >
       <Icon source="cellphone" size={18} color="#fff" />
@@ -105,7 +109,7 @@ function KeptReportCardView({ report, onOpen, onSendNow, onDelete }: KeptReportC
       onOpen={onOpen}
       surfaceStyle={surfaceStyle}
       coverMark={<KeptMark />}
-      label={KEPT_ON_THIS_PHONE}
+      label={t('outbox.keptName')}
     >
       <Text style={[styles.status, { color: refused ? theme.colors.error : theme.colors.primary }]}>
         {statusText(report)}
@@ -120,7 +124,7 @@ function KeptReportCardView({ report, onOpen, onSendNow, onDelete }: KeptReportC
           onPress={() => onSendNow(report.id)}
           disabled={report.status === 'sending'}
         >
-          Send now
+          {t('outbox.sendNow')}
         </Button>
         <Button
           mode="outlined"
@@ -129,7 +133,7 @@ function KeptReportCardView({ report, onOpen, onSendNow, onDelete }: KeptReportC
           disabled={report.status === 'sending'}
           style={styles.delete}
         >
-          Delete
+          {t('outbox.delete')}
         </Button>
       </View>
     </ResourceCard>

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useKeptReports, useOutbox } from '@/app/OutboxContext';
+import { t } from '@/i18n/i18n';
 import { showAlert } from '@/platform/alert';
 import type { PictureEntry } from '@/service/messages';
 
@@ -19,9 +20,13 @@ export function KeptReports({
   const sendNow = useCallback((id: string) => void outbox.sendNow(id), [outbox]);
   const confirmDelete = useCallback(
     (id: string) =>
-      showAlert('Delete this report?', 'Its photos will be removed from this phone.', [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Delete', style: 'destructive', onPress: () => void outbox.remove(id) },
+      showAlert(t('outbox.deleteTitle'), t('outbox.deleteMessage'), [
+        { text: t('common.cancel'), style: 'cancel' },
+        {
+          text: t('outbox.delete'),
+          style: 'destructive',
+          onPress: () => void outbox.remove(id),
+        },
       ]),
     [outbox],
   );

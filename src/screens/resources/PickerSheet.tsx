@@ -2,6 +2,8 @@ import { useRef } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
+import { t } from '@/i18n/i18n';
+
 export interface PickerSheetProps {
   visible: boolean;
   onClose: () => void;
@@ -36,22 +38,32 @@ export function PickerSheet({ visible, onClose, onGallery, onCamera }: PickerShe
       animationType="slide"
       onRequestClose={onClose}
       onDismiss={handleDismiss}
-      accessibilityLabel="Pick Images"
+      accessibilityLabel={t('addResource.pickImages')}
     >
       <Pressable style={styles.backdrop} onPress={onClose} testID="picker-sheet">
         <View style={[styles.panel, { backgroundColor: theme.colors.background }]}>
           <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
           <View style={styles.options}>
-            <SheetOption icon="image-multiple" label="Gallery" onPress={() => choose(onGallery)} />
-            <SheetOption icon="camera" label="Camera" onPress={() => choose(onCamera)} />
+            <SheetOption
+              icon="image-multiple"
+              label={t('addResource.gallery')}
+              onPress={() => choose(onGallery)}
+            />
+            <SheetOption
+              icon="camera"
+              label={t('addResource.camera')}
+              onPress={() => choose(onCamera)}
+            />
           </View>
           <Pressable
             style={[styles.cancel, { backgroundColor: theme.colors.surface }]}
             onPress={onClose}
             accessibilityRole="button"
-            accessibilityLabel="Cancel"
+            accessibilityLabel={t('common.cancel')}
           >
-            <Text style={[styles.cancelText, { color: theme.colors.error }]}>Cancel</Text>
+            <Text style={[styles.cancelText, { color: theme.colors.error }]}>
+              {t('common.cancel')}
+            </Text>
           </Pressable>
         </View>
       </Pressable>

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { Icon, Surface, Text, useTheme } from 'react-native-paper';
 
+import { t } from '@/i18n/i18n';
 import type { PictureEntry, ResourceRecord } from '@/service/messages';
 
 import { formatCreated } from './createdDate';
@@ -46,7 +47,7 @@ function ResourceCardView({
   const description =
     typeof record?.description === 'string' && record.description !== ''
       ? record.description
-      : 'No description';
+      : t('history.noDescription');
   const open = () => onOpen(pictures, 0);
   const bodyText = [styles.body, { color: theme.colors.onSurface }];
 
@@ -58,7 +59,9 @@ function ResourceCardView({
       // card's mark says what the label says.
       role={label && Platform.OS === 'web' ? 'group' : undefined}
       aria-label={
-        label && Platform.OS === 'web' ? `${label}. Description: ${description}` : undefined
+        label && Platform.OS === 'web'
+          ? `${label}. ${t('history.descriptionLabel')}${description}`
+          : undefined
       }
     >
       <View style={styles.clip}>
@@ -67,7 +70,7 @@ function ResourceCardView({
             onPress={open}
             // "imagebutton" has no counterpart on the web, where the label would then be refused
             accessibilityRole="button"
-            accessibilityLabel="Open photos"
+            accessibilityLabel={t('history.openPhotos')}
             style={[styles.cover, { backgroundColor: theme.colors.surfaceVariant }]}
           >
             {cover ? (
@@ -89,7 +92,7 @@ function ResourceCardView({
               onPress={open}
               style={styles.badge}
               accessibilityRole="button"
-              accessibilityLabel={`${pictures.length} photos`}
+              accessibilityLabel={t('history.photoCount', { count: pictures.length })}
             >
               <Icon source="image-multiple" size={18} color="#fff" />
               <View style={[styles.bubble, { backgroundColor: BADGE_RED }]}>
@@ -100,11 +103,11 @@ function ResourceCardView({
         </View>
         <View style={styles.details}>
           <Text style={bodyText}>
-            <Text style={styles.descriptionLabel}>Description: </Text>
+            <Text style={styles.descriptionLabel}>{t('history.descriptionLabel')}</Text>
             {description}
           </Text>
           <Text style={[bodyText, styles.created]}>
-            Created on: {formatCreated(record?.created)}
+            {t('history.createdOn', { date: formatCreated(record?.created) })}
           </Text>
           {children}
         </View>

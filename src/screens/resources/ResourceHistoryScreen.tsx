@@ -7,6 +7,7 @@ import { useOutbox } from '@/app/OutboxContext';
 import { useAuth } from '@/auth/AuthContext';
 import { AppLayout } from '@/frames/AppLayout';
 import { keptHistory } from '@/history/appKeptHistory';
+import { t } from '@/i18n/i18n';
 import { showAlert } from '@/platform/alert';
 import { post } from '@/service/client';
 import { GET_RESOURCES } from '@/service/endpoints';
@@ -80,7 +81,7 @@ export function ResourceHistoryScreen() {
       setResources(list);
       setKeptAt(null);
     } catch (error) {
-      showAlert(failureMessage(error, 'Unable to fetch resource history'));
+      showAlert(failureMessage(error, t('history.loadFailed')));
       if (answered.current) return;
       const kept = await keptHistory.load(user);
       if (kept && mounted.current && !answered.current) {
@@ -153,7 +154,7 @@ export function ResourceHistoryScreen() {
         }
         ListEmptyComponent={
           <Text style={[styles.empty, { color: theme.colors.onBackground }]}>
-            No resources uploaded yet.
+            {t('history.empty')}
           </Text>
         }
         refreshing={refreshing}
@@ -164,7 +165,7 @@ export function ResourceHistoryScreen() {
   }
 
   return (
-    <AppLayout title="Resource History">
+    <AppLayout title={t('history.title')}>
       <View style={[styles.content, { backgroundColor: theme.colors.background }]}>{content}</View>
       <ImageViewer
         visible={viewer.visible}

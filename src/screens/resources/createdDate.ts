@@ -1,3 +1,5 @@
+import { formatDateTime } from '@/i18n/i18n';
+
 // Hermes, JavaScriptCore and browsers disagree on what `new Date(text)` accepts, so the
 // service's timestamps are read with one pattern of our own and built from their parts.
 //
@@ -46,9 +48,10 @@ export function parseServiceDate(text: string): Date | null {
 }
 
 /**
- * What follows "Created on: ": the time in the device's own date-and-time format; a text that is
- * not a timestamp as it came; nothing when the record has no time, or a value that cannot even
- * be turned into text (an object whose `toString` is not a function makes `String` throw).
+ * What follows "Created on: ": the time in the date-and-time format of the app's language; a
+ * text that is not a timestamp as it came; nothing when the record has no time, or a value that
+ * cannot even be turned into text (an object whose `toString` is not a function makes `String`
+ * throw).
  */
 export function formatCreated(created: unknown): string {
   if (created === undefined || created === null) return '';
@@ -59,5 +62,5 @@ export function formatCreated(created: unknown): string {
     return '';
   }
   const date = parseServiceDate(text);
-  return date ? date.toLocaleString() : text;
+  return date ? formatDateTime(date) : text;
 }

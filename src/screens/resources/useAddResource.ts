@@ -2,6 +2,7 @@ import { useFormik, type FormikProps } from 'formik';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useKeptReports, useOutbox } from '@/app/OutboxContext';
+import { t } from '@/i18n/i18n';
 import { draftDigests, sameContent, type ReportDraft, type SealedReport } from '@/outbox/entry';
 import { showAlert } from '@/platform/alert';
 import { logInfo } from '@/platform/log';
@@ -16,10 +17,7 @@ import {
   type ImageEntry,
 } from './addResourceSchema';
 
-export const KEPT_LINE = 'Saved on this phone. It will be sent when the connection returns.';
-
 const CAMERA_ERROR_PREFIX = 'Camera permission error:';
-const SUBMIT_FALLBACK = 'Unable to add resource';
 
 function draftOf(values: AddResourceValues): ReportDraft {
   return { description: values.description, photos: values.images };
@@ -104,7 +102,7 @@ export function useAddResource(): AddResource {
       if (result.kind === 'accepted') {
         onAccepted(result.id, result.status, sealed);
       } else {
-        showAlert(failureMessage(result.error, SUBMIT_FALLBACK));
+        showAlert(failureMessage(result.error, t('addResource.submitFailed')));
       }
     },
   });
@@ -122,7 +120,7 @@ export function useAddResource(): AddResource {
         return;
       }
       remembered.current = null;
-      showAlert('Resource submitted!');
+      showAlert(t('addResource.submitted'));
       if (mounted.current) resetForm({ values: unsent(latest.current, sealed) });
     },
     [resetForm],
@@ -161,7 +159,7 @@ export function useAddResource(): AddResource {
     try {
       addPhotos(await pickFromGallery());
     } catch {
-      showAlert('Unable to read the selected photos');
+      showAlert(t('addResource.pickFailed'));
     }
   };
 
@@ -172,10 +170,10 @@ export function useAddResource(): AddResource {
         status = await requestPermission('camera');
       }
       if (status === 'blocked') {
-        showAlert('Permission blocked', 'Please enable permissions from settings', [
-          { text: 'Cancel', style: 'cancel' },
+        showAlert(t('permissions.blockedTitle'), t('permissions.blockedMessage'), [
+          { text: t('common.cancel'), style: 'cancel' },
           {
-            text: 'Open Settings',
+            text: t('permissions.openSettings'),
             onPress: () => {
               openAppSettings().catch((error: unknown) => logInfo(CAMERA_ERROR_PREFIX, error));
             },
@@ -184,7 +182,7 @@ export function useAddResource(): AddResource {
       } else if (status === 'granted') {
         addPhotos(await takePhoto());
       } else {
-        showAlert('Camera permission required', 'Please allow camera access');
+        showAlert(t('permissions.cameraTitle'), t('permissions.cameraMessage'));
       }
     } catch (error) {
       logInfo(CAMERA_ERROR_PREFIX, error);

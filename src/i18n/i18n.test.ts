@@ -1,0 +1,99 @@
+import type { AnyObject, ObjectSchema, ValidationError } from 'yup';
+
+import { loginSchema } from '@/screens/account/loginSchema';
+import { signupInitialValues, signupSchema } from '@/screens/account/signupSchema';
+import { addResourceSchema } from '@/screens/resources/addResourceSchema';
+
+import { en, type MessageId } from './catalogs/en';
+import { currentLanguage, formatDateTime, startLanguage, t } from './i18n';
+
+afterEach(() => startLanguage(['en-US']));
+
+describe('the app language', () => {
+  it.each([
+    [['fr-CA'], 'fr', 'Se connecter'],
+    [['pt-PT'], 'pt-BR', 'Entrar'],
+    [['de-DE'], 'de', 'Anmelden'],
+    [['es-MX'], 'es', 'Iniciar sesión'],
+    [['ja-JP'], 'en', 'Login'],
+  ])('%j is spoken as %s', async (tags, language, login) => {
+    await startLanguage(tags);
+    expect(currentLanguage()).toBe(language);
+    expect(t('login.submit')).toBe(login);
+  });
+
+  it.each([
+    ['fr-FR', 1, '1 rapport en attente d’envoi'],
+    ['fr-FR', 0, '0 rapport en attente d’envoi'],
+    ['fr-FR', 2, '2 rapports en attente d’envoi'],
+    ['de-DE', 1, '1 Bericht wartet auf Versand'],
+    ['de-DE', 3, '3 Berichte warten auf Versand'],
+    ['en-US', 1, '1 report waiting to send'],
+    ['en-US', 0, '0 reports waiting to send'],
+  ])('in %s, %d waiting reads "%s"', async (tag, count, text) => {
+    await startLanguage([tag]);
+    expect(t('home.waitingCount', { count })).toBe(text);
+  });
+
+  it('writes dates as the phone’s language and region do', async () => {
+    const date = new Date(Date.UTC(2024, 4, 1, 13, 45, 30));
+    await startLanguage(['fr-CA']);
+    expect(formatDateTime(date)).toBe(date.toLocaleString('fr-CA'));
+    await startLanguage(['en-GB']);
+    expect(formatDateTime(date)).toBe(date.toLocaleString('en-GB'));
+  });
+});
+
+describe('the pseudo-language', () => {
+  const values: Partial<Record<MessageId, Record<string, unknown>>> = {
+    'outbox.refused': { reason: 'Kavrel' },
+    'home.waitingCount': { count: 2 },
+    'viewer.photo': { number: 1, total: 3 },
+  };
+
+  it('brackets, accents and lengthens every text, and keeps what is put into it', async () => {
+    const ids = Object.keys(en) as MessageId[];
+    const english = ids.map((id) => t(id, values[id]));
+    await startLanguage(['en-XA']);
+    expect(currentLanguage()).toBe('en-XA');
+    ids.forEach((id, index) => {
+      const text = t(id, values[id]);
+      expect(text).toMatch(/^\[.*\]$/s);
+      expect(text.length - 2).toBeGreaterThanOrEqual(english[index].length * 1.3);
+    });
+    expect(t('addResource.submit')).toMatch(/^\[Šûƀɱîţ /);
+    expect(t('outbox.refused', { reason: 'Kavrel' })).toContain('Kavrel');
+    expect(t('home.waitingCount', { count: 2 })).toMatch(/^\[2 ŕéþöŕţš /);
+  });
+});
+
+describe('the form rules', () => {
+  const firstErrors = async (schema: ObjectSchema<AnyObject>, values: object) => {
+    try {
+      await schema.validate(values, { abortEarly: false });
+      return [];
+    } catch (error) {
+      return (error as ValidationError).errors;
+    }
+  };
+
+  it('speak the language of the moment an error is made, not of when they were built', async () => {
+    const empty = { email: '', password: '' };
+    expect(await firstErrors(loginSchema, empty)).toEqual([
+      'Email is required',
+      'Password is required',
+    ]);
+    await startLanguage(['fr-FR']);
+    expect(await firstErrors(loginSchema, empty)).toEqual([
+      'L’e-mail est obligatoire',
+      'Le mot de passe est obligatoire',
+    ]);
+    expect(await firstErrors(signupSchema, { ...signupInitialValues, password: 'abc' })).toContain(
+      'Le mot de passe doit contenir au moins 5 caractères',
+    );
+    expect(await firstErrors(addResourceSchema, { description: '', images: [] })).toEqual([
+      'La description est obligatoire',
+      'Au moins une photo est requise',
+    ]);
+  });
+});

@@ -1,0 +1,97 @@
+import '@/platform/pluralRules';
+
+import { i18n, type Messages } from '@lingui/core';
+import { useSyncExternalStore } from 'react';
+
+import { preferredLanguageTags, showDocumentLanguage } from '@/platform/languages';
+
+import type { MessageId } from './catalogs/en';
+import { messages as english } from './compiled/en';
+import { chooseLanguage, PSEUDO_LANGUAGE, type Language, type LanguageChoice } from './languages';
+
+export type { MessageId };
+
+// English ships with the first screen; every other language is fetched only when it is chosen.
+i18n.load('en', english);
+i18n.activate('en');
+
+let choice: LanguageChoice = { language: 'en', formatLocale: 'en' };
+let ready = true;
+const listeners = new Set<() => void>();
+
+async function messagesOf(language: Exclude<Language, 'en'>): Promise<Messages> {
+  switch (language) {
+    case 'es':
+      return (await import('./compiled/es')).messages;
+    case 'fr':
+      return (await import('./compiled/fr')).messages;
+    case 'de':
+      return (await import('./compiled/de')).messages;
+    case 'pt-BR':
+      return (await import('./compiled/ptBR')).messages;
+    case PSEUDO_LANGUAGE:
+      return (await import('./pseudo')).pseudoLocalize(english);
+  }
+}
+
+function settle(language: Language) {
+  showDocumentLanguage(language);
+  ready = true;
+  for (const listener of listeners) listener();
+}
+
+/**
+ * Chooses the app's language from the phone's and loads its texts. Called once at start: a
+ * language changed in the system settings applies at the next start. A catalog that cannot be
+ * loaded leaves the app in English.
+ */
+export async function startLanguage(tags: readonly string[] = preferredLanguageTags()) {
+  choice = chooseLanguage(tags);
+  const { language, formatLocale } = choice;
+  if (language === 'en') {
+    i18n.loadAndActivate({ locale: 'en', locales: formatLocale, messages: english });
+    settle(language);
+    return;
+  }
+  ready = false;
+  try {
+    const messages = await messagesOf(language);
+    i18n.loadAndActivate({ locale: language, locales: formatLocale, messages });
+    settle(language);
+  } catch {
+    choice = { language: 'en', formatLocale: 'en' };
+    i18n.activate('en');
+    settle('en');
+  }
+}
+
+/** The text for `id` in the app's language, with `values` put in its placeholders. */
+export function t(id: MessageId, values?: Record<string, unknown>): string {
+  return i18n._(id, values);
+}
+
+export function currentLanguage(): Language {
+  return choice.language;
+}
+
+/** A date and time as the phone's language and region write them. */
+export function formatDateTime(date: Date): string {
+  return date.toLocaleString(choice.formatLocale);
+}
+
+/** Hours and minutes as the phone's language and region write them. */
+export function formatTime(date: Date): string {
+  return date.toLocaleTimeString(choice.formatLocale, { hour: '2-digit', minute: '2-digit' });
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Whether the chosen language's texts are in: until then the splash view stays. */
+export function useLanguageReady(): boolean {
+  return useSyncExternalStore(subscribe, () => ready);
+}

@@ -1,0 +1,48 @@
+/** The app's languages; `en-XA` is the pseudo-language that shows where a text is not translated. */
+export const LANGUAGES = ['en', 'es', 'fr', 'de', 'pt-BR'] as const;
+export type Language = (typeof LANGUAGES)[number] | typeof PSEUDO_LANGUAGE;
+
+// Android's own tag for its accented, longer pseudo-locale.
+export const PSEUDO_LANGUAGE = 'en-XA';
+
+export interface LanguageChoice {
+  language: Language;
+  /** The tag dates and times are written for: the phone's own, so a region keeps its format. */
+  formatLocale: string;
+}
+
+const ENGLISH: LanguageChoice = { language: 'en', formatLocale: 'en' };
+
+// Portuguese is written for Brazil, whichever region asks for it.
+const BY_LANGUAGE_CODE: Record<string, Language> = {
+  en: 'en',
+  es: 'es',
+  fr: 'fr',
+  de: 'de',
+  pt: 'pt-BR',
+};
+
+function canonical(tag: string): string | null {
+  try {
+    return Intl.getCanonicalLocales(tag.replace(/_/g, '-'))[0] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The first of the phone's languages, in its order of preference, that the app speaks, matched by
+ * language alone (`fr-CA` is French); English when it speaks none of them.
+ */
+export function chooseLanguage(tags: readonly string[]): LanguageChoice {
+  for (const tag of tags) {
+    const locale = canonical(tag);
+    if (!locale) continue;
+    if (locale.toLowerCase() === PSEUDO_LANGUAGE.toLowerCase()) {
+      return { language: PSEUDO_LANGUAGE, formatLocale: 'en' };
+    }
+    const language = BY_LANGUAGE_CODE[locale.split('-')[0].toLowerCase()];
+    if (language) return { language, formatLocale: locale };
+  }
+  return ENGLISH;
+}

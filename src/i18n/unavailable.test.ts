@@ -1,0 +1,13 @@
+// A catalog fetched when its language is chosen can fail to arrive (a lost connection on the web).
+jest.mock('./compiled/fr', () => {
+  throw new Error('Loading chunk fr failed.');
+});
+
+it('stays in English, ready, when the chosen language’s texts cannot be loaded', async () => {
+  const { currentLanguage, startLanguage, t } =
+    jest.requireActual<typeof import('./i18n')>('./i18n');
+  await startLanguage(['fr-FR', 'de-DE']);
+  expect(currentLanguage()).toBe('en');
+  expect(t('login.submit')).toBe('Login');
+  expect(t('home.waitingCount', { count: 2 })).toBe('2 reports waiting to send');
+});
