@@ -232,10 +232,10 @@ describe('login throttling', () => {
         assert.equal(reply.status, 429, email);
         const wait = Number(reply.headers.get('retry-after'));
         assert.ok(wait > 0 && wait <= 60, `Retry-After ${wait}`);
-        assert.match(
-          reply.body.message,
-          /Too many sign-in attempts\. Please try again in 1 minute\./,
-        );
+        // the message names the same wait as Retry-After: a minute, or what is left of it on a
+        // slow machine
+        const left = wait === 60 ? '1 minute' : wait === 1 ? '1 second' : `${wait} seconds`;
+        assert.equal(reply.body.message, `Too many sign-in attempts. Please try again in ${left}.`);
       }
       // Another address of the same caller is its own count.
       const other = newAccount();
