@@ -8,6 +8,8 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { photoDigest, type PhotoData, type SealedReport, type StoredReport } from '@/outbox/entry';
 import type { OutboxStore } from '@/outbox/store';
 
+import { sealedReport } from '@/test/memoryOutboxStore';
+
 import { logError } from './log';
 // the resolver takes both for the web file; they are the phone's and the browser's stores
 // eslint-disable-next-line import/no-duplicates
@@ -32,18 +34,7 @@ function photosOf(id: string, count = 2): PhotoData[] {
 }
 
 function reportOf(id: string, count = 2): SealedReport {
-  return {
-    id,
-    description: `report ${id}`,
-    photos: photosOf(id, count).map((photo, index) => ({
-      file: `${index + 1}.jpg`,
-      type: photo.type,
-      digest: photoDigest(photo.base64),
-    })),
-    created: '2026-01-01T10:00:00.000Z',
-    emp_id: 41,
-    comp_id: 3,
-  };
+  return sealedReport(id, photosOf(id, count));
 }
 
 let roots = 0;

@@ -70,19 +70,7 @@ export class MemoryOutboxStore implements OutboxStore {
     state: ReportState = { state: 'waiting' },
     photos: PhotoData[] = [{ type: 'image/jpeg', base64: 'AAAA' }],
   ): void {
-    const report: SealedReport = {
-      id,
-      description: `kept ${id}`,
-      photos: photos.map((photo, index) => ({
-        file: `${index + 1}.jpg`,
-        type: photo.type,
-        digest: photoDigest(photo.base64),
-      })),
-      created: '2026-01-01T10:00:00.000Z',
-      emp_id: 41,
-      comp_id: 3,
-      ...overrides,
-    };
+    const report = sealedReport(id, photos, { description: `kept ${id}`, ...overrides });
     this.texts.set(id, JSON.stringify(report));
     this.states.set(id, JSON.stringify(state));
     this.photos.set(id, photos);
@@ -99,6 +87,27 @@ export class MemoryOutboxStore implements OutboxStore {
     this.photoReads.length = 0;
     this.failSaves = this.failStates = this.failRemoves = this.failLoads = false;
   }
+}
+
+/** A sealed report of these photos, as the outbox makes one, with the test's usual owner. */
+export function sealedReport(
+  id: string,
+  photos: readonly PhotoData[],
+  overrides: Partial<SealedReport> = {},
+): SealedReport {
+  return {
+    id,
+    description: `report ${id}`,
+    photos: photos.map((photo, index) => ({
+      file: `${index + 1}.jpg`,
+      type: photo.type,
+      digest: photoDigest(photo.base64),
+    })),
+    created: '2026-01-01T10:00:00.000Z',
+    emp_id: 41,
+    comp_id: 3,
+    ...overrides,
+  };
 }
 
 /** The one jest.setup.ts installs in place of the app's outbox store. */
