@@ -4,9 +4,10 @@ import 'expo';
 // the system starts the app in the background to run it.
 import '@/app/backgroundSending';
 import '@/app/prepareGestures';
+import '@/app/prepareScreens';
 
+import { startTransition } from 'react';
 import { AppRegistry, Platform } from 'react-native';
-import { enableScreens } from 'react-native-screens';
 
 import { App } from '@/app/App';
 import { appRecord } from '@/app/appRecord';
@@ -14,9 +15,12 @@ import { startLanguage } from '@/i18n/i18n';
 
 // The phone's language is read once, here: a change in the system settings applies at the next start.
 void startLanguage();
-enableScreens();
 AppRegistry.registerComponent(appRecord.name, () => App);
 
 if (Platform.OS === 'web') {
-  AppRegistry.runApplication(appRecord.name, { rootTag: document.getElementById('root') });
+  setTimeout(() => {
+    startTransition(() => {
+      AppRegistry.runApplication(appRecord.name, { rootTag: document.getElementById('root') });
+    });
+  }, 0);
 }

@@ -2,6 +2,12 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Metro's own transform of imports and exports, not Expo's live-bindings one: this one keeps every
+// import, default and namespace imports too, as a require made where the import is first used
+// (see inlineRequires below), and writes about a sixth less code. Expo CLI reads the setting when
+// it asks Metro for a bundle, after loading this file.
+process.env.EXPO_UNSTABLE_LIVE_BINDINGS ??= 'false';
+
 const config = getDefaultConfig(__dirname);
 
 // The app draws its few icons from outlines (src/app/icons). Paper requires the icon font's

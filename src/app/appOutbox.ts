@@ -14,7 +14,9 @@ import type { UserRecord } from '@/service/messages';
 function createAppOutbox(): Outbox {
   return new Outbox({
     store: outboxStore,
-    post,
+    // called, not read here: the client and its HTTP library load with the first sending, not
+    // with the first screen
+    post: (...args) => post(...args),
     randomId,
     readRecord: () => readStoredRecord() as Promise<UserRecord | null>,
     logError,

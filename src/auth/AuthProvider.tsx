@@ -3,8 +3,9 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { keptHistory } from '@/history/appKeptHistory';
 import { t } from '@/i18n/i18n';
 import { getItem, removeItem, setItem } from '@/platform/storage';
-import { onCredentialRefused, USER_STORAGE_KEY } from '@/service/client';
+import { onCredentialRefused } from '@/service/client';
 import type { UserRecord } from '@/service/messages';
+import { USER_STORAGE_KEY } from '@/service/userEntry';
 
 import { AuthContext, type AuthState } from './AuthContext';
 

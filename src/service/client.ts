@@ -1,4 +1,4 @@
-import { create as createHttp, type AxiosProgressEvent } from 'axios';
+import { create as createHttp, type AxiosInstance, type AxiosProgressEvent } from 'axios';
 
 import { logError, logInfo } from '@/platform/log';
 import { getItem } from '@/platform/storage';
@@ -7,12 +7,13 @@ import { BASE_PATH, type EndpointPath } from './endpoints';
 import { renderForLog } from './logMask';
 import { resolveServiceOrigin } from './origin';
 import { ServiceError, type ServiceResponse } from './serviceError';
+import { USER_STORAGE_KEY } from './userEntry';
 
 export { ServiceError, type ServiceResponse } from './serviceError';
+export { USER_STORAGE_KEY } from './userEntry';
 
 /** How long a request may go without any sign of progress before it is given up. */
 export const REQUEST_IDLE_TIMEOUT_MS = 10000;
-export const USER_STORAGE_KEY = 'user';
 
 const STORAGE_FAILURE = 'Error reading user from storage:';
 const DEFAULT_HEADERS = { 'Content-Type': 'application/json' } as const;
@@ -148,17 +149,20 @@ export function createServiceClient(options: ServiceClientOptions = {}) {
     return () => refusalListeners.delete(listener);
   }
 
-  const http = createHttp({
-    headers: DEFAULT_HEADERS,
-    responseType: 'text',
-    // the body is JSON text already; axios would otherwise parse it again to check it
-    transformRequest: [(data: unknown) => data],
-    transformResponse: [decodeBody],
-    // every status reaches us: the client sorts success from failure itself
-    validateStatus: () => true,
-    // the service never redirects; following one in Node would keep a copy of the body to replay
-    maxRedirects: 0,
-  });
+  // Made at the first request: the first screen does not wait for the HTTP library to load.
+  let http: AxiosInstance | undefined;
+  const engine = () =>
+    (http ??= createHttp({
+      headers: DEFAULT_HEADERS,
+      responseType: 'text',
+      // the body is JSON text already; axios would otherwise parse it again to check it
+      transformRequest: [(data: unknown) => data],
+      transformResponse: [decodeBody],
+      // every status reaches us: the client sorts success from failure itself
+      validateStatus: () => true,
+      // the service never redirects; following one in Node would keep a copy of the body to replay
+      maxRedirects: 0,
+    }));
 
   async function post(
     path: EndpointPath,
@@ -183,12 +187,16 @@ export function createServiceClient(options: ServiceClientOptions = {}) {
 
     let response: ServiceResponse;
     try {
-      const reply = await http.post(url, body === undefined ? undefined : JSON.stringify(body), {
-        headers,
-        signal: deadline.signal,
-        onUploadProgress,
-        onDownloadProgress: deadline.restart,
-      });
+      const reply = await engine().post(
+        url,
+        body === undefined ? undefined : JSON.stringify(body),
+        {
+          headers,
+          signal: deadline.signal,
+          onUploadProgress,
+          onDownloadProgress: deadline.restart,
+        },
+      );
       response = { status: reply.status, headers: plainHeaders(reply.headers), data: reply.data };
     } catch (error) {
       const failure = deadline.signal.aborted
