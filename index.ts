@@ -18,9 +18,16 @@ void startLanguage();
 AppRegistry.registerComponent(appRecord.name, () => App);
 
 if (Platform.OS === 'web') {
+  // The page is kept responsive while the first screen is built: the splash view in the page
+  // shows meanwhile. The work is cut into tasks of their own (this module's imports, then the
+  // root's modules with their theme and styles), and the first render is a transition, which
+  // React renders in slices.
   setTimeout(() => {
-    startTransition(() => {
-      AppRegistry.runApplication(appRecord.name, { rootTag: document.getElementById('root') });
-    });
+    void App;
+    setTimeout(() => {
+      startTransition(() => {
+        AppRegistry.runApplication(appRecord.name, { rootTag: document.getElementById('root') });
+      });
+    }, 0);
   }, 0);
 }
