@@ -4,14 +4,21 @@ import { useTheme } from 'react-native-paper';
 
 const preloads = new Set<() => Promise<unknown>>();
 
+/** A component whose code is loaded apart, with the means to load it ahead of its first render. */
+export interface LazyPart<Props extends object> {
+  Component: ComponentType<Props>;
+  /** Loads the code now; a failed load is tried again at the next call or render. */
+  preload: () => Promise<ComponentType<Props>>;
+}
+
 /**
- * A screen whose code is loaded apart from the first screen's. On the web each such screen is a
- * bundle of its own, so the first screen does not wait for code that only later screens need; on a
- * phone the code is already in the app. `preloadLazyScreens` fetches them all once the first screen
- * is up, so that a tap finds the screen ready. Should a tap come first, the screen's frame shows
- * empty for that moment: never the splash view, which belongs to the start alone.
+ * A component whose code is loaded apart from the code that renders it: on the web a bundle of its
+ * own, on a phone code already in the app. Until the code has come, `Fallback` shows.
  */
-export function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>) {
+export function lazyPart<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+  Fallback: ComponentType,
+): LazyPart<Props> {
   let loaded: ComponentType<Props> | undefined;
   let loading: Promise<ComponentType<Props>> | undefined;
   const preload = () =>
@@ -23,20 +30,33 @@ export function lazyScreen<Props extends object>(load: () => Promise<ComponentTy
         throw error;
       },
     ));
-  preloads.add(preload);
-  const Screen = lazy(() => preload().then((component) => ({ default: component })));
+  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
 
-  return function LazyScreen(props: Props) {
-    // Code loaded before the screen mounts is rendered straight away: React would otherwise
-    // suspend for a turn although the code is there. Chosen once, so the screen never remounts.
+  function LazyComponent(props: Props) {
+    // Code loaded before the component mounts is rendered straight away: React would otherwise
+    // suspend for a turn although the code is there. Chosen once, so the component never remounts.
     const [Loaded] = useState(() => loaded);
     if (Loaded) return <Loaded {...props} />;
     return (
-      <Suspense fallback={<EmptyFrame />}>
-        <Screen {...props} />
+      <Suspense fallback={<Fallback />}>
+        <Lazy {...props} />
       </Suspense>
     );
-  };
+  }
+  return { Component: LazyComponent, preload };
+}
+
+/**
+ * A screen whose code is loaded apart from the first screen's. On the web each such screen is a
+ * bundle of its own, so the first screen does not wait for code that only later screens need; on a
+ * phone the code is already in the app. `preloadLazyScreens` fetches them all once the first screen
+ * is up, so that a tap finds the screen ready. Should a tap come first, the screen's frame shows
+ * empty for that moment: never the splash view, which belongs to the start alone.
+ */
+export function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>) {
+  const part = lazyPart(load, EmptyFrame);
+  preloads.add(part.preload);
+  return part.Component;
 }
 
 /** Loads every lazy screen's code; a failure is left for the screen's own render to meet. */

@@ -1,11 +1,10 @@
 import { Image } from 'expo-image';
-import { useCallback, useState } from 'react';
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Icon, Text } from 'react-native-paper';
-import { Gallery, type SwipeDirection } from 'react-native-zoom-toolkit';
+import { Modal, StyleSheet, View } from 'react-native';
 
+import { lazyPart } from '@/app/navigation/lazyScreen';
 import { t } from '@/i18n/i18n';
+
+import type { PictureRenderer, ViewerContentProps } from './ImageViewerContent';
 
 export interface ImageViewerProps {
   visible: boolean;
@@ -13,6 +12,16 @@ export interface ImageViewerProps {
   startIndex: number;
   onClose: () => void;
 }
+
+// The gallery's zoom, gesture and animation libraries are most of the main stack's code: on the
+// web they come in a bundle of their own, which the main stack fetches once it is up.
+const content = lazyPart<ViewerContentProps>(
+  () => import('./ImageViewerContent').then((module) => module.ViewerContent),
+  ViewerLoading,
+);
+
+/** Loads the viewer's code ahead of its first opening. */
+export const preloadImageViewer = content.preload;
 
 /** Full-screen photos with zoom and paging; closes on its button, a swipe down and back. */
 export function ImageViewer({ visible, pictures, startIndex, onClose }: ImageViewerProps) {
@@ -26,98 +35,39 @@ export function ImageViewer({ visible, pictures, startIndex, onClose }: ImageVie
     >
       {/* Mounted per opening, so every opening starts at its own position. */}
       {visible ? (
-        <ViewerContent pictures={pictures} startIndex={startIndex} onClose={onClose} />
+        <content.Component
+          pictures={pictures}
+          startIndex={startIndex}
+          onClose={onClose}
+          renderPicture={renderPicture}
+        />
       ) : null}
     </Modal>
   );
 }
 
-function ViewerContent({ pictures, startIndex, onClose }: Omit<ImageViewerProps, 'visible'>) {
-  // The gallery needs its items' sizes in pixels: percentages render nothing on the web.
-  const { width, height } = useWindowDimensions();
-  const [position, setPosition] = useState(startIndex);
+// Drawn here, with the list's covers, rather than in the gallery's bundle: two bundles that both
+// hold expo-image would have it moved into the first screen's bundle.
+const renderPicture: PictureRenderer = (uri, number, total, size) => (
+  <Image
+    source={{ uri }}
+    style={size}
+    contentFit="contain"
+    // the cover's cached copy serves here too when there is no connection
+    cachePolicy="memory-disk"
+    recyclingKey={uri}
+    accessibilityLabel={t('viewer.photo', { number, total })}
+  />
+);
 
-  const renderItem = useCallback(
-    (uri: string, index: number) => (
-      <Image
-        source={{ uri }}
-        style={{ width, height }}
-        contentFit="contain"
-        // the cover's cached copy serves here too when there is no connection
-        cachePolicy="memory-disk"
-        recyclingKey={uri}
-        accessibilityLabel={t('viewer.photo', { number: index + 1, total: pictures.length })}
-      />
-    ),
-    [width, height, pictures.length],
-  );
-  const handleSwipe = useCallback(
-    (direction: SwipeDirection) => {
-      if (direction === 'down') onClose();
-    },
-    [onClose],
-  );
-
-  return (
-    // A modal is a window of its own on Android, so gestures need their own root in it.
-    <GestureHandlerRootView style={styles.root}>
-      {pictures.length > 0 ? (
-        <>
-          <Gallery
-            data={pictures}
-            initialIndex={startIndex}
-            renderItem={renderItem}
-            keyExtractor={pictureKey}
-            onIndexChange={setPosition}
-            onSwipe={handleSwipe}
-          />
-          <View style={styles.indicator} pointerEvents="none">
-            <Text style={styles.indicatorText}>{`${position + 1} / ${pictures.length}`}</Text>
-          </View>
-        </>
-      ) : null}
-      <Pressable
-        style={styles.close}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel={t('viewer.close')}
-        hitSlop={8}
-      >
-        <Icon source="close" size={28} color="#fff" />
-      </Pressable>
-    </GestureHandlerRootView>
-  );
-}
-
-function pictureKey(uri: string, index: number): string {
-  return `${index}:${uri}`;
+/** The viewer's black ground, for the moment its code is still coming. */
+function ViewerLoading() {
+  return <View style={styles.loading} testID="viewer-loading" />;
 }
 
 const styles = StyleSheet.create({
-  root: {
+  loading: {
     flex: 1,
     backgroundColor: '#000',
-  },
-  close: {
-    position: 'absolute',
-    top: 40,
-    right: 20,
-    zIndex: 1,
-    padding: 6,
-    borderRadius: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-  },
-  indicator: {
-    position: 'absolute',
-    bottom: 30,
-    alignSelf: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-    borderRadius: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-  },
-  indicatorText: {
-    color: '#fff',
-    fontSize: 14,
   },
 });

@@ -15,6 +15,7 @@ import { memoryOutboxStore } from '@/test/memoryOutboxStore';
 import { makeAuthState, renderInStack } from '@/test/renderWithProviders';
 
 import { HistoryList } from './HistoryList';
+import { preloadImageViewer } from './ImageViewer';
 import { ResourceHistoryScreen } from './ResourceHistoryScreen';
 
 jest.mock('@/service/client', () => {
@@ -63,6 +64,9 @@ async function showList(records: ResourceRecord[]) {
 function textOf(node: ReactTestInstance): string {
   return node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
 }
+
+// the viewer's code, loaded ahead as the main stack loads it once it is up
+beforeAll(() => preloadImageViewer());
 
 beforeEach(() => {
   postMock.mockReset();

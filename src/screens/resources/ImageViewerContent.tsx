@@ -1,0 +1,109 @@
+import { useCallback, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Icon, Text } from 'react-native-paper';
+import { Gallery, type SwipeDirection } from 'react-native-zoom-toolkit';
+
+import { t } from '@/i18n/i18n';
+
+/** One photo at the given size; `number` counts from 1. */
+export type PictureRenderer = (
+  uri: string,
+  number: number,
+  total: number,
+  size: { width: number; height: number },
+) => ReactElement;
+
+export interface ViewerContentProps {
+  pictures: string[];
+  startIndex: number;
+  onClose: () => void;
+  renderPicture: PictureRenderer;
+}
+
+/** The viewer's gallery; its gesture and animation libraries load with it, apart from the list's. */
+export function ViewerContent({
+  pictures,
+  startIndex,
+  onClose,
+  renderPicture,
+}: ViewerContentProps) {
+  // The gallery needs its items' sizes in pixels: percentages render nothing on the web.
+  const { width, height } = useWindowDimensions();
+  const [position, setPosition] = useState(startIndex);
+
+  const renderItem = useCallback(
+    (uri: string, index: number) =>
+      renderPicture(uri, index + 1, pictures.length, { width, height }),
+    [renderPicture, width, height, pictures.length],
+  );
+  const handleSwipe = useCallback(
+    (direction: SwipeDirection) => {
+      if (direction === 'down') onClose();
+    },
+    [onClose],
+  );
+
+  return (
+    // A modal is a window of its own on Android, so gestures need their own root in it.
+    <GestureHandlerRootView style={styles.root}>
+      {pictures.length > 0 ? (
+        <>
+          <Gallery
+            data={pictures}
+            initialIndex={startIndex}
+            renderItem={renderItem}
+            keyExtractor={pictureKey}
+            onIndexChange={setPosition}
+            onSwipe={handleSwipe}
+          />
+          <View style={styles.indicator} pointerEvents="none">
+            <Text style={styles.indicatorText}>{`${position + 1} / ${pictures.length}`}</Text>
+          </View>
+        </>
+      ) : null}
+      <Pressable
+        style={styles.close}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel={t('viewer.close')}
+        hitSlop={8}
+      >
+        <Icon source="close" size={28} color="#fff" />
+      </Pressable>
+    </GestureHandlerRootView>
+  );
+}
+
+function pictureKey(uri: string, index: number): string {
+  return `${index}:${uri}`;
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    backgroundColor: '#000',
+  },
+  close: {
+    position: 'absolute',
+    top: 40,
+    right: 20,
+    zIndex: 1,
+    padding: 6,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+  indicator: {
+    position: 'absolute',
+    bottom: 30,
+    alignSelf: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+  indicatorText: {
+    color: '#fff',
+    fontSize: 14,
+  },
+});
