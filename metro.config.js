@@ -2,6 +2,8 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { markStartupScripts } = require('./scripts/startupCompileMark');
+
 // Metro's own transform of imports and exports, not Expo's live-bindings one: this one keeps every
 // import, default and namespace imports too, as a require made where the import is first used
 // (see inlineRequires below), and writes about a sixth less code. Expo CLI reads the setting when
@@ -34,28 +36,15 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
-// The web's first scripts run almost every function they hold before the first screen shows.
-// Marked so, Chrome compiles them as they download, off the page's main thread, instead of one
-// function at a time on first call, which holds the page while the first screen is built. The
-// mark has to be the file's first line; the source map is moved down by that line.
-const STARTUP_MARK = '//# allFunctionsCalledOnLoad\n';
+// The web's first scripts are marked so that Chrome compiles them as they download (see
+// scripts/startupCompileMark.js). Only for `expo export`: the dev server's bundle and map are left
+// as they are.
 const expoSerializer = config.serializer.customSerializer;
 config.serializer.customSerializer = Object.assign(async (...args) => {
   const output = await expoSerializer(...args);
   const graph = args[2];
-  // only what `expo export` asks for: the dev server's bundle and its map are left as they are
-  if (graph.transformOptions.platform !== 'web' || !Array.isArray(output?.artifacts)) return output;
-  const marked = new Set();
-  for (const artifact of output.artifacts) {
-    if (artifact.type !== 'js' || artifact.metadata?.isAsync !== false) continue;
-    artifact.source = STARTUP_MARK + artifact.source;
-    marked.add(`${artifact.filename}.map`);
-  }
-  for (const artifact of output.artifacts) {
-    if (artifact.type !== 'map' || !marked.has(artifact.filename)) continue;
-    const map = JSON.parse(artifact.source);
-    map.mappings = `;${map.mappings}`;
-    artifact.source = JSON.stringify(map);
+  if (graph.transformOptions.platform === 'web' && Array.isArray(output?.artifacts)) {
+    markStartupScripts(output.artifacts);
   }
   return output;
 }, expoSerializer);

@@ -63,3 +63,37 @@ test('starting the app requests nothing from any origin but the service', async 
   assert.deepEqual(leaving, []);
   assert.ok(requests.includes(`${h.origin}/`), `the app was loaded from ${h.origin}`);
 });
+
+const COMPILE_MARK = '//# allFunctionsCalledOnLoad';
+
+test('the first scripts are marked for compiling as they download, the later bundles are not', async (t) => {
+  const { page } = await h.newPage(t);
+  const scripts: { url: string; code: Promise<string> }[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') {
+      scripts.push({ url: response.url(), code: response.text() });
+    }
+  });
+  await page.goto('/');
+  await page.getByText('Login', { exact: true }).first().waitFor();
+  // the login page fetches the other screens' bundles once it is idle
+  await page.waitForLoadState('networkidle');
+
+  const html = await (await fetch(`${h.origin}/`)).text();
+  const named = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map(
+    (match) => new URL(match[1], h.origin).href,
+  );
+  assert.ok(named.length > 0, 'index.html names its scripts');
+  const firstLines = new Map(
+    await Promise.all(
+      scripts.map(async ({ url, code }) => [url, (await code).split('\n', 1)[0]] as const),
+    ),
+  );
+  for (const url of named) assert.equal(firstLines.get(url), COMPILE_MARK, url);
+  const later = [...firstLines].filter(([url]) => !named.includes(url));
+  assert.ok(
+    later.some(([url]) => url.includes('SignupScreen')),
+    `the idle page fetched the other screens: ${[...firstLines.keys()].join(', ')}`,
+  );
+  for (const [url, firstLine] of later) assert.notEqual(firstLine, COMPILE_MARK, url);
+});
