@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { ActivityIndicator, Text } from 'react-native';
 
-import { lazyScreen, preloadLazyScreens } from './lazyScreen';
+import { lazyScreen, preloadLazyScreens, whenIdle } from './lazyScreen';
 
 type Props = { name: string };
 
@@ -59,5 +59,30 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => pending[1].arrive(Loaded));
     expect(screen.getByText('Loaded Home')).toBeTruthy();
+  });
+});
+
+describe('whenIdle', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('runs the task after the next frame has been drawn, not before', () => {
+    const task = jest.fn();
+    whenIdle(task);
+    expect(task).not.toHaveBeenCalled();
+    jest.runAllTimers();
+    expect(task).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { stage: 'before the frame', steps: 0 },
+    { stage: 'after the frame, before the idle moment', steps: 1 },
+  ])('never runs a task cancelled $stage', ({ steps }) => {
+    const task = jest.fn();
+    const cancel = whenIdle(task);
+    for (let step = 0; step < steps; step += 1) jest.runOnlyPendingTimers();
+    cancel();
+    jest.runAllTimers();
+    expect(task).not.toHaveBeenCalled();
   });
 });

@@ -66,8 +66,25 @@ export async function preloadLazyScreens(): Promise<void> {
 
 type IdleScheduler = (callback: () => void, options?: { timeout: number }) => number;
 
-/** Runs `task` when the app has nothing else to do; returns a cancel. */
+/**
+ * Runs `task` once the screen just rendered has been painted and the app has nothing else to do;
+ * returns a cancel. A fetch started before that paint would share the network with what the
+ * screen still needs, and make it show later.
+ */
 export function whenIdle(task: () => void): () => void {
+  let cancel: () => void;
+  // the frame that draws the screen, then a turn after it: by then the frame is on screen
+  const frame = requestAnimationFrame(() => {
+    const timer = setTimeout(() => {
+      cancel = onIdle(task);
+    }, 0);
+    cancel = () => clearTimeout(timer);
+  });
+  cancel = () => cancelAnimationFrame(frame);
+  return () => cancel();
+}
+
+function onIdle(task: () => void): () => void {
   // Safari and Jest have no requestIdleCallback
   const requestIdle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
   const cancelIdle = (globalThis as { cancelIdleCallback?: (handle: number) => void })
