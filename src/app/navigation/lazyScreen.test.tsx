@@ -49,6 +49,19 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps its empty frame when the code cannot be fetched, and asks again at the next mount', async () => {
+    const { Screen, load, pending } = controlledScreen();
+    const first = render(<Screen name="Home" />);
+    await act(async () => pending[0].fail(new Error('offline')));
+    expect(screen.getByTestId('lazy-screen-loading')).toBeTruthy();
+    first.unmount();
+
+    render(<Screen name="Home" />);
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => pending[1].arrive(Loaded));
+    expect(screen.getByText('Loaded Home')).toBeTruthy();
+  });
+
   it('asks again when a preload failed, as after a load while offline', async () => {
     const { Screen, load, pending } = controlledScreen();
     const preloaded = preloadLazyScreens();

@@ -13,7 +13,8 @@ export interface LazyPart<Props extends object> {
 
 /**
  * A component whose code is loaded apart from the code that renders it: on the web a bundle of its
- * own, on a phone code already in the app. Until the code has come, `Fallback` shows.
+ * own, on a phone code already in the app. Until the code has come, `Fallback` shows; if it cannot
+ * be fetched, `Fallback` stays, and the code is asked for again at the next mount.
  */
 export function lazyPart<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
@@ -30,12 +31,21 @@ export function lazyPart<Props extends object>(
         throw error;
       },
     ));
-  const Lazy = lazy(() => preload().then((component) => ({ default: component })));
 
   function LazyComponent(props: Props) {
     // Code loaded before the component mounts is rendered straight away: React would otherwise
     // suspend for a turn although the code is there. Chosen once, so the component never remounts.
     const [Loaded] = useState(() => loaded);
+    // One per mount, so that a mount after a failed fetch asks again. A bundle that could not be
+    // fetched (offline) leaves the fallback showing rather than taking the app down.
+    const [Lazy] = useState(() =>
+      lazy(() =>
+        preload().then(
+          (component) => ({ default: component }),
+          () => ({ default: Fallback as ComponentType<Props> }),
+        ),
+      ),
+    );
     if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<Fallback />}>

@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import { lazyPart } from '@/app/navigation/lazyScreen';
 import { t } from '@/i18n/i18n';
@@ -35,12 +36,24 @@ export function ImageViewer({ visible, pictures, startIndex, onClose }: ImageVie
     >
       {/* Mounted per opening, so every opening starts at its own position. */}
       {visible ? (
-        <content.Component
-          pictures={pictures}
-          startIndex={startIndex}
-          onClose={onClose}
-          renderPicture={renderPicture}
-        />
+        <View style={styles.ground}>
+          <content.Component
+            pictures={pictures}
+            startIndex={startIndex}
+            onClose={onClose}
+            renderPicture={renderPicture}
+          />
+          {/* over the gallery, and already there while its code is still coming */}
+          <Pressable
+            style={styles.close}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel={t('viewer.close')}
+            hitSlop={8}
+          >
+            <Icon source="close" size={28} color="#fff" />
+          </Pressable>
+        </View>
       ) : null}
     </Modal>
   );
@@ -60,14 +73,23 @@ const renderPicture: PictureRenderer = (uri, number, total, size) => (
   />
 );
 
-/** The viewer's black ground, for the moment its code is still coming. */
+/** The viewer's black ground, while its code is still coming (or could not be fetched). */
 function ViewerLoading() {
-  return <View style={styles.loading} testID="viewer-loading" />;
+  return <View style={styles.ground} testID="viewer-loading" />;
 }
 
 const styles = StyleSheet.create({
-  loading: {
+  ground: {
     flex: 1,
     backgroundColor: '#000',
+  },
+  close: {
+    position: 'absolute',
+    top: 40,
+    right: 20,
+    zIndex: 1,
+    padding: 6,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
   },
 });

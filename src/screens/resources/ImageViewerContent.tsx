@@ -1,10 +1,8 @@
 import { useCallback, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Icon, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { Gallery, type SwipeDirection } from 'react-native-zoom-toolkit';
-
-import { t } from '@/i18n/i18n';
 
 /** One photo at the given size; `number` counts from 1. */
 export type PictureRenderer = (
@@ -21,7 +19,10 @@ export interface ViewerContentProps {
   renderPicture: PictureRenderer;
 }
 
-/** The viewer's gallery; its gesture and animation libraries load with it, apart from the list's. */
+/**
+ * The viewer's gallery and its position; its gesture and animation libraries load with it, apart
+ * from the list's. The close button is the viewer's own, over it.
+ */
 export function ViewerContent({
   pictures,
   startIndex,
@@ -62,15 +63,6 @@ export function ViewerContent({
           </View>
         </>
       ) : null}
-      <Pressable
-        style={styles.close}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel={t('viewer.close')}
-        hitSlop={8}
-      >
-        <Icon source="close" size={28} color="#fff" />
-      </Pressable>
     </GestureHandlerRootView>
   );
 }
@@ -83,15 +75,6 @@ const styles = StyleSheet.create({
   root: {
     flex: 1,
     backgroundColor: '#000',
-  },
-  close: {
-    position: 'absolute',
-    top: 40,
-    right: 20,
-    zIndex: 1,
-    padding: 6,
-    borderRadius: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
   },
   indicator: {
     position: 'absolute',
