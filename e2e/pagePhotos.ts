@@ -1,13 +1,31 @@
 import type { Page } from 'playwright-core';
 
-/** A JPEG of one colour drawn on a canvas in the page, as Base64. */
-export function drawJpeg(page: Page, colour: string, width = 320, height = 240): Promise<string> {
+/**
+ * A JPEG drawn on a canvas in the page, as Base64: one colour, or a diagonal gradient between two.
+ * Kept as page-side text because the test runner's compiler wraps functions in helpers the page
+ * lacks.
+ */
+export function drawJpeg(
+  page: Page,
+  fill: string | readonly [string, string],
+  width = 320,
+  height = 240,
+): Promise<string> {
+  const paint =
+    typeof fill === 'string'
+      ? JSON.stringify(fill)
+      : `(() => {
+          const gradient = context.createLinearGradient(0, 0, ${width}, ${height});
+          gradient.addColorStop(0, ${JSON.stringify(fill[0])});
+          gradient.addColorStop(1, ${JSON.stringify(fill[1])});
+          return gradient;
+        })()`;
   return page.evaluate(`new Promise((resolve, reject) => {
     const canvas = document.createElement('canvas');
     canvas.width = ${width};
     canvas.height = ${height};
     const context = canvas.getContext('2d');
-    context.fillStyle = ${JSON.stringify(colour)};
+    context.fillStyle = ${paint};
     context.fillRect(0, 0, ${width}, ${height});
     canvas.toBlob((blob) => {
       if (!blob) return reject(new Error('canvas gave no JPEG'));

@@ -7,28 +7,7 @@ import { ADD_RESOURCE, GET_RESOURCES } from '../src/service/endpoints';
 
 import { signIn, startHarness, type Harness } from './harness';
 import { exifSegment, insertAfterStart, readJpeg, type JpegInfo } from './jpeg';
-
-/**
- * Draws a gradient of the given size on a canvas in the page and answers it as JPEG Base64. Kept
- * as page-side text because the test runner's compiler wraps functions in helpers the page lacks.
- */
-const DRAW_JPEG = `([width, height]) => new Promise((resolve, reject) => {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  const gradient = context.createLinearGradient(0, 0, width, height);
-  gradient.addColorStop(0, '#1e88e5');
-  gradient.addColorStop(1, '#fdd835');
-  context.fillStyle = gradient;
-  context.fillRect(0, 0, width, height);
-  canvas.toBlob((blob) => {
-    if (!blob) return reject(new Error('canvas gave no JPEG'));
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).split(',')[1]);
-    reader.readAsDataURL(blob);
-  }, 'image/jpeg', 0.9);
-})`;
+import { drawJpeg } from './pagePhotos';
 
 interface Fixture {
   name: string;
@@ -55,9 +34,7 @@ const CAMERA: Fixture = {
 const DESCRIPTION = 'Cracked tile by the loading bay';
 
 async function makeFile(page: Page, fixture: Fixture) {
-  const base64 = (await page.evaluate(
-    `(${DRAW_JPEG})(${JSON.stringify(fixture.stored)})`,
-  )) as string;
+  const base64 = await drawJpeg(page, ['#1e88e5', '#fdd835'], ...fixture.stored);
   const plain = Buffer.from(base64, 'base64');
   const buffer =
     fixture.orientation === undefined

@@ -72,9 +72,9 @@ function pictureKey(uri: string, index: number): string {
 }
 
 const styles = StyleSheet.create({
+  // on the viewer's black ground
   root: {
     flex: 1,
-    backgroundColor: '#000',
   },
   indicator: {
     position: 'absolute',
