@@ -12,7 +12,9 @@ import { localizedUsageDescriptions, usageDescriptions } from './src/i18n/usageD
 import { resolveServiceOrigin } from './src/service/origin';
 
 // Refuse a bad service origin when the app is built, not when a user first signs in.
-resolveServiceOrigin(process.env.EXPO_PUBLIC_SERVICE_ORIGIN);
+resolveServiceOrigin(process.env.EXPO_PUBLIC_SERVICE_ORIGIN, {
+  allowPrivateHttp: process.env.EXPO_PUBLIC_ALLOW_PRIVATE_HTTP === 'true',
+});
 
 const APP_ID = 'com.kavrel.norvale';
 
