@@ -16,6 +16,7 @@ type Settings = Readonly<Record<string, string | undefined>>;
 const SOURCE_ROOTS = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'app.json',
