@@ -12,9 +12,15 @@ import { localizedUsageDescriptions, usageDescriptions } from './src/i18n/usageD
 import { resolveServiceOrigin } from './src/service/origin';
 
 // Refuse a bad service origin when the app is built, not when a user first signs in.
-resolveServiceOrigin(process.env.EXPO_PUBLIC_SERVICE_ORIGIN);
+resolveServiceOrigin(process.env.EXPO_PUBLIC_SERVICE_ORIGIN, {
+  allowPrivateHttp: process.env.EXPO_PUBLIC_ALLOW_PRIVATE_HTTP === 'true',
+});
 
 const APP_ID = 'com.kavrel.norvale';
+
+// EAS names the profile it builds with; every profile but the development one makes a release,
+// which has no development client to open.
+const RELEASE_BUILD = ![undefined, '', 'development'].includes(process.env.EAS_BUILD_PROFILE);
 
 const {
   NSCameraUsageDescription: CAMERA_USAGE,
@@ -133,6 +139,9 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         output: 'single',
       },
       plugins: [
+        // first, so that it sees what the development client's plugin wrote
+        ...(RELEASE_BUILD ? ['./plugins/withoutDevelopmentParts'] : []),
+        ['expo-dev-client', { addGeneratedScheme: !RELEASE_BUILD }],
         'expo-secure-store',
         'expo-image',
         // iOS: the "processing" background mode and the task identifier BGTaskScheduler allows.

@@ -1,6 +1,7 @@
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
 
 const { markStartupScripts } = require('./scripts/startupCompileMark');
 
@@ -11,6 +12,17 @@ const { markStartupScripts } = require('./scripts/startupCompileMark');
 process.env.EXPO_UNSTABLE_LIVE_BINDINGS ??= 'false';
 
 const config = getDefaultConfig(__dirname);
+
+// The transform cache is this checkout's own, not the machine's shared temporary folder, and its
+// key takes in the public build settings: the transform writes their values (the service origin)
+// into the code, so a build for another origin, or another checkout's, must never reuse it.
+config.cacheStores = [
+  new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro') }),
+];
+const publicSettings = Object.entries(process.env)
+  .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+  .sort(([a], [b]) => a.localeCompare(b));
+config.cacheVersion = `${config.cacheVersion ?? ''}:${JSON.stringify(publicSettings)}`;
 
 // The app draws its few icons from outlines (src/app/icons). Paper requires the icon font's
 // module under each of these names (Expo maps the last one to its own copy); pointing them at the

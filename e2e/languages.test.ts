@@ -55,6 +55,15 @@ async function pickPhoto(page: Page, pickLabel: string, galleryLabel: string) {
   await (await chooser).setFiles([photo('blue.png')]);
 }
 
+/** The browser tab's title, which the navigation writes once the screen is focused. */
+async function waitForTitle(page: Page, title: string): Promise<void> {
+  await page
+    .waitForFunction((expected) => document.title === expected, title, { timeout: 5000 })
+    .catch(async () =>
+      assert.fail(`the tab's title is "${await page.title()}", expected "${title}"`),
+    );
+}
+
 test('in French, every screen of a journey speaks French, and the page says so', async (t) => {
   const user = await h.seedUser();
   const { page } = await h.newPage(t, { locale: 'fr-FR' });
@@ -64,6 +73,7 @@ test('in French, every screen of a journey speaks French, and the page says so',
   assert.equal(await page.evaluate('document.documentElement.lang'), 'fr');
   await page.getByPlaceholder('Mot de passe').waitFor();
   await assertNoEnglish(page, 'the login screen');
+  await waitForTitle(page, 'Se connecter');
 
   await page.getByText(`Pas encore de compte${NBSP}? Inscrivez-vous ici.`).click();
   await page.getByRole('button', { name: 'S’inscrire' }).click();
@@ -88,7 +98,9 @@ test('in French, every screen of a journey speaks French, and the page says so',
   await visible(page.getByPlaceholder('E-mail')).fill(user.email);
   await visible(page.getByPlaceholder('Mot de passe')).fill(user.password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
+  await waitForTitle(page, 'Accueil');
   await page.getByText('Ajouter une ressource', { exact: true }).click();
+  await waitForTitle(page, 'Ajouter une ressource');
 
   await page.getByRole('button', { name: 'Envoyer' }).click();
   await page.getByText('Au moins une photo est requise').waitFor();

@@ -5,6 +5,10 @@ import { mkdir, mkdtemp, readdir, readFile, rm, stat, unlink, writeFile } from '
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
+import { assertBundleNamesOrigin } from '../scripts/bundleOrigin';
+
+export { assertBundleNamesOrigin };
+
 /** Environment variables, as a plain map (tests pass their own). */
 type Settings = Readonly<Record<string, string | undefined>>;
 
@@ -12,6 +16,7 @@ type Settings = Readonly<Record<string, string | undefined>>;
 const SOURCE_ROOTS = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.config.ts',
   'app.json',
@@ -268,25 +273,6 @@ async function exportWeb(projectRoot: string, webDir: string, origin: string): P
   } finally {
     await rm(privateTmp, { recursive: true, force: true });
   }
-}
-
-/** Guards against a bundle that would talk to some other service than the one under test. */
-export async function assertBundleNamesOrigin(webDir: string, origin: string): Promise<void> {
-  const html = await readFile(join(webDir, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((match) => match[1]);
-  if (scripts.length === 0) throw new Error(`The web build in ${webDir} has no script.`);
-  const bundles = await Promise.all(
-    scripts.map((script) => readFile(join(webDir, script), 'utf8')),
-  );
-  // the origin as a whole string literal, so that port 808 is not found inside port 8080
-  const literal = new RegExp(`["'\`]${escapeRegExp(origin)}["'\`]`);
-  if (!bundles.some((code) => literal.test(code))) {
-    throw new Error(`The web build does not name the service origin ${origin}.`);
-  }
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 function run(

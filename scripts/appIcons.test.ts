@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
-import { APP_ICONS } from './appIcons';
+import { APP_ICONS, FAVICON } from './appIcons';
 import { encodeOpaquePng, readPngHeader } from './png';
 
 const root = join(__dirname, '..');
@@ -125,5 +125,17 @@ describe('readPngHeader', () => {
     const pixels = new Uint8Array(2 * 2 * 4).fill(255);
     pixels[7] = 128;
     expect(() => encodeOpaquePng(2, 2, pixels)).toThrow('pixel 1,0 is not opaque');
+  });
+});
+
+describe('the favicon', () => {
+  it('is an ICO file holding the logo as one 48-pixel PNG', () => {
+    const ico = readIcon(FAVICON.path);
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2), ico.readUInt16LE(4)]).toEqual([0, 1, 1]);
+    expect([ico[6], ico[7]]).toEqual([FAVICON.size, FAVICON.size]);
+    const [length, offset] = [ico.readUInt32LE(14), ico.readUInt32LE(18)];
+    expect(offset + length).toBe(ico.length);
+    const png = ico.subarray(offset);
+    expect(readPngHeader(png)).toMatchObject({ width: FAVICON.size, height: FAVICON.size });
   });
 });

@@ -20,3 +20,26 @@ export const APP_ICONS = {
   /** The letter's shape for Android 13's themed icons, which keep only its alpha. */
   monochrome: { path: './assets/icons/monochrome.png', size: 1024, opaque: false },
 } as const satisfies Record<string, AppIcon>;
+
+/** The browser tab's icon: the whole logo, as a PNG inside an ICO file at the path browsers ask for. */
+export const FAVICON = { path: './public/favicon.ico', size: 48 } as const;
+
+/**
+ * An ICO file holding one PNG picture, as every current browser reads it: a 6-byte header, one
+ * 16-byte directory entry, then the PNG itself.
+ */
+export function encodeIco(png: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // an icon
+  header.writeUInt16LE(1, 4); // one picture
+  header.writeUInt8(size >= 256 ? 0 : size, 6);
+  header.writeUInt8(size >= 256 ? 0 : size, 7);
+  header.writeUInt8(0, 8); // no palette
+  header.writeUInt8(0, 9);
+  header.writeUInt16LE(1, 10); // colour planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, png]);
+}

@@ -9,4 +9,5 @@ EXPO_NO_TELEMETRY=1 npx expo export --platform android --platform ios --platform
   exit 1
 }
 grep -E "bundles|_expo/static/js" "$out.log" || true
+node --import tsx "$(dirname "$0")/checkBundleOrigin.ts" "$out" "${EXPO_PUBLIC_SERVICE_ORIGIN:-http://127.0.0.1:8787}"
 rm -f "$out.log"

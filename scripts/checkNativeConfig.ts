@@ -1,4 +1,6 @@
+import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
 import { join } from 'node:path';
 
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
@@ -45,6 +47,45 @@ async function readAndroidIconFiles(projectRoot: string) {
   return { adaptiveIcons, colors: await readFile(join(res, 'values', 'colors.xml'), 'utf8') };
 }
 
+interface AutolinkedModules {
+  modules: { packageName: string; projects: { sourceDir: string }[] }[];
+}
+
+interface AutolinkedDependencies {
+  dependencies: Record<string, { platforms?: { android?: { sourceDir?: string } | null } }>;
+}
+
+/**
+ * The main manifest of every library that autolinking links into the Android app, Expo modules and
+ * React Native packages alike, as Gradle would find them.
+ */
+async function readLibraryManifests(projectRoot: string): Promise<Record<string, string>> {
+  const autolinking = async <T>(command: string): Promise<T> => {
+    const { stdout } = await promisify(execFile)(
+      'npx',
+      ['expo-modules-autolinking', command, '--platform', 'android', '--json'],
+      { cwd: projectRoot, maxBuffer: 64 * 1024 * 1024 },
+    );
+    return JSON.parse(stdout) as T;
+  };
+  const sourceDirs: [string, string][] = [];
+  for (const module of (await autolinking<AutolinkedModules>('resolve')).modules) {
+    for (const project of module.projects) sourceDirs.push([module.packageName, project.sourceDir]);
+  }
+  const { dependencies } = await autolinking<AutolinkedDependencies>('react-native-config');
+  for (const [name, dependency] of Object.entries(dependencies)) {
+    const sourceDir = dependency.platforms?.android?.sourceDir;
+    if (sourceDir) sourceDirs.push([name, sourceDir]);
+  }
+  const manifests: Record<string, string> = {};
+  for (const [name, sourceDir] of sourceDirs) {
+    const text = await readIfPresent(join(sourceDir, 'src', 'main', 'AndroidManifest.xml'));
+    if (text)
+      manifests[name in manifests ? `${name} (${sourceDir})` : name] = text.toString('utf8');
+  }
+  return manifests;
+}
+
 async function readGeneratedFiles(projectRoot: string): Promise<NativeProjectFiles> {
   const read = (path: string) => readFile(path, 'utf8');
   const mainActivity = await AndroidConfig.Paths.getMainActivityAsync(projectRoot);
@@ -52,6 +93,7 @@ async function readGeneratedFiles(projectRoot: string): Promise<NativeProjectFil
   const sourceRoot = IOSConfig.Paths.getSourceRoot(projectRoot);
   return {
     androidManifest: await read(await AndroidConfig.Paths.getAndroidManifestAsync(projectRoot)),
+    libraryManifests: await readLibraryManifests(projectRoot),
     mainActivity: mainActivity.contents,
     strings: await read(await AndroidConfig.Strings.getProjectStringsXMLPathAsync(projectRoot)),
     infoPlist: await read(IOSConfig.Paths.getInfoPlistPath(projectRoot)),
@@ -78,9 +120,11 @@ async function readInfoPlistStrings(projectRoot: string, tags: readonly string[]
   return Object.fromEntries(await Promise.all(tags.map(async (tag) => [tag, await read(tag)])));
 }
 
-async function main(projectRoot: string | undefined): Promise<number> {
-  if (!projectRoot) {
-    console.error('usage: checkNativeConfig.ts <folder holding the generated android/ and ios/>');
+async function main(projectRoot: string | undefined, kind: string | undefined): Promise<number> {
+  if (!projectRoot || (kind !== 'development' && kind !== 'release')) {
+    console.error(
+      'usage: checkNativeConfig.ts <folder holding the generated android/ and ios/> development|release',
+    );
     return 2;
   }
   const descriptions = localizedUsageDescriptions(appRecord.displayName);
@@ -89,6 +133,7 @@ async function main(projectRoot: string | undefined): Promise<number> {
       componentName: appRecord.name,
       displayName: appRecord.displayName,
       iconBackgroundColor: ICON_BACKGROUND_COLOR,
+      release: kind === 'release',
     })),
     ...checkInfoPlistLocalizations(
       await readInfoPlistStrings(projectRoot, Object.keys(descriptions)),
@@ -97,17 +142,17 @@ async function main(projectRoot: string | undefined): Promise<number> {
   ];
   if (problems.length > 0) {
     console.error(
-      `The generated native projects do not match the app:\n${problems.map((line) => `  - ${line}`).join('\n')}`,
+      `The generated native projects of a ${kind} build do not match the app:\n${problems.map((line) => `  - ${line}`).join('\n')}`,
     );
     return 1;
   }
   console.log(
-    'Native configuration: permissions, cleartext, launched component, app name, usage descriptions (in every language), background task, privacy manifest, encryption flag and launcher icons as expected.',
+    `Native configuration of a ${kind} build: merged permissions, development parts, cleartext, launched component, app name, usage descriptions (in every language), background task, privacy manifest, encryption flag and launcher icons as expected.`,
   );
   return 0;
 }
 
-main(process.argv[2]).then(
+main(process.argv[2], process.argv[3]).then(
   (code) => {
     process.exitCode = code;
   },

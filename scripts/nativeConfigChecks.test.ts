@@ -7,6 +7,7 @@ const EXPECTED = {
   componentName: 'norvale',
   displayName: 'norvale',
   iconBackgroundColor: '#0072BC',
+  release: true,
 };
 
 const COLLECTED = (type: string) => ({
@@ -75,6 +76,17 @@ const GOOD: NativeProjectFiles = {
     <activity android:name=".MainActivity" android:exported="true"/>
   </application>
 </manifest>`,
+  libraryManifests: {
+    '@react-native-community/netinfo': `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <uses-permission android:name="android.permission.ACCESS_NETWORK_STATE" />
+  <uses-permission android:name="android.permission.ACCESS_WIFI_STATE" />
+</manifest>`,
+    'expo-image-picker': `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <uses-permission android:name="android.permission.CAMERA" />
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" android:maxSdkVersion="32" />
+  <uses-permission android:name="android.permission.RECORD_AUDIO" />
+</manifest>`,
+  },
   mainActivity: `class MainActivity : ReactActivity() {
   override fun getMainComponentName(): String = "norvale"
 }`,
@@ -191,13 +203,26 @@ describe('checkNativeProject', () => {
       problems: [/requests .*READ_MEDIA_IMAGES.*; expected exactly/],
     },
     {
-      fault: 'the camera permission missing',
+      fault: 'the camera permission removed, although the picker declares it',
       files: withChange(
         'androidManifest',
         '<uses-permission android:name="android.permission.CAMERA"/>',
-        '',
+        '<uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>',
       ),
-      problems: [/requests .*; expected exactly .*CAMERA/],
+      problems: [/merged manifest requests .*; expected exactly .*CAMERA/],
+    },
+    {
+      fault: "a library's own permission that the app does not account for",
+      files: {
+        ...GOOD,
+        libraryManifests: {
+          ...GOOD.libraryManifests,
+          'some-library': `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
+  <uses-permission android:name="android.permission.READ_PHONE_STATE" />
+</manifest>`,
+        },
+      },
+      problems: [/merged manifest requests .*READ_PHONE_STATE.*; expected exactly/],
     },
     {
       fault: 'a storage permission without its API level limit',
@@ -478,5 +503,73 @@ describe('checkNativeProject', () => {
     const found = await checkNativeProject(files, EXPECTED);
     expect(found).toHaveLength(problems.length);
     problems.forEach((pattern, index) => expect(found[index]).toMatch(pattern));
+  });
+
+  describe("the development client's parts", () => {
+    const IOS_SCHEME = `<key>CFBundleURLTypes</key>
+    <array><dict><key>CFBundleURLSchemes</key><array><string>exp+norvale</string></array></dict></array>
+    <key>CFBundleDisplayName</key>`;
+    const ANDROID_SCHEME = `<activity android:name=".MainActivity" android:exported="true">
+      <intent-filter><action android:name="android.intent.action.VIEW"/><data android:scheme="exp+norvale"/></intent-filter>
+    </activity>`;
+    const LOCAL_NETWORK = `<key>NSLocalNetworkUsageDescription</key>
+    <string>Expo Dev Launcher uses the local network.</string>
+    <key>CFBundleDisplayName</key>`;
+    const withParts = (...parts: ('ios' | 'android' | 'network')[]): NativeProjectFiles => ({
+      ...GOOD,
+      infoPlist: GOOD.infoPlist
+        .replace(
+          '<key>CFBundleDisplayName</key>',
+          parts.includes('ios') ? IOS_SCHEME : '<key>CFBundleDisplayName</key>',
+        )
+        .replace(
+          '<key>CFBundleDisplayName</key>',
+          parts.includes('network') ? LOCAL_NETWORK : '<key>CFBundleDisplayName</key>',
+        ),
+      androidManifest: parts.includes('android')
+        ? GOOD.androidManifest.replace(
+            '<activity android:name=".MainActivity" android:exported="true"/>',
+            ANDROID_SCHEME,
+          )
+        : GOOD.androidManifest,
+    });
+
+    it.each<{ build: string; release: boolean; files: NativeProjectFiles; problems: RegExp[] }>([
+      { build: 'a release without them', release: true, files: withParts(), problems: [] },
+      {
+        build: 'a release with the iOS scheme',
+        release: true,
+        files: withParts('ios'),
+        problems: [/release build carries Info.plist URL scheme exp\+norvale/],
+      },
+      {
+        build: 'a release with the Android scheme',
+        release: true,
+        files: withParts('android'),
+        problems: [/release build carries AndroidManifest.xml URL scheme exp\+norvale/],
+      },
+      {
+        build: 'a release with the local network text',
+        release: true,
+        files: withParts('network'),
+        problems: [/release build carries Info.plist NSLocalNetworkUsageDescription/],
+      },
+      {
+        build: 'a development build with its schemes and local network text',
+        release: false,
+        files: withParts('ios', 'android', 'network'),
+        problems: [],
+      },
+      {
+        build: 'a development build without the Android scheme',
+        release: false,
+        files: withParts('ios', 'network'),
+        problems: [/development build lacks the development client's URL scheme exp\+norvale/],
+      },
+    ])('$build', async ({ release, files, problems }) => {
+      const found = await checkNativeProject(files, { ...EXPECTED, release });
+      expect(found).toHaveLength(problems.length);
+      for (const problem of problems) expect(found).toContainEqual(expect.stringMatching(problem));
+    });
   });
 });

@@ -6,6 +6,11 @@ import { readPngHeader } from './png';
 /** The generated files the checks read: text, and the bytes of the iOS icon. */
 export interface NativeProjectFiles {
   androidManifest: string;
+  /**
+   * The main AndroidManifest.xml of every library linked into the Android app, by package name:
+   * the manifest merger adds their permissions to the app's own.
+   */
+  libraryManifests: Record<string, string>;
   mainActivity: string;
   strings: string;
   infoPlist: string;
@@ -27,6 +32,8 @@ export interface ExpectedApp {
   displayName: string;
   /** The adaptive icon's background, as #RRGGBB. */
   iconBackgroundColor: string;
+  /** A release build carries none of the development client's parts; a development build needs them. */
+  release: boolean;
 }
 
 type Attributes = Partial<Record<string, string>>;
@@ -42,23 +49,39 @@ interface ParsedResources {
   resources?: { string?: { _?: string; $: Attributes }[] };
 }
 
-// Each requested permission with the maxSdkVersion it must carry (none for the unlimited ones).
-const REQUESTED_PERMISSIONS: Record<string, string | undefined> = {
-  'android.permission.CAMERA': undefined,
-  'android.permission.INTERNET': undefined,
+// The storage permissions the app requests itself, with the maxSdkVersion they must carry: the
+// system photo picker needs none from Android 13 on.
+const LEGACY_STORAGE_PERMISSIONS: Record<string, string> = {
   'android.permission.READ_EXTERNAL_STORAGE': '32',
   'android.permission.WRITE_EXTERNAL_STORAGE': '32',
 };
 
-// What WorkManager, which runs the background sending of kept reports, declares and needs, with
-// the reason. All are granted at install and never asked for.
-const BACKGROUND_WORK_PERMISSIONS: Record<string, string> = {
+// Every permission of the merged manifest, as the app ships it, with the reason it is there. Only
+// CAMERA (and the storage pair up to Android 12) is ever asked of the user; the others are granted
+// at install.
+export const MERGED_PERMISSIONS: Record<string, string> = {
+  'android.permission.CAMERA': 'taking a photo for a report',
+  'android.permission.READ_EXTERNAL_STORAGE':
+    'picking photos from the gallery up to Android 12 (maxSdkVersion 32)',
+  'android.permission.WRITE_EXTERNAL_STORAGE':
+    'the camera writing its photo up to Android 12 (maxSdkVersion 32)',
+  'android.permission.INTERNET': 'talking to the service',
   'android.permission.ACCESS_NETWORK_STATE':
-    'the sending waits for a connection (a network constraint); without it the work never runs',
+    'seeing the connection come back (netinfo), and the background sending waiting for a connection (WorkManager)',
+  'android.permission.ACCESS_WIFI_STATE':
+    "netinfo's own manifest, to tell Wi-Fi from other connections; the app reads no Wi-Fi details",
   'android.permission.WAKE_LOCK': 'WorkManager keeps the phone awake while the sending runs',
   'android.permission.RECEIVE_BOOT_COMPLETED':
     'WorkManager and the task manager schedule the sending again after the phone restarts',
 };
+
+// What WorkManager, which comes from Maven and not from node_modules, declares and the sending
+// needs; the app declares them itself so that the check sees them.
+const BACKGROUND_WORK_PERMISSIONS = [
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.WAKE_LOCK',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
 
 // Added by the template, a plugin or a library manifest; only a remove marker keeps them out of
 // the merged manifest.
@@ -97,7 +120,15 @@ function sameSet(actual: readonly string[], expected: readonly string[]): boolea
   return JSON.stringify([...actual].sort()) === JSON.stringify([...expected].sort());
 }
 
-async function checkAndroidManifest(text: string): Promise<string[]> {
+async function permissionEntries(text: string): Promise<{ $: Attributes }[]> {
+  const parsed = (await XML.parseXMLAsync(text)) as ParsedManifest;
+  return parsed.manifest?.['uses-permission'] ?? [];
+}
+
+async function checkAndroidManifest(
+  text: string,
+  libraryManifests: Readonly<Record<string, string>>,
+): Promise<string[]> {
   const parsed = (await XML.parseXMLAsync(text)) as ParsedManifest;
   const entries = parsed.manifest?.['uses-permission'] ?? [];
   const isBlocked = (entry: { $: Attributes }) => entry.$['tools:node'] === 'remove';
@@ -106,31 +137,35 @@ async function checkAndroidManifest(text: string): Promise<string[]> {
   const blockedNames = entries.filter(isBlocked).map((entry) => entry.$['android:name'] ?? '');
   const problems: string[] = [];
 
-  const expectedNames = [
-    ...new Set([
-      ...Object.keys(REQUESTED_PERMISSIONS),
-      ...Object.keys(BACKGROUND_WORK_PERMISSIONS),
-    ]),
-  ];
-  if (!sameSet(requestedNames, expectedNames)) {
+  // What the manifest merger makes of it: the app's and every library's, less the app's removals.
+  const merged = new Set(requestedNames);
+  for (const library of Object.values(libraryManifests)) {
+    for (const entry of await permissionEntries(library)) {
+      const name = entry.$['android:name'] ?? '';
+      if (!isBlocked(entry) && !blockedNames.includes(name)) merged.add(name);
+    }
+  }
+  const expectedNames = Object.keys(MERGED_PERMISSIONS);
+  if (!sameSet([...merged], expectedNames)) {
     problems.push(
-      `AndroidManifest.xml requests ${listed(requestedNames)}; expected exactly ${listed(expectedNames)}`,
+      `The merged manifest requests ${listed([...merged].sort())}; expected exactly ${listed(expectedNames)}`,
     );
   }
-  for (const entry of requested) {
-    const name = entry.$['android:name'] ?? '';
-    if (!expectedNames.includes(name)) continue;
-    const expected = REQUESTED_PERMISSIONS[name];
-    const actual = entry.$['android:maxSdkVersion'];
+  for (const [name, expected] of Object.entries(LEGACY_STORAGE_PERMISSIONS)) {
+    const actual = requested.find((entry) => entry.$['android:name'] === name)?.$[
+      'android:maxSdkVersion'
+    ];
     if (actual !== expected) {
       problems.push(
-        `AndroidManifest.xml: ${name} has maxSdkVersion ${actual ?? 'none'}; expected ${expected ?? 'none'}`,
+        `AndroidManifest.xml: ${name} has maxSdkVersion ${actual ?? 'none'}; expected ${expected}`,
       );
     }
   }
-  for (const [name, reason] of Object.entries(BACKGROUND_WORK_PERMISSIONS)) {
+  for (const name of BACKGROUND_WORK_PERMISSIONS) {
     if (!requestedNames.includes(name)) {
-      problems.push(`AndroidManifest.xml does not request ${name}, needed because ${reason}`);
+      problems.push(
+        `AndroidManifest.xml does not request ${name}, needed because ${MERGED_PERMISSIONS[name]}`,
+      );
     }
   }
   for (const [name, library] of Object.entries(NEEDED_BY_LIBRARIES)) {
@@ -376,13 +411,37 @@ async function checkAdaptiveIcons(
   return problems;
 }
 
+/**
+ * The development client's URL scheme (Android and iOS) and iOS's local network keys, which only
+ * its launcher uses to find a development server.
+ */
+function checkDevelopmentParts(files: NativeProjectFiles, expected: ExpectedApp): string[] {
+  const scheme = `exp+${expected.componentName}`;
+  const found = [
+    ...(files.infoPlist.includes(`<string>${scheme}</string>`)
+      ? [`Info.plist URL scheme ${scheme}`]
+      : []),
+    ...(files.androidManifest.includes(`android:scheme="${scheme}"`)
+      ? [`AndroidManifest.xml URL scheme ${scheme}`]
+      : []),
+    ...['NSLocalNetworkUsageDescription', 'NSBonjourServices']
+      .filter((key) => files.infoPlist.includes(`<key>${key}</key>`))
+      .map((key) => `Info.plist ${key}`),
+  ];
+  if (expected.release) return found.map((part) => `A release build carries ${part}`);
+  return found.some((part) => part.startsWith('Info.plist URL scheme')) &&
+    found.some((part) => part.startsWith('AndroidManifest.xml'))
+    ? []
+    : [`A development build lacks the development client's URL scheme ${scheme}`];
+}
+
 /** Every way the generated projects differ from what the app needs, as readable lines. */
 export async function checkNativeProject(
   files: NativeProjectFiles,
   expected: ExpectedApp,
 ): Promise<string[]> {
   return [
-    ...(await checkAndroidManifest(files.androidManifest)),
+    ...(await checkAndroidManifest(files.androidManifest, files.libraryManifests)),
     ...checkMainActivity(files.mainActivity, expected),
     ...(await checkStrings(files.strings, expected)),
     ...checkInfoPlist(files.infoPlist, expected),
@@ -392,6 +451,7 @@ export async function checkNativeProject(
     ...checkEncryptionFlag(files.infoPlist),
     ...checkIosAppIcon(files.iosAppIcon),
     ...(await checkAdaptiveIcons(files.adaptiveIcons, files.colors, expected)),
+    ...checkDevelopmentParts(files, expected),
   ];
 }
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { Resvg } from '@resvg/resvg-js';
 
-import { APP_ICONS, type AppIcon } from './appIcons';
+import { APP_ICONS, encodeIco, FAVICON, type AppIcon } from './appIcons';
 import { encodeOpaquePng } from './png';
 
 const root = join(__dirname, '..');
@@ -53,3 +53,7 @@ for (const [name, icon] of Object.entries(APP_ICONS) as [keyof typeof APP_ICONS,
   writeFileSync(join(root, icon.path), render(drawings[name], icon));
   console.log(`${icon.path}: ${icon.size} × ${icon.size}${icon.opaque ? ', opaque' : ''}`);
 }
+
+const favicon = render(source, { path: FAVICON.path, size: FAVICON.size, opaque: false });
+writeFileSync(join(root, FAVICON.path), encodeIco(favicon, FAVICON.size));
+console.log(`${FAVICON.path}: ${FAVICON.size} × ${FAVICON.size}`);

@@ -3,6 +3,8 @@ import { cpSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { assertBundleNamesOrigin } from '../../scripts/bundleOrigin';
+
 const run = promisify(execFile);
 
 export const PROJECT_ROOT = path.resolve(__dirname, '../..');
@@ -17,8 +19,7 @@ async function expoExport(
   env: Record<string, string> = {},
 ) {
   rmSync(outDir, { recursive: true, force: true });
-  // --clear: Metro's cache would keep the service origin of an earlier build in the bundle
-  await run('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir], {
+  await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
     cwd: projectDir,
     env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
     maxBuffer: 64 * 1024 * 1024,
@@ -27,10 +28,15 @@ async function expoExport(
 }
 
 /** The app's own build for one platform, exactly as `npx expo export` makes it, for the given service. */
-export function exportApp(serviceOrigin: string, platform: Platform = 'web'): Promise<string> {
-  return expoExport(platform, PROJECT_ROOT, path.join(BUILD_DIR, `app-${platform}`), {
+export async function exportApp(
+  serviceOrigin: string,
+  platform: Platform = 'web',
+): Promise<string> {
+  const outDir = await expoExport(platform, PROJECT_ROOT, path.join(BUILD_DIR, `app-${platform}`), {
     EXPO_PUBLIC_SERVICE_ORIGIN: serviceOrigin,
   });
+  if (platform === 'web') await assertBundleNamesOrigin(outDir, serviceOrigin);
+  return outDir;
 }
 
 /**

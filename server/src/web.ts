@@ -144,7 +144,9 @@ export function replyToUnknownPaths(
       options.webApp &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       !path.startsWith(options.apiPrefix) &&
-      !NOT_APP_PAGES.some((prefix) => path.startsWith(prefix));
+      !NOT_APP_PAGES.some((prefix) => path.startsWith(prefix)) &&
+      // a file the build does not have (a browser's /apple-touch-icon.png): no route has a dot
+      !/\.[A-Za-z0-9]+$/.test(path);
     if (isAppPage) return reply.sendFile('index.html');
     return reply.status(404).send({ message: 'Not found.' });
   });

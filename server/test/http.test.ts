@@ -22,6 +22,7 @@ const RUNTIME_PATH = '/_expo/static/js/web/__expo-metro-runtime-fedcba9876543210
 const INDEX_HTML = `<!doctype html><html><head><title>norvale</title></head><body>${'<div></div>'.repeat(200)}<script src="${RUNTIME_PATH}" defer></script><script src="${BUNDLE_PATH}" defer></script></body></html>`;
 const BUNDLE = `console.log(${JSON.stringify('norvale '.repeat(500))});`;
 const SECRET = 'not-for-the-web-3141592653';
+const FAVICON = Buffer.from([0, 0, 1, 0, 1, 0, 48, 48, 0, 0, 1, 0, 32, 0]);
 
 let scratch: string;
 let service: TestService;
@@ -33,6 +34,7 @@ before(async () => {
   await mkdir(join(webDir, '_expo/static/js/web'), { recursive: true });
   await writeFile(join(webDir, 'index.html'), INDEX_HTML);
   await writeFile(join(webDir, BUNDLE_PATH), BUNDLE);
+  await writeFile(join(webDir, 'favicon.ico'), FAVICON);
   service = await startTestService({ webDir });
 });
 after(async () => {
@@ -264,6 +266,19 @@ describe('the web app', () => {
       assert.ok(!reply.bytes.toString().includes(SECRET));
     });
   }
+
+  it("answers /favicon.ico with the build's icon", async () => {
+    const reply = await rawGet('/favicon.ico');
+    assert.equal(reply.status, 200);
+    assert.match(reply.type, /^image\/(x-icon|vnd\.microsoft\.icon)/);
+    assert.deepEqual(reply.bytes, FAVICON);
+  });
+
+  it('answers a file the build does not have with a 404, not the app page', async () => {
+    const reply = await get('/apple-touch-icon.png');
+    assert.equal(reply.status, 404);
+    assert.deepEqual(reply.body, { message: 'Not found.' });
+  });
 
   it('answers /robots.txt with crawling rules, not the app page', async () => {
     const reply = await get('/robots.txt');

@@ -35,6 +35,8 @@ export interface PostOptions {
 
 export interface ServiceClientOptions {
   origin?: string;
+  /** Plain http to a private network address, for a development build on a local network. */
+  allowPrivateHttp?: boolean;
   idleTimeoutMs?: number;
 }
 
@@ -140,7 +142,10 @@ function idleDeadline(ms: number) {
 export type CredentialRefusedListener = (credential: string) => void;
 
 export function createServiceClient(options: ServiceClientOptions = {}) {
-  const baseUrl = joinUrl(resolveServiceOrigin(options.origin), BASE_PATH);
+  const baseUrl = joinUrl(
+    resolveServiceOrigin(options.origin, { allowPrivateHttp: options.allowPrivateHttp }),
+    BASE_PATH,
+  );
   const idleTimeoutMs = options.idleTimeoutMs ?? REQUEST_IDLE_TIMEOUT_MS;
   const refusalListeners = new Set<CredentialRefusedListener>();
 
@@ -230,6 +235,7 @@ export type ServiceClient = ReturnType<typeof createServiceClient>;
 /** The one client of the app, made once at load. */
 export const serviceClient: ServiceClient = createServiceClient({
   origin: process.env.EXPO_PUBLIC_SERVICE_ORIGIN,
+  allowPrivateHttp: process.env.EXPO_PUBLIC_ALLOW_PRIVATE_HTTP === 'true',
 });
 
 export const post = serviceClient.post;

@@ -36,4 +36,44 @@ describe('resolveServiceOrigin', () => {
   ])('refuses %j with a clear message', (setting, message) => {
     expect(() => resolveServiceOrigin(setting)).toThrow(message);
   });
+
+  describe('with plain http allowed on a private network', () => {
+    const rules = { allowPrivateHttp: true };
+
+    it.each([
+      ['http://192.168.1.20:8787', 'http://192.168.1.20:8787'],
+      ['http://10.0.0.7', 'http://10.0.0.7'],
+      ['http://172.16.4.2:8787', 'http://172.16.4.2:8787'],
+      ['http://172.31.255.254', 'http://172.31.255.254'],
+      ['http://169.254.10.1', 'http://169.254.10.1'],
+      ['http://[fd12:3456::1]:8787', 'http://[fd12:3456::1]:8787'],
+      ['http://[fe80::1]', 'http://[fe80::1]'],
+      ['http://Laptop.local:8787', 'http://laptop.local:8787'],
+      ['http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+      ['https://api.example.com', 'https://api.example.com'],
+    ])('accepts %j as %j', (setting, origin) => {
+      expect(resolveServiceOrigin(setting, rules)).toBe(origin);
+    });
+
+    it.each([
+      'http://api.example.com',
+      'http://8.8.8.8',
+      'http://172.32.0.1',
+      'http://192.169.1.1',
+      'http://10.0.0.300',
+      'http://0.0.0.0:8787',
+      'http://[2001:db8::1]',
+      'http://local',
+    ])('still refuses %j', (setting) => {
+      expect(() => resolveServiceOrigin(setting, rules)).toThrow(
+        /plain http only for a loopback or private network address/,
+      );
+    });
+
+    it('names the opt-in when it is not given', () => {
+      expect(() => resolveServiceOrigin('http://192.168.1.20:8787')).toThrow(
+        /EXPO_PUBLIC_ALLOW_PRIVATE_HTTP=true/,
+      );
+    });
+  });
 });

@@ -8,12 +8,17 @@ import { useLanguageReady } from '@/i18n/i18n';
 import { AuthNavigator } from './AuthNavigator';
 import { lazyScreen, preloadLazyScreens, whenIdle } from './lazyScreen';
 import type { RootStackParamList } from './routes';
+import { screenTitle } from './screenTitles';
 import { SplashView } from './SplashView';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 
 // The main stack brings the photo viewer's gesture and animation libraries with it.
 const MainApp = lazyScreen(() => import('./MainNavigator').then((module) => module.MainApp));
+
+const DOCUMENT_TITLE = {
+  formatter: (_options: unknown, route?: { name: string }) => screenTitle(route?.name),
+};
 
 /** The gate: the splash view while the sign-in and the language are restored, then exactly one of the two stacks. */
 export function AppNavigator() {
@@ -31,7 +36,7 @@ export function AppNavigator() {
   }, [waiting]);
   if (waiting) return <SplashView />;
   return (
-    <NavigationContainer>
+    <NavigationContainer documentTitle={DOCUMENT_TITLE}>
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         {isAuthenticated ? (
           <RootStack.Screen name="MainApp" component={MainApp} />
