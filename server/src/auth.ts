@@ -20,7 +20,7 @@ export interface UserRow {
   created: string;
 }
 
-const SIGN_IN_AGAIN = 'Your session is not valid. Please sign in again.';
+export const SIGN_IN_AGAIN = 'Your session is not valid. Please sign in again.';
 
 function bearerKey(request: FastifyRequest): string {
   const match = /^Bearer ([^\s]+)$/.exec(request.headers.authorization ?? '');
@@ -58,7 +58,8 @@ export function createAuthenticator(db: Db, rules: KeyRules) {
     request.keyOwner = user;
   }
 
-  function authenticate(request: FastifyRequest, body: Body): UserRow {
+  /** The key's owner, once the body's `api_key` is the header's key; `emp_id` is not looked at. */
+  function keyHolder(request: FastifyRequest, body: Body): UserRow {
     const key = bearerKey(request);
     const user = request.keyOwner;
     if (!user) throw unauthorized(SIGN_IN_AGAIN);
@@ -67,13 +68,18 @@ export function createAuthenticator(db: Db, rules: KeyRules) {
       throw unauthorized(SIGN_IN_AGAIN);
     if (typeof bodyKey !== 'string') throw badRequest('API key must be text.');
     if (!sameSecret(key, bodyKey)) throw unauthorized(SIGN_IN_AGAIN);
+    return user;
+  }
+
+  function authenticate(request: FastifyRequest, body: Body): UserRow {
+    const user = keyHolder(request, body);
     if (requiredId(body, 'emp_id') !== user.user_id) {
       throw forbidden('This account cannot act for that employee.');
     }
     return user;
   }
 
-  return { checkKey, authenticate };
+  return { checkKey, keyHolder, authenticate };
 }
 
 export type Authenticator = ReturnType<typeof createAuthenticator>;

@@ -42,6 +42,11 @@ CREATE TABLE IF NOT EXISTS resources (
   created TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX IF NOT EXISTS resources_by_owner ON resources (emp_id, created, resource_id);
+-- One row: the highest user_id a deleted account held, so that no id is ever handed out twice.
+CREATE TABLE IF NOT EXISTS retired_user_ids (
+  only INTEGER PRIMARY KEY CHECK (only = 1),
+  highest INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS photos (
   photo_id INTEGER PRIMARY KEY,
   resource_id INTEGER NOT NULL REFERENCES resources (resource_id) ON DELETE CASCADE,

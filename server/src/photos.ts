@@ -239,8 +239,15 @@ export async function writePhotos(
   }
 }
 
-export async function removePhotos(photosDir: string, fileNames: readonly string[]): Promise<void> {
-  await Promise.all(fileNames.map((name) => unlink(join(photosDir, name)).catch(() => undefined)));
+/** How a photo leaves the disk; replaceable so that a process dying before it can be tried. */
+export type RemoveFile = (path: string) => Promise<void>;
+
+export async function removePhotos(
+  photosDir: string,
+  fileNames: readonly string[],
+  remove: RemoveFile = unlink,
+): Promise<void> {
+  await Promise.all(fileNames.map((name) => remove(join(photosDir, name)).catch(() => undefined)));
 }
 
 /**

@@ -34,9 +34,10 @@ import {
   type LoginThrottle,
 } from './limits';
 import { logRequests, loggerOptions, type LogOptions } from './logging';
-import { fillPhotoSizes, removeOrphanPhotos, type WriteFile } from './photos';
+import { fillPhotoSizes, removeOrphanPhotos, type RemoveFile, type WriteFile } from './photos';
 import { createCounters } from './throttle';
 import { createUploadPool } from './uploadPool';
+import { accountEndRoutes } from './routes/accountEnd';
 import { accountRoutes } from './routes/accounts';
 import { countryRoutes } from './routes/countries';
 import { resourceRoutes } from './routes/resources';
@@ -70,6 +71,8 @@ export interface ServerOptions {
   maxConnectionsPerAddress?: number;
   /** How photos reach the disk; a test passes one that fails. */
   writeFile?: WriteFile;
+  /** How photos leave the disk; a test passes one that stands for a process dying first. */
+  removeFile?: RemoveFile;
 }
 
 export interface RunningServer {
@@ -262,6 +265,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           companyBytes: (options.quotaCompanyMb ?? DEFAULT_QUOTA_COMPANY_MB) * MB,
         },
         writeFile: options.writeFile,
+      }),
+      { prefix: API_PREFIX },
+    );
+    await app.register(
+      accountEndRoutes(db, authenticator, throttle, counters, {
+        photosDir,
+        removeFile: options.removeFile,
       }),
       { prefix: API_PREFIX },
     );

@@ -9,8 +9,15 @@ export interface AuthState {
   loading: boolean;
   login: (user: UserRecord | null | undefined) => Promise<void>;
   logout: () => Promise<void>;
+  /**
+   * Signs out after the service deleted the account: like `logout`, without telling the service
+   * (the key is gone with the account), and with the notice that says so.
+   */
+  accountDeleted?: () => Promise<void>;
   /** Why the user was signed out without asking, for the login screen to say once; else null. */
   signOutNotice: string | null;
+  /** Whether the notice tells of a failure (a session that ended) rather than of a done deed. */
+  signOutNoticeIsError?: boolean;
   /** Marks the notice as said. */
   clearSignOutNotice: () => void;
   /**
@@ -28,6 +35,7 @@ export const AuthContext = createContext<AuthState>({
   loading: true,
   login: noop,
   logout: noop,
+  accountDeleted: noop,
   signOutNotice: null,
   clearSignOutNotice: () => {},
   storedUser: null,

@@ -3,8 +3,9 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { keptHistory } from '@/history/appKeptHistory';
 import { t } from '@/i18n/i18n';
 import { getItem, removeItem, setItem } from '@/platform/storage';
-import { onCredentialRefused } from '@/service/client';
-import type { UserRecord } from '@/service/messages';
+import { onCredentialRefused, post } from '@/service/client';
+import { USER_LOGOUT } from '@/service/endpoints';
+import { buildLogoutMessage, type UserRecord } from '@/service/messages';
 import { USER_STORAGE_KEY } from '@/service/userEntry';
 
 import { AuthContext, type AuthState } from './AuthContext';
@@ -22,6 +23,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [user, setUser] = useState<UserRecord | null>(null);
   const [loading, setLoading] = useState(true);
   const [signOutNotice, setSignOutNotice] = useState<string | null>(null);
+  const [signOutNoticeIsError, setSignOutNoticeIsError] = useState(true);
   const [storedUser, setStoredUser] = useState<UserRecord | null>(null);
   // counts sign-ins and sign-outs, so a write that ends after a later sign-out announces nothing
   const generation = useRef(0);
@@ -71,7 +73,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
   }, []);
 
-  const logout = useCallback(async () => {
+  const signOut = useCallback(async () => {
     generation.current += 1;
     setIsAuthenticated(false);
     setUser(null);
@@ -85,6 +87,26 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
   }, []);
 
+  const logout = useCallback(async () => {
+    const record = userRef.current;
+    const key = apiKeyOf(record);
+    // The service forgets the key, so a copy taken from this phone stops working. Nobody waits
+    // for it: without a reply the phone is signed out all the same, and the client logs the
+    // failure, masked. A refused key (null here) needs no sign-out.
+    if (key !== null) {
+      post(USER_LOGOUT, buildLogoutMessage(record), { credential: key }).catch(() => undefined);
+    }
+    userRef.current = null;
+    await signOut();
+  }, [signOut]);
+
+  const accountDeleted = useCallback(async () => {
+    userRef.current = null;
+    setSignOutNoticeIsError(false);
+    setSignOutNotice(t('login.accountDeleted'));
+    await signOut();
+  }, [signOut]);
+
   // A key the service no longer accepts leaves every request failing: sign out as Profile does.
   // A refusal of some earlier user's key, answered after a new sign-in, is not this user's.
   useEffect(
@@ -92,10 +114,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       onCredentialRefused((credential) => {
         if (credential !== apiKeyOf(userRef.current)) return;
         userRef.current = null;
+        setSignOutNoticeIsError(true);
         setSignOutNotice(t('login.sessionEnded'));
-        void logout();
+        void signOut();
       }),
-    [logout],
+    [signOut],
   );
 
   const clearSignOutNotice = useCallback(() => setSignOutNotice(null), []);
@@ -107,11 +130,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       loading,
       login,
       logout,
+      accountDeleted,
       signOutNotice,
+      signOutNoticeIsError,
       clearSignOutNotice,
       storedUser,
     }),
-    [isAuthenticated, user, loading, login, logout, signOutNotice, clearSignOutNotice, storedUser],
+    [
+      isAuthenticated,
+      user,
+      loading,
+      login,
+      logout,
+      accountDeleted,
+      signOutNotice,
+      signOutNoticeIsError,
+      clearSignOutNotice,
+      storedUser,
+    ],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

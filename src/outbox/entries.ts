@@ -78,6 +78,13 @@ export class KeptEntries {
     return this.user !== null && sameId(kept.report.emp_id, this.user.user_id);
   }
 
+  /** The ids of every report this user made, whatever its state, signed in or not. */
+  idsOf(userId: unknown): string[] {
+    return [...this.entries.values()]
+      .filter((kept) => sameId(kept.report.emp_id, userId))
+      .map((kept) => kept.report.id);
+  }
+
   /** The signed-in user's reports waiting to be sent, oldest first. */
   waiting(): Kept[] {
     return [...this.entries.values()]

@@ -518,3 +518,49 @@ describe('storage faults', () => {
     expect(harness.logError).toHaveBeenCalledWith('Outbox could not be read:', expect.any(Error));
   });
 });
+
+describe('removing every report of a user whose account is gone', () => {
+  it("takes theirs off the phone, photos and all, in every state, and leaves others' alone", async () => {
+    const harness = await started();
+    const waiting = await keptWhileOffline(harness, draft('waiting', 'AAAA'));
+    harness.answers.push(failedWith(400, { message: 'No.' }));
+    await harness.outbox.sendNow(waiting);
+    const refused = [...harness.store.states.entries()].find(([, state]) =>
+      state.includes('refused'),
+    );
+    expect(refused?.[0]).toBe(waiting);
+    const second = await keptWhileOffline(harness, draft('second', 'BBBB'));
+    harness.signIn(BEN);
+    const bens = await keptWhileOffline(harness, draft('bens', 'CCCC'));
+
+    await harness.outbox.removeAllOf(ADA.user_id);
+
+    expect([...harness.store.texts.keys()]).toEqual([bens]);
+    expect([...harness.store.photos.keys()]).toEqual([bens]);
+    expect(harness.outbox.reports().map((report) => report.id)).toEqual([bens]);
+    expect(harness.outbox.hasWaiting()).toBe(true);
+    harness.signIn(ADA);
+    expect(harness.outbox.reports()).toEqual([]);
+    expect(second).not.toBe(bens);
+  });
+
+  it('drops a report being sent, and its late reply changes nothing', async () => {
+    const harness = await started();
+    const id = await keptWhileOffline(harness);
+    let answer!: (response: ServiceResponse) => void;
+    harness.answers.push(
+      () => new Promise<ServiceResponse>((resolve) => (answer = resolve)) as never,
+    );
+    const sending = harness.outbox.sendNow(id);
+    await settle();
+    expect(harness.outbox.sending).toBe(true);
+
+    await harness.outbox.removeAllOf(ADA.user_id);
+    expect(harness.store.texts.size).toBe(0);
+    answer(reply(200));
+    await sending;
+    expect(harness.sent).toEqual([]);
+    expect(harness.outbox.reports()).toEqual([]);
+    expect(harness.outbox.hasWaiting()).toBe(false);
+  });
+});

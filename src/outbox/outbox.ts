@@ -225,6 +225,17 @@ export class Outbox {
   }
 
   /**
+   * Every report this user made leaves the phone with its photos, those being sent included: their
+   * account is gone, so a reply still on its way changes nothing. Other users' reports stay.
+   */
+  async removeAllOf(userId: unknown): Promise<void> {
+    await this.start();
+    const ids = this.entries.idsOf(userId);
+    for (const id of ids) this.queue.forget(id);
+    await Promise.all(ids.map((id) => this.entries.drop(id)));
+  }
+
+  /**
    * One round of sending: the signed-in user's due reports, oldest first, one at a time. For a
    * sender with little time (the background), `deadline` and `shouldStop` end it between reports.
    * A round asked for while one runs makes that one look again once it is done.

@@ -8,6 +8,8 @@ export const GET_COMPANIES = '/userapi/getcompany';
 export const ADD_RESOURCE = '/resourceapi/addresource';
 export const GET_RESOURCES = '/resourceapi/getresources';
 export const GET_COUNTRIES = '/commonapi/getcountries';
+export const USER_LOGOUT = '/userapi/logout';
+export const DELETE_ACCOUNT = '/userapi/deleteaccount';
 
 export type EndpointPath =
   | typeof USER_LOGIN
@@ -17,4 +19,6 @@ export type EndpointPath =
   | typeof GET_COMPANIES
   | typeof ADD_RESOURCE
   | typeof GET_RESOURCES
-  | typeof GET_COUNTRIES;
+  | typeof GET_COUNTRIES
+  | typeof USER_LOGOUT
+  | typeof DELETE_ACCOUNT;

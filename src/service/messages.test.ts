@@ -1,6 +1,8 @@
 import {
   buildAddResourceMessage,
+  buildDeleteAccountMessage,
   buildLoginMessage,
+  buildLogoutMessage,
   buildRegistrationMessage,
   buildResourceListMessage,
   failureMessage,
@@ -49,6 +51,12 @@ describe('message builders', () => {
       ['emp_id', 'comp_id', 'description', 'images', 'api_key'],
     ],
     ['resource list', () => buildResourceListMessage(user), ['api_key', 'emp_id']],
+    ['logout', () => buildLogoutMessage(user), ['api_key']],
+    [
+      'account deletion',
+      () => buildDeleteAccountMessage(user, 'pw'),
+      ['api_key', 'emp_id', 'password'],
+    ],
   ])('writes the %s members in order', (_name, build, order) => {
     expect(Object.keys(build())).toEqual(order);
   });
@@ -108,6 +116,16 @@ describe('message builders', () => {
     const message = buildAddResourceMessage(source as never, 'd', []);
     expect(Object.keys(message)).toEqual(members);
     expect(JSON.stringify(message)).not.toContain('null');
+  });
+
+  it('sends the identifiers and the password of a deletion as they are', () => {
+    expect(buildDeleteAccountMessage({ user_id: '41', api_key: 7 }, ' pass word ')).toEqual({
+      api_key: 7,
+      emp_id: '41',
+      password: ' pass word ',
+    });
+    expect(buildDeleteAccountMessage(null, 'pw')).toEqual({ password: 'pw' });
+    expect(buildLogoutMessage(null)).toEqual({});
   });
 
   it('leaves the credential out of a resource list request for a record without one', () => {

@@ -103,6 +103,24 @@ export function buildResourceListMessage(user: SourceUser) {
   });
 }
 
+/** Sign-out on the service: the key the user signs out with, nothing else. */
+export function buildLogoutMessage(user: SourceUser) {
+  return present({ api_key: member(user, 'api_key') });
+}
+
+export function buildDeleteAccountMessage(user: SourceUser, password: string) {
+  return present({
+    api_key: member(user, 'api_key'),
+    emp_id: member(user, 'user_id'),
+    password,
+  });
+}
+
+/** Only a 200 deletes anything on the phone: any other success is not the service's yes. */
+export function isAccountDeleted(status: number): boolean {
+  return status === 200;
+}
+
 function responseOf(body: unknown): unknown {
   return body !== null && typeof body === 'object'
     ? (body as { response?: unknown }).response

@@ -28,6 +28,7 @@ export function makeAuthState(overrides: Partial<AuthState> = {}): AuthState {
     loading: false,
     login: jest.fn(async () => {}),
     logout: jest.fn(async () => {}),
+    accountDeleted: jest.fn(async () => {}),
     signOutNotice: null,
     clearSignOutNotice: jest.fn(),
     ...overrides,

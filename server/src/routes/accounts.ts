@@ -62,8 +62,23 @@ function waitLabel(seconds: number): string {
   return minutes === 1 ? '1 minute' : `${minutes} minutes`;
 }
 
-const tooManySignIns = (seconds: number) =>
+export const tooManySignIns = (seconds: number) =>
   tooManyRequests(`Too many sign-in attempts. Please try again in ${waitLabel(seconds)}.`, seconds);
+
+export const byAddress = (ip: string) => `address:${addressGroup(ip)}`;
+
+/**
+ * What one failed password check counts against, wherever the check is made: a guess at the
+ * password to delete an account costs what a guess at a login costs, from the same allowance.
+ */
+export function passwordCheckSubjects(email: string, ip: string) {
+  const key = emailKey(email);
+  return {
+    byPair: `pair:${key}\n${addressGroup(ip)}`,
+    byEmail: `email:${key}`,
+    byAddress: byAddress(ip),
+  };
+}
 
 /** Only what anyone signed in to a company may see of a colleague: membership is self-declared. */
 function colleague(user: UserRow) {
@@ -98,8 +113,11 @@ export function accountRoutes(
     ],
     UserRow
   >(
-    `INSERT INTO users (comp_id, f_name, l_name, name, email, email_key, c_code, phone, gender, device_type, password_hash)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+    // Past every id a deleted account held, so a report kept somewhere for a deleted account can
+    // never pass for a newer account's.
+    `INSERT INTO users (user_id, comp_id, f_name, l_name, name, email, email_key, c_code, phone, gender, device_type, password_hash)
+     VALUES (MAX(COALESCE((SELECT MAX(user_id) FROM users), 0), COALESCE((SELECT highest FROM retired_user_ids), 0)) + 1,
+       ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
   );
   const userByEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?');
   const insertKey = db.prepare<[string, number]>(
@@ -182,13 +200,12 @@ export function accountRoutes(
 
     // Only failed password checks count: a body without a password costs nothing and counts
     // nothing, so nobody can lock an account out by sending its e-mail alone.
-    const byAddress = (request: { ip: string }) => `address:${addressGroup(request.ip)}`;
     app.post(
       USER_LOGIN,
       {
         // An address past its count is turned away before its body is read.
         onRequest: async (request) => {
-          const wait = counters.wait(byAddress(request), throttle.perAddress);
+          const wait = counters.wait(byAddress(request.ip), throttle.perAddress);
           if (wait > 0) throw tooManySignIns(wait);
         },
       },
@@ -197,8 +214,7 @@ export function accountRoutes(
         const email = requiredText(body, 'email');
         const password = requiredText(body, 'password');
         const key = emailKey(email);
-        const byEmail = `email:${key}`;
-        const byPair = `pair:${key}\n${addressGroup(request.ip)}`;
+        const { byPair, byEmail } = passwordCheckSubjects(email, request.ip);
         const wait = Math.max(
           counters.wait(byPair, throttle.perEmailAndAddress),
           counters.wait(byEmail, throttle.perEmail),
@@ -209,7 +225,7 @@ export function accountRoutes(
           ? await verifyPassword(password, user.password_hash)
           : await spendPasswordCheck(password).then(() => false);
         if (!user || !matches) {
-          counters.add([byPair, byEmail, byAddress(request)], throttle.windowMs);
+          counters.add([byPair, byEmail, byAddress(request.ip)], throttle.windowMs);
           throw unauthorized('Invalid email or password.');
         }
         counters.clear(byPair);

@@ -25,6 +25,7 @@ export const de: Catalog = {
   'login.emailRequired': 'E-Mail ist erforderlich',
   'login.passwordRequired': 'Passwort ist erforderlich',
   'login.sessionEnded': 'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.',
+  'login.accountDeleted': 'Ihr Konto wurde gelöscht.',
 
   'signup.loginLink': 'Sie haben bereits ein Konto?',
   'signup.company': 'Firma auswählen',
@@ -67,6 +68,13 @@ export const de: Catalog = {
   'profile.logout': 'Abmelden',
   'profile.confirmTitle': 'Abmelden bestätigen',
   'profile.confirmMessage': 'Möchten Sie sich wirklich abmelden?',
+  'profile.deleteAccount': 'Konto löschen',
+  'profile.deleteTitle': 'Ihr Konto löschen?',
+  'profile.deleteMessage':
+    'Ihr Konto, Ihre Berichte und deren Fotos werden vom Dienst gelöscht. Berichte, die auf diesem Telefon warten, werden ebenfalls gelöscht. Dies kann nicht rückgängig gemacht werden.',
+  'profile.deletePassword': 'Passwort',
+  'profile.deletePasswordRequired': 'Passwort ist erforderlich',
+  'profile.deleteFailure': 'Ihr Konto konnte nicht gelöscht werden',
 
   'addResource.title': 'Ressource hinzufügen',
   'addResource.selectImages': 'Fotos auswählen',

@@ -26,6 +26,7 @@ export const en = {
   'login.emailRequired': 'Email is required',
   'login.passwordRequired': 'Password is required',
   'login.sessionEnded': 'Your session has ended. Please log in again.',
+  'login.accountDeleted': 'Your account was deleted.',
 
   'signup.loginLink': 'Already have an account?',
   'signup.company': 'Select Company',
@@ -68,6 +69,13 @@ export const en = {
   'profile.logout': 'Logout',
   'profile.confirmTitle': 'Confirm Logout',
   'profile.confirmMessage': 'Are you sure you want to logout?',
+  'profile.deleteAccount': 'Delete account',
+  'profile.deleteTitle': 'Delete your account?',
+  'profile.deleteMessage':
+    'Your account, your reports and their photos will be deleted from the service. Reports waiting on this phone will be deleted too. This cannot be undone.',
+  'profile.deletePassword': 'Password',
+  'profile.deletePasswordRequired': 'Password is required',
+  'profile.deleteFailure': 'Unable to delete your account',
 
   'addResource.title': 'Add Resource',
   'addResource.selectImages': 'Select Images',

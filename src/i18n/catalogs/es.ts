@@ -25,6 +25,7 @@ export const es: Catalog = {
   'login.emailRequired': 'El correo electrónico es obligatorio',
   'login.passwordRequired': 'La contraseña es obligatoria',
   'login.sessionEnded': 'Tu sesión ha caducado. Vuelve a iniciar sesión.',
+  'login.accountDeleted': 'Se ha eliminado tu cuenta.',
 
   'signup.loginLink': '¿Ya tienes una cuenta?',
   'signup.company': 'Selecciona una empresa',
@@ -67,6 +68,13 @@ export const es: Catalog = {
   'profile.logout': 'Cerrar sesión',
   'profile.confirmTitle': 'Confirmar cierre de sesión',
   'profile.confirmMessage': '¿Seguro que quieres cerrar sesión?',
+  'profile.deleteAccount': 'Eliminar cuenta',
+  'profile.deleteTitle': '¿Eliminar tu cuenta?',
+  'profile.deleteMessage':
+    'Tu cuenta, tus informes y sus fotos se eliminarán del servicio. Los informes que esperan en este teléfono también se eliminarán. Esto no se puede deshacer.',
+  'profile.deletePassword': 'Contraseña',
+  'profile.deletePasswordRequired': 'La contraseña es obligatoria',
+  'profile.deleteFailure': 'No se pudo eliminar tu cuenta',
 
   'addResource.title': 'Añadir recurso',
   'addResource.selectImages': 'Seleccionar fotos',

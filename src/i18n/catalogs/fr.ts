@@ -26,6 +26,7 @@ export const fr: Catalog = {
   'login.emailRequired': 'L’e-mail est obligatoire',
   'login.passwordRequired': 'Le mot de passe est obligatoire',
   'login.sessionEnded': 'Votre session a expiré. Veuillez vous reconnecter.',
+  'login.accountDeleted': 'Votre compte a été supprimé.',
 
   'signup.loginLink': 'Vous avez déjà un compte\u00a0?',
   'signup.company': 'Sélectionnez une entreprise',
@@ -68,6 +69,13 @@ export const fr: Catalog = {
   'profile.logout': 'Se déconnecter',
   'profile.confirmTitle': 'Confirmer la déconnexion',
   'profile.confirmMessage': 'Voulez-vous vraiment vous déconnecter\u00a0?',
+  'profile.deleteAccount': 'Supprimer le compte',
+  'profile.deleteTitle': 'Supprimer votre compte\u00a0?',
+  'profile.deleteMessage':
+    'Votre compte, vos rapports et leurs photos seront supprimés du service. Les rapports en attente sur ce téléphone seront aussi supprimés. Cette action est irréversible.',
+  'profile.deletePassword': 'Mot de passe',
+  'profile.deletePasswordRequired': 'Le mot de passe est obligatoire',
+  'profile.deleteFailure': 'Impossible de supprimer votre compte',
 
   'addResource.title': 'Ajouter une ressource',
   'addResource.selectImages': 'Sélectionner des photos',

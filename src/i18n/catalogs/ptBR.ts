@@ -25,6 +25,7 @@ export const ptBR: Catalog = {
   'login.emailRequired': 'O e-mail é obrigatório',
   'login.passwordRequired': 'A senha é obrigatória',
   'login.sessionEnded': 'Sua sessão expirou. Entre novamente.',
+  'login.accountDeleted': 'Sua conta foi excluída.',
 
   'signup.loginLink': 'Já tem uma conta?',
   'signup.company': 'Selecione a empresa',
@@ -67,6 +68,13 @@ export const ptBR: Catalog = {
   'profile.logout': 'Sair',
   'profile.confirmTitle': 'Confirmar saída',
   'profile.confirmMessage': 'Tem certeza de que deseja sair?',
+  'profile.deleteAccount': 'Excluir conta',
+  'profile.deleteTitle': 'Excluir sua conta?',
+  'profile.deleteMessage':
+    'Sua conta, seus relatórios e as fotos deles serão excluídos do serviço. Os relatórios aguardando neste telefone também serão excluídos. Isso não pode ser desfeito.',
+  'profile.deletePassword': 'Senha',
+  'profile.deletePasswordRequired': 'A senha é obrigatória',
+  'profile.deleteFailure': 'Não foi possível excluir sua conta',
 
   'addResource.title': 'Adicionar recurso',
   'addResource.selectImages': 'Selecionar fotos',

@@ -18,12 +18,24 @@ function HandingBack({ navigation }: AuthScreenProps<'Signup'>) {
 }
 
 describe('LoginScreen', () => {
-  it('says once, in the error style, that the session has ended', async () => {
-    const auth = makeAuthState({ isAuthenticated: false, signOutNotice: SESSION_ENDED_NOTICE });
+  it.each([
+    ['that the session has ended, in the error style', SESSION_ENDED_NOTICE, undefined, 'error'],
+    [
+      'that the account was deleted, in the normal style',
+      'Your account was deleted.',
+      false,
+      'primary',
+    ],
+  ] as const)('says once %s', async (_case, notice, isError, colour) => {
+    const auth = makeAuthState({
+      isAuthenticated: false,
+      signOutNotice: notice,
+      signOutNoticeIsError: isError,
+    });
     renderInStack({ Login: LoginScreen }, { auth });
-    expect(await screen.findByText(SESSION_ENDED_NOTICE)).toBeTruthy();
+    expect(await screen.findByText(notice)).toBeTruthy();
     expect(screen.getByTestId('message-bar')).toHaveStyle({
-      backgroundColor: customTheme.colors.error,
+      backgroundColor: customTheme.colors[colour],
     });
     expect(auth.clearSignOutNotice).toHaveBeenCalledTimes(1);
   });

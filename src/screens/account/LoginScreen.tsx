@@ -11,15 +11,15 @@ import { LoginForm } from './LoginForm';
 import type { BarNotice } from './MessageBar';
 
 export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>) {
-  const { signOutNotice, clearSignOutNotice } = useAuth();
+  const { signOutNotice, signOutNoticeIsError, clearSignOutNotice } = useAuth();
   const routeNotice = route.params?.notice;
 
-  // a session that ended is a failure; a message handed over by another screen is not
+  // a session that ended is a failure; a deleted account or a message from another screen is not
   const notice = useMemo<BarNotice | undefined>(() => {
-    if (signOutNotice) return { message: signOutNotice, error: true };
+    if (signOutNotice) return { message: signOutNotice, error: signOutNoticeIsError !== false };
     if (routeNotice) return { message: routeNotice, error: false };
     return undefined;
-  }, [signOutNotice, routeNotice]);
+  }, [signOutNotice, signOutNoticeIsError, routeNotice]);
 
   const handleNoticeShown = useCallback(() => {
     if (signOutNotice) clearSignOutNotice();

@@ -7,6 +7,7 @@ import {
 } from '@testing-library/react-native';
 
 import type { UserRecord } from '@/service/messages';
+import { customTheme } from '@/app/theme';
 import { makeAuthState, renderInStack } from '@/test/renderWithProviders';
 
 import { ProfileScreen } from './ProfileScreen';
@@ -113,5 +114,41 @@ describe('ProfileScreen sign-out', () => {
     fireEvent.press(confirm);
     await expectClosed();
     expect(auth.logout).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ProfileScreen account deletion', () => {
+  it('puts "Delete account" under "Logout" as a text in the error colour', async () => {
+    await renderProfile();
+    const names = screen
+      .getAllByRole('button')
+      .map((button) => within(button).queryByText(/^(Logout|Delete account)$/)?.props.children);
+    expect(names.filter(Boolean)).toEqual(['Logout', 'Delete account']);
+    expect(screen.getByText('Delete account')).toHaveStyle({ color: customTheme.colors.error });
+  });
+
+  it('"Cancel" closes the dialog, keeps the user signed in and forgets the typed password', async () => {
+    const auth = await renderProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+    expect(await screen.findByText('Delete your account?')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'half typed');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Delete your account?')).toBeNull());
+    expect(auth.logout).not.toHaveBeenCalled();
+    expect(auth.accountDeleted).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+    expect(await screen.findByText('Delete your account?')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Password')).toHaveProp('value', '');
+  });
+
+  it('hides the password until the eye is tapped, as Login does', async () => {
+    await renderProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+    const field = await screen.findByPlaceholderText('Password');
+    expect(field).toHaveProp('secureTextEntry', true);
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(screen.getByPlaceholderText('Password')).toHaveProp('secureTextEntry', false);
+    expect(screen.getByLabelText('Hide password')).toBeTruthy();
   });
 });

@@ -6,6 +6,8 @@ import { useAuth } from '@/auth/AuthContext';
 import { AppLayout } from '@/frames/AppLayout';
 import { t } from '@/i18n/i18n';
 
+import { DeleteAccountForm } from './DeleteAccountForm';
+
 /** A member of the record as shown: texts and numbers as they are, anything else as nothing. */
 function shown(record: unknown, member: string): string {
   if (record === null || typeof record !== 'object') return '';
@@ -17,6 +19,7 @@ export function ProfileScreen() {
   const theme = useTheme();
   const { user, logout } = useAuth();
   const [logoutOpen, setLogoutOpen] = useState(false);
+  const [deleteOpen, setDeleteOpen] = useState(false);
 
   const openModal = () => setLogoutOpen(true);
   const closeModal = () => setLogoutOpen(false);
@@ -57,6 +60,15 @@ export function ProfileScreen() {
       >
         {t('profile.logout')}
       </Button>
+      <Button
+        mode="text"
+        onPress={() => setDeleteOpen(true)}
+        textColor={theme.colors.error}
+        style={styles.deleteButton}
+      >
+        {t('profile.deleteAccount')}
+      </Button>
+      <DeleteAccountForm visible={deleteOpen} onClose={() => setDeleteOpen(false)} />
 
       <Portal>
         <Dialog
@@ -126,6 +138,9 @@ const styles = StyleSheet.create({
   },
   logoutButton: {
     marginTop: 20,
+  },
+  deleteButton: {
+    marginTop: 8,
   },
   dialog: {
     borderRadius: 12,

@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+
+import { DELETE_ACCOUNT, USER_LOGOUT } from '../../../src/service/endpoints';
+import { SIGN_IN_AGAIN, type Authenticator } from '../auth';
+import type { Db } from '../database';
+import { forbidden, unauthorized } from '../failure';
+import type { LoginThrottle } from '../limits';
+import { readBody, requiredText } from '../members';
+import { removePhotos, type RemoveFile } from '../photos';
+import { digestApiKey, verifyPassword } from '../secrets';
+import type { Counters } from '../throttle';
+import { byAddress, passwordCheckSubjects, tooManySignIns } from './accounts';
+
+export const SIGNED_OUT = 'Signed out';
+export const ACCOUNT_DELETED = 'Your account was deleted.';
+export const WRONG_PASSWORD = 'The password is not correct.';
+
+interface AccountEndOptions {
+  photosDir: string;
+  removeFile?: RemoveFile;
+}
+
+/** Signing out on the service, and an account deleted by its owner with everything it holds. */
+export function accountEndRoutes(
+  db: Db,
+  { checkKey, keyHolder, authenticate }: Authenticator,
+  throttle: LoginThrottle,
+  counters: Counters,
+  options: AccountEndOptions,
+) {
+  const revokeKey = db.prepare<[string]>('DELETE FROM api_keys WHERE key_digest = ?');
+  const photoFilesOf = db.prepare<[number], { file_name: string }>(
+    'SELECT file_name FROM photos JOIN resources USING (resource_id) WHERE resources.emp_id = ?',
+  );
+  const userStillThere = db.prepare<[number], { user_id: number }>(
+    'SELECT user_id FROM users WHERE user_id = ?',
+  );
+  const deletePhotos = db.prepare<[number]>(
+    'DELETE FROM photos WHERE resource_id IN (SELECT resource_id FROM resources WHERE emp_id = ?)',
+  );
+  // Idempotency keys and fingerprints are columns of these rows and go with them.
+  const deleteResources = db.prepare<[number]>('DELETE FROM resources WHERE emp_id = ?');
+  const deleteKeys = db.prepare<[number]>('DELETE FROM api_keys WHERE user_id = ?');
+  const deleteUser = db.prepare<[number]>('DELETE FROM users WHERE user_id = ?');
+  const retireId = db.prepare<[number]>(
+    `INSERT INTO retired_user_ids (only, highest) VALUES (1, ?)
+     ON CONFLICT (only) DO UPDATE SET highest = MAX(highest, excluded.highest)`,
+  );
+
+  /**
+   * Every row of the account in one commit; the photo files it held, for removal after it. Null
+   * when another request deleted the account first.
+   */
+  const deleteAccount = db.transaction((userId: number): string[] | null => {
+    if (!userStillThere.get(userId)) return null;
+    const files = photoFilesOf.all(userId).map((photo) => photo.file_name);
+    deletePhotos.run(userId);
+    deleteResources.run(userId);
+    deleteKeys.run(userId);
+    deleteUser.run(userId);
+    retireId.run(userId);
+    return files;
+  });
+
+  return async function register(app: FastifyInstance): Promise<void> {
+    app.post(USER_LOGOUT, { onRequest: checkKey }, async (request) => {
+      const body = readBody(request.body);
+      keyHolder(request, body);
+      // keyHolder has held the body's key to the header's, which checkKey found alive
+      revokeKey.run(digestApiKey(body.api_key as string));
+      return { message: SIGNED_OUT };
+    });
+
+    app.post(
+      DELETE_ACCOUNT,
+      {
+        // An address past its count of failed checks is turned away before its body is read.
+        onRequest: [
+          checkKey,
+          async (request) => {
+            const wait = counters.wait(byAddress(request.ip), throttle.perAddress);
+            if (wait > 0) throw tooManySignIns(wait);
+          },
+        ],
+      },
+      async (request) => {
+        const body = readBody(request.body);
+        const user = authenticate(request, body);
+        const password = requiredText(body, 'password');
+        const subjects = passwordCheckSubjects(user.email, request.ip);
+        const { byPair, byEmail } = subjects;
+        const wait = Math.max(
+          counters.wait(byPair, throttle.perEmailAndAddress),
+          counters.wait(byEmail, throttle.perEmail),
+        );
+        if (wait > 0) throw tooManySignIns(wait);
+        if (!(await verifyPassword(password, user.password_hash))) {
+          counters.add([byPair, byEmail, subjects.byAddress], throttle.windowMs);
+          throw forbidden(WRONG_PASSWORD);
+        }
+        counters.clear(byPair);
+        const files = deleteAccount(user.user_id);
+        if (files === null) throw unauthorized(SIGN_IN_AGAIN);
+        // After the commit: a process that dies here leaves files that no row names, which the
+        // next start removes before it serves anything.
+        await removePhotos(options.photosDir, files, options.removeFile);
+        return { message: ACCOUNT_DELETED };
+      },
+    );
+  };
+}

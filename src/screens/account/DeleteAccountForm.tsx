@@ -1,0 +1,171 @@
+import { useFormik } from 'formik';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { useOutbox } from '@/app/OutboxContext';
+import { useAuth } from '@/auth/AuthContext';
+import { t } from '@/i18n/i18n';
+import { showAlert } from '@/platform/alert';
+import { post } from '@/service/client';
+import { DELETE_ACCOUNT } from '@/service/endpoints';
+import { buildDeleteAccountMessage, failureMessage, isAccountDeleted } from '@/service/messages';
+
+import {
+  deleteAccountInitialValues,
+  deleteAccountSchema,
+  type DeleteAccountValues,
+} from './deleteAccountSchema';
+import { FieldError } from './FormText';
+
+export interface DeleteAccountFormProps {
+  visible: boolean;
+  onClose: () => void;
+}
+
+/**
+ * The dialog that deletes the account on the service and then everything of it on this phone.
+ * Nothing on the phone changes until the service has said yes.
+ */
+export function DeleteAccountForm({ visible, onClose }: DeleteAccountFormProps) {
+  const theme = useTheme();
+  const { user, accountDeleted } = useAuth();
+  const outbox = useOutbox();
+  const [passwordVisible, setPasswordVisible] = useState(false);
+
+  const handleDelete = async ({ password }: DeleteAccountValues) => {
+    let deleted = false;
+    try {
+      const response = await post(DELETE_ACCOUNT, buildDeleteAccountMessage(user, password));
+      deleted = isAccountDeleted(response.status);
+    } catch (error) {
+      showAlert(failureMessage(error, t('profile.deleteFailure')));
+      return;
+    }
+    if (!deleted) {
+      showAlert(t('profile.deleteFailure'));
+      return;
+    }
+    // the account is gone: its reports here could only be refused, and are the user's to lose
+    await outbox.removeAllOf((user as { user_id?: unknown } | null)?.user_id);
+    await accountDeleted?.();
+  };
+
+  const {
+    values,
+    errors,
+    touched,
+    isSubmitting,
+    handleChange,
+    setFieldTouched,
+    handleSubmit,
+    resetForm,
+  } = useFormik({
+    initialValues: deleteAccountInitialValues,
+    validationSchema: deleteAccountSchema,
+    onSubmit: handleDelete,
+  });
+  const passwordError = touched.password ? errors.password : undefined;
+  const submitOnce = () => {
+    if (!isSubmitting) handleSubmit();
+  };
+  // Closing while the request runs would hide its outcome; the password goes with the dialog.
+  const close = () => {
+    if (isSubmitting) return;
+    resetForm();
+    setPasswordVisible(false);
+    onClose();
+  };
+
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={close}
+        dismissable={!isSubmitting}
+        style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
+      >
+        <Dialog.Title
+          accessibilityRole="header"
+          style={[styles.title, { color: theme.colors.onSurface }]}
+        >
+          {t('profile.deleteTitle')}
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>
+            {t('profile.deleteMessage')}
+          </Text>
+          <TextInput
+            mode="outlined"
+            placeholder={t('profile.deletePassword')}
+            accessibilityLabel={t('profile.deletePassword')}
+            value={values.password}
+            onChangeText={handleChange('password')}
+            onBlur={() => void setFieldTouched('password')}
+            error={Boolean(passwordError)}
+            secureTextEntry={!passwordVisible}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="done"
+            onSubmitEditing={submitOnce}
+            editable={!isSubmitting}
+            style={styles.input}
+            right={
+              <TextInput.Icon
+                icon={passwordVisible ? 'eye' : 'eye-off'}
+                size={20}
+                onPress={() => setPasswordVisible((shown) => !shown)}
+                accessibilityLabel={t(
+                  passwordVisible ? 'login.hidePassword' : 'login.showPassword',
+                )}
+                forceTextInputFocus={false}
+              />
+            }
+          />
+          <FieldError message={passwordError} />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            mode="outlined"
+            onPress={close}
+            disabled={isSubmitting}
+            textColor={theme.colors.onSurface}
+            style={{ borderColor: theme.colors.onSurface }}
+          >
+            {t('common.cancel')}
+          </Button>
+          <Button
+            mode="contained"
+            onPress={submitOnce}
+            loading={isSubmitting}
+            disabled={isSubmitting}
+            accessibilityState={{ busy: isSubmitting, disabled: isSubmitting }}
+            buttonColor={theme.colors.error}
+            textColor={theme.colors.onError}
+          >
+            {t('profile.deleteAccount')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: {
+    borderRadius: 12,
+  },
+  title: {
+    fontSize: 18,
+    fontWeight: '600',
+  },
+  message: {
+    fontSize: 15,
+    marginBottom: 12,
+  },
+  input: {
+    height: 40,
+  },
+});
