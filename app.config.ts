@@ -3,6 +3,7 @@ import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { withDatabaseExcludedFromBackup } from './plugins/withDatabaseExcludedFromBackup';
 import { withLegacyStoragePermissions } from './plugins/withLegacyStoragePermissions';
 import { withMainComponentName } from './plugins/withMainComponentName';
 import { APP_ICONS, ICON_BACKGROUND_COLOR } from './scripts/appIcons';
@@ -74,95 +75,101 @@ const PRIVACY_MANIFEST: NonNullable<ExpoConfig['ios']>['privacyManifests'] = {
 
 export default ({ config }: ConfigContext): ExpoConfig =>
   withMainComponentName(
-    withLegacyStoragePermissions({
-      ...config,
-      name: appRecord.displayName,
-      slug: appRecord.name,
-      version: '1.0.0',
-      orientation: 'portrait',
-      icon: APP_ICONS.icon.path,
-      userInterfaceStyle: 'light',
-      locales: LOCALES,
-      android: {
-        package: APP_ID,
-        adaptiveIcon: {
-          foregroundImage: APP_ICONS.adaptiveForeground.path,
-          monochromeImage: APP_ICONS.monochrome.path,
-          backgroundColor: ICON_BACKGROUND_COLOR,
-        },
-        // The storage permissions get their API level limit from withLegacyStoragePermissions.
-        permissions: [
-          'android.permission.CAMERA',
-          'android.permission.READ_EXTERNAL_STORAGE',
-          'android.permission.WRITE_EXTERNAL_STORAGE',
-          'android.permission.INTERNET',
-          // WorkManager's own, for the background sending of kept reports: it waits for a
-          // connection, keeps the phone awake while it runs, and survives a restart of the phone.
-          'android.permission.ACCESS_NETWORK_STATE',
-          'android.permission.WAKE_LOCK',
-          'android.permission.RECEIVE_BOOT_COMPLETED',
-        ],
-        // Added by the template or by libraries for features this app does not use.
-        blockedPermissions: [
-          'android.permission.RECORD_AUDIO',
-          'android.permission.SYSTEM_ALERT_WINDOW',
-          'android.permission.VIBRATE',
-          'android.permission.READ_MEDIA_IMAGES',
-          'android.permission.READ_MEDIA_VIDEO',
-          'android.permission.READ_MEDIA_AUDIO',
-          'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
-          // WorkManager's, for workers run as a foreground service; the sending never is one.
-          'android.permission.FOREGROUND_SERVICE',
-        ],
-      },
-      ios: {
-        bundleIdentifier: APP_ID,
-        // Only the platform's own HTTPS: exempt, so TestFlight builds need no manual answer.
-        config: { usesNonExemptEncryption: false },
-        privacyManifests: PRIVACY_MANIFEST,
-        infoPlist: {
-          // the system's own texts (alert buttons, pickers) follow the app's languages too
-          CFBundleAllowMixedLocalizations: true,
-          NSCameraUsageDescription: CAMERA_USAGE,
-          NSPhotoLibraryUsageDescription: PHOTOS_USAGE,
-          NSMicrophoneUsageDescription: MICROPHONE_USAGE,
-        },
-      },
-      web: {
-        bundler: 'metro',
-        output: 'single',
-      },
-      plugins: [
-        'expo-secure-store',
-        'expo-image',
-        // iOS: the "processing" background mode and the task identifier BGTaskScheduler allows.
-        'expo-background-task',
-        './plugins/withBackgroundProcessingOnly',
-        [
-          'expo-splash-screen',
-          {
-            image: './assets/logo.jpeg',
-            imageWidth: 100,
-            resizeMode: 'contain',
-            backgroundColor: '#ffffff',
+    withDatabaseExcludedFromBackup(
+      withLegacyStoragePermissions({
+        ...config,
+        name: appRecord.displayName,
+        slug: appRecord.name,
+        version: '1.0.0',
+        orientation: 'portrait',
+        icon: APP_ICONS.icon.path,
+        userInterfaceStyle: 'light',
+        locales: LOCALES,
+        android: {
+          package: APP_ID,
+          adaptiveIcon: {
+            foregroundImage: APP_ICONS.adaptiveForeground.path,
+            monochromeImage: APP_ICONS.monochrome.path,
+            backgroundColor: ICON_BACKGROUND_COLOR,
           },
-        ],
-        [
-          'expo-image-picker',
-          {
-            cameraPermission: CAMERA_USAGE,
-            photosPermission: PHOTOS_USAGE,
-            // `false` would also drop the iOS text the Microphone permission needs;
-            // RECORD_AUDIO, which it adds on Android, is blocked above instead.
-            microphonePermission: MICROPHONE_USAGE,
+          // The storage permissions get their API level limit from withLegacyStoragePermissions.
+          permissions: [
+            'android.permission.CAMERA',
+            'android.permission.READ_EXTERNAL_STORAGE',
+            'android.permission.WRITE_EXTERNAL_STORAGE',
+            'android.permission.INTERNET',
+            // WorkManager's own, for the background sending of kept reports: it waits for a
+            // connection, keeps the phone awake while it runs, and survives a restart of the phone.
+            'android.permission.ACCESS_NETWORK_STATE',
+            'android.permission.WAKE_LOCK',
+            'android.permission.RECEIVE_BOOT_COMPLETED',
+          ],
+          // Added by the template or by libraries for features this app does not use.
+          blockedPermissions: [
+            'android.permission.RECORD_AUDIO',
+            'android.permission.SYSTEM_ALERT_WINDOW',
+            'android.permission.VIBRATE',
+            'android.permission.READ_MEDIA_IMAGES',
+            'android.permission.READ_MEDIA_VIDEO',
+            'android.permission.READ_MEDIA_AUDIO',
+            'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+            // WorkManager's, for workers run as a foreground service; the sending never is one.
+            'android.permission.FOREGROUND_SERVICE',
+          ],
+        },
+        ios: {
+          bundleIdentifier: APP_ID,
+          // Only the platform's own HTTPS: exempt, so TestFlight builds need no manual answer.
+          config: { usesNonExemptEncryption: false },
+          privacyManifests: PRIVACY_MANIFEST,
+          infoPlist: {
+            // the system's own texts (alert buttons, pickers) follow the app's languages too
+            CFBundleAllowMixedLocalizations: true,
+            NSCameraUsageDescription: CAMERA_USAGE,
+            NSPhotoLibraryUsageDescription: PHOTOS_USAGE,
+            NSMicrophoneUsageDescription: MICROPHONE_USAGE,
           },
+        },
+        web: {
+          bundler: 'metro',
+          output: 'single',
+        },
+        plugins: [
+          'expo-secure-store',
+          'expo-image',
+          'expo-sqlite',
+          // iOS: the "processing" background mode and the task identifier BGTaskScheduler allows.
+          'expo-background-task',
+          './plugins/withBackgroundProcessingOnly',
+          [
+            'expo-splash-screen',
+            {
+              image: './assets/logo.jpeg',
+              imageWidth: 100,
+              resizeMode: 'contain',
+              backgroundColor: '#ffffff',
+            },
+          ],
+          [
+            'expo-image-picker',
+            {
+              cameraPermission: CAMERA_USAGE,
+              photosPermission: PHOTOS_USAGE,
+              // `false` would also drop the iOS text the Microphone permission needs;
+              // RECORD_AUDIO, which it adds on Android, is blocked above instead.
+              microphonePermission: MICROPHONE_USAGE,
+            },
+          ],
+          // the languages iOS lists for the app, and picks its localisations from
+          ['expo-localization', { supportedLocales: { ios: ['en', 'es', 'fr', 'de', 'pt-BR'] } }],
+          [
+            'react-native-permissions',
+            { iosPermissions: ['Camera', 'PhotoLibrary', 'Microphone'] },
+          ],
+          // Release builds speak https only; the debug manifest still allows the development server.
+          ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
         ],
-        // the languages iOS lists for the app, and picks its localisations from
-        ['expo-localization', { supportedLocales: { ios: ['en', 'es', 'fr', 'de', 'pt-BR'] } }],
-        ['react-native-permissions', { iosPermissions: ['Camera', 'PhotoLibrary', 'Microphone'] }],
-        // Release builds speak https only; the debug manifest still allows the development server.
-        ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
-      ],
-    }),
+      }),
+    ),
     appRecord.name,
   );

@@ -105,7 +105,8 @@ const GOOD: NativeProjectFiles = {
   appDelegate: `    factory.startReactNative(
       withModuleName: "norvale",
       in: window,
-      launchOptions: launchOptions)`,
+      launchOptions: launchOptions)
+    values.isExcludedFromBackup = true`,
   podfile: `prepare_react_native_project!
 setup_permissions([
   'Camera',
@@ -154,7 +155,11 @@ describe('checkNativeProject', () => {
     },
     {
       name: 'an Objective-C app delegate',
-      files: { ...GOOD, appDelegate: '  self.moduleName = @"norvale";' },
+      files: {
+        ...GOOD,
+        appDelegate:
+          '  self.moduleName = @"norvale";\n  [url setResourceValue:@YES forKey:NSURLIsExcludedFromBackupKey error:nil];',
+      },
     },
     {
       name: 'the icon background in lower case',
@@ -281,6 +286,11 @@ describe('checkNativeProject', () => {
       fault: "the template's module name on iOS",
       files: withChange('appDelegate', '"norvale"', '"main"'),
       problems: [/AppDelegate launches main; expected "norvale"/],
+    },
+    {
+      fault: 'a database iOS would back up',
+      files: withChange('appDelegate', 'values.isExcludedFromBackup = true', ''),
+      problems: [/does not exclude the database folder from backups/],
     },
     {
       fault: 'another app name on Android',

@@ -165,9 +165,15 @@ function checkMainActivity(text: string, expected: ExpectedApp): string[] {
 function checkAppDelegate(text: string, expected: ExpectedApp): string[] {
   const name = (/withModuleName:\s*"([^"]*)"/.exec(text) ??
     /moduleName\s*=\s*@"([^"]*)"/.exec(text))?.[1];
-  return name === expected.componentName
-    ? []
-    : [`AppDelegate launches ${name ?? 'no named module'}; expected "${expected.componentName}"`];
+  const problems =
+    name === expected.componentName
+      ? []
+      : [`AppDelegate launches ${name ?? 'no named module'}; expected "${expected.componentName}"`];
+  // the kept reports' database must not reach iCloud
+  if (!/isExcludedFromBackup|NSURLIsExcludedFromBackupKey/.test(text)) {
+    problems.push('AppDelegate does not exclude the database folder from backups');
+  }
+  return problems;
 }
 
 async function checkStrings(text: string, expected: ExpectedApp): Promise<string[]> {
