@@ -22,13 +22,17 @@ const TEMPLATE = `  public override func application(
 `;
 
 describe('the database excluded from iOS backups', () => {
-  it('marks the database folder before the launch returns, once', () => {
+  it('marks the database folder before React Native starts, once', () => {
     const once = excludeDatabaseFromBackup({ contents: TEMPLATE, language: 'swift' });
     const lines = once.split('\n');
+    const opening = lines.findIndex((line) => line.includes(') -> Bool {'));
     const marked = lines.findIndex((line) => line.includes('values.isExcludedFromBackup = true'));
-    const returns = lines.findIndex((line) => line.includes('return super.application'));
-    expect(marked).toBeGreaterThan(0);
-    expect(marked).toBeLessThan(returns);
+    const starts = lines.findIndex((line) => line.includes('ReactNativeDelegate()'));
+    expect(opening).toBeGreaterThan(0);
+    expect(marked).toBeGreaterThan(opening);
+    expect(marked).toBeLessThan(starts);
+    // one statement per line, as Swift reads it
+    expect(lines.slice(opening + 1, starts).filter((line) => line.trim() === '')).toHaveLength(1);
     expect(once).toContain('.appendingPathComponent("SQLite", isDirectory: true)');
     expect(once).toContain('try? folder.setResourceValues(values)');
     expect(excludeDatabaseFromBackup({ contents: once, language: 'swift' })).toBe(once);

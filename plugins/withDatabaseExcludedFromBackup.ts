@@ -3,8 +3,9 @@ import { withAppDelegate, type ConfigPlugin } from 'expo/config-plugins';
 import { DATABASE_FOLDER } from '../src/platform/schema';
 
 const MARK = 'isExcludedFromBackup';
-const LAUNCH_RETURN =
-  /^(\s*)return super\.application\(application, didFinishLaunchingWithOptions: launchOptions\)/m;
+// The opening of the launch method, up to its first line, where nothing of React Native has run.
+const LAUNCH_START =
+  /didFinishLaunchingWithOptions launchOptions: [^)]*\)\s*->\s*Bool\s*\{[ \t]*\n/;
 
 /**
  * Swift that marks expo-sqlite's folder in the document directory as excluded from the system's
@@ -27,17 +28,15 @@ function exclusion(indent: string): string {
     .join('\n');
 }
 
-/** The AppDelegate with the exclusion at the end of its launch, once. */
+/** The AppDelegate with the exclusion first in its launch, before React Native starts, once. */
 export function excludeDatabaseFromBackup(source: { contents: string; language: string }): string {
   if (source.contents.includes(MARK)) return source.contents;
-  const match = source.language === 'swift' ? LAUNCH_RETURN.exec(source.contents) : null;
+  const match = source.language === 'swift' ? LAUNCH_START.exec(source.contents) : null;
   if (!match) {
     // failing the build beats a database that iCloud copies
-    throw new Error(
-      'AppDelegate: cannot find the end of the launch to exclude the database from backups.',
-    );
+    throw new Error('AppDelegate: cannot find the launch to exclude the database from backups.');
   }
-  return source.contents.replace(LAUNCH_RETURN, `${exclusion(match[1])}\n${match[0]}`);
+  return source.contents.replace(LAUNCH_START, `${match[0]}${exclusion('    ')}\n\n`);
 }
 
 /**

@@ -102,7 +102,7 @@ async function main(projectRoot: string | undefined): Promise<number> {
     return 1;
   }
   console.log(
-    'Native configuration: permissions, cleartext, launched component, app name, usage descriptions (in every language), background task, privacy manifest, encryption flag and launcher icons as expected.',
+    'Native configuration: permissions, cleartext, launched component, app name, usage descriptions (in every language), background task, backups, privacy manifest, encryption flag and launcher icons as expected.',
   );
   return 0;
 }

@@ -71,7 +71,7 @@ const GOOD: NativeProjectFiles = {
   <uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>
   <uses-permission android:name="android.permission.WAKE_LOCK"/>
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>
-  <application android:name=".MainApplication" android:label="@string/app_name" android:usesCleartextTraffic="false">
+  <application android:name=".MainApplication" android:label="@string/app_name" android:allowBackup="true" android:fullBackupContent="@xml/secure_store_backup_rules" android:dataExtractionRules="@xml/secure_store_data_extraction_rules" android:usesCleartextTraffic="false">
     <activity android:name=".MainActivity" android:exported="true"/>
   </application>
 </manifest>`,
@@ -160,6 +160,14 @@ describe('checkNativeProject', () => {
         appDelegate:
           '  self.moduleName = @"norvale";\n  [url setResourceValue:@YES forKey:NSURLIsExcludedFromBackupKey error:nil];',
       },
+    },
+    {
+      name: 'no backups at all',
+      files: withChange(
+        'androidManifest',
+        'android:allowBackup="true" android:fullBackupContent="@xml/secure_store_backup_rules" android:dataExtractionRules="@xml/secure_store_data_extraction_rules"',
+        'android:allowBackup="false"',
+      ),
     },
     {
       name: 'the icon background in lower case',
@@ -286,6 +294,15 @@ describe('checkNativeProject', () => {
       fault: "the template's module name on iOS",
       files: withChange('appDelegate', '"norvale"', '"main"'),
       problems: [/AppDelegate launches main; expected "norvale"/],
+    },
+    {
+      fault: 'backup rules of the template, which take every file',
+      files: withChange(
+        'androidManifest',
+        ' android:fullBackupContent="@xml/secure_store_backup_rules"',
+        '',
+      ),
+      problems: [/backs up more than shared preferences/],
     },
     {
       fault: 'a database iOS would back up',

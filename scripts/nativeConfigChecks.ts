@@ -70,6 +70,10 @@ const MUST_BE_BLOCKED = [
   'android.permission.FOREGROUND_SERVICE',
 ];
 
+// expo-secure-store's backup rules: shared preferences only, without the secure store's.
+const BACKUP_RULES = '@xml/secure_store_backup_rules';
+const EXTRACTION_RULES = '@xml/secure_store_data_extraction_rules';
+
 // The BGTaskScheduler task that expo-background-task submits and runs the app's task in.
 const BACKGROUND_TASK_IDENTIFIER = 'com.expo.modules.backgroundtask.processing';
 const BACKGROUND_MODES = ['processing'];
@@ -142,6 +146,17 @@ async function checkAndroidManifest(text: string): Promise<string[]> {
     if (!blockedNames.includes(name)) {
       problems.push(`AndroidManifest.xml does not block ${name}`);
     }
+  }
+  // Kept reports and the history list live in files/SQLite: the backup rules must leave them
+  // out. expo-secure-store's rules include shared preferences alone, so no file or database.
+  const application = parsed.manifest?.application?.[0]?.$ ?? {};
+  const backupRules =
+    application['android:fullBackupContent'] === BACKUP_RULES &&
+    application['android:dataExtractionRules'] === EXTRACTION_RULES;
+  if (application['android:allowBackup'] !== 'false' && !backupRules) {
+    problems.push(
+      `AndroidManifest.xml backs up more than shared preferences; expected allowBackup="false" or the rules ${BACKUP_RULES} and ${EXTRACTION_RULES}`,
+    );
   }
   const cleartext = parsed.manifest?.application?.[0]?.$?.['android:usesCleartextTraffic'];
   if (cleartext !== undefined && cleartext !== 'false') {

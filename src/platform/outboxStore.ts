@@ -150,18 +150,22 @@ export class SqliteOutboxStore implements OutboxStore {
   }
 
   /**
-   * Writes again the copies the system took from the cache, one report's photos in memory at a
-   * time, after the load has returned.
+   * Writes again the copies the system took from the cache, after the load has returned: one
+   * photo read at a time, so this never holds more than a photo while a report may be sending.
    */
   private async restoreCopies(reports: readonly SealedReport[]): Promise<void> {
     for (const report of reports) {
-      try {
-        const missing = report.photos.some((_, index) => !this.copies.has(report.id, index));
-        if (!missing) continue;
-        const photos = await this.readPhotos(report);
-        photos.forEach((photo, index) => this.copy(report.id, index, photo.base64));
-      } catch (error) {
-        this.logError(COPY_FAILED, error);
+      for (let index = 0; index < report.photos.length; index++) {
+        try {
+          if (this.copies.has(report.id, index)) continue;
+          const row = await this.db.one<{ base64: string }>(
+            'SELECT base64 FROM outbox_photo WHERE report_id = ? AND position = ?',
+            [report.id, index],
+          );
+          if (typeof row?.base64 === 'string') this.copy(report.id, index, row.base64);
+        } catch (error) {
+          this.logError(COPY_FAILED, error);
+        }
       }
     }
   }
