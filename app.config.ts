@@ -144,6 +144,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         ['expo-dev-client', { addGeneratedScheme: !RELEASE_BUILD }],
         'expo-secure-store',
         'expo-image',
+        'expo-sqlite',
         // iOS: the "processing" background mode and the task identifier BGTaskScheduler allows.
         'expo-background-task',
         './plugins/withBackgroundProcessingOnly',
@@ -171,6 +172,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         ['react-native-permissions', { iosPermissions: ['Camera', 'PhotoLibrary', 'Microphone'] }],
         // Release builds speak https only; the debug manifest still allows the development server.
         ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+        // iOS: the kept reports' database stays out of iCloud and computer backups.
+        './plugins/withDatabaseExcludedFromBackup',
       ],
     }),
     appRecord.name,

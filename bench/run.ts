@@ -1,5 +1,6 @@
 import './lib/nodePlatform';
 
+import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -29,7 +30,7 @@ function step(text: string): void {
 
 /**
  * `npm run bench -- history upload` measures only the rows named (bundle, cold, history, jump,
- * upload, timeout, lighthouse, android, load, memory); no names measures them all.
+ * upload, timeout, lighthouse, android, load, memory, store); no names measures them all.
  */
 const only = process.argv.slice(2);
 const wanted = (row: string) => only.length === 0 || only.includes(row);
@@ -44,6 +45,16 @@ const WEB_ROWS = [
   'lighthouse',
   'android',
 ];
+
+/** Rows 13 and 14 run in a process of their own, without a JIT as on Hermes. */
+function measureStoreRows(): Figure[] {
+  const out = execFileSync(
+    process.execPath,
+    ['--jitless', '--expose-gc', '--import', 'tsx', path.join(__dirname, 'storeCost.ts')],
+    { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 },
+  );
+  return JSON.parse(out.trim().split('\n').pop() ?? '[]') as Figure[];
+}
 
 async function main(): Promise<void> {
   const figures: Figure[] = [];
@@ -61,6 +72,11 @@ async function main(): Promise<void> {
     figures.push(await measurePeakMemory());
     step('service memory under hostile bodies, 20 at a time');
     figures.push(await measureHostileMemory());
+  }
+
+  if (wanted('store')) {
+    step('the phone store: photos as BLOB or text, and the memory of a sending (--jitless)');
+    figures.push(...measureStoreRows());
   }
 
   const results = {

@@ -147,7 +147,7 @@ async function main(projectRoot: string | undefined, kind: string | undefined): 
     return 1;
   }
   console.log(
-    `Native configuration of a ${kind} build: merged permissions, development parts, cleartext, launched component, app name, usage descriptions (in every language), background task, privacy manifest, encryption flag and launcher icons as expected.`,
+    `Native configuration of a ${kind} build: merged permissions, development parts, cleartext, launched component, app name, usage descriptions (in every language), background task, backups, privacy manifest, encryption flag and launcher icons as expected.`,
   );
   return 0;
 }

@@ -72,7 +72,7 @@ const GOOD: NativeProjectFiles = {
   <uses-permission android:name="android.permission.VIBRATE" tools:node="remove"/>
   <uses-permission android:name="android.permission.WAKE_LOCK"/>
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>
-  <application android:name=".MainApplication" android:label="@string/app_name" android:usesCleartextTraffic="false">
+  <application android:name=".MainApplication" android:label="@string/app_name" android:allowBackup="true" android:fullBackupContent="@xml/secure_store_backup_rules" android:dataExtractionRules="@xml/secure_store_data_extraction_rules" android:usesCleartextTraffic="false">
     <activity android:name=".MainActivity" android:exported="true"/>
   </application>
 </manifest>`,
@@ -117,7 +117,8 @@ const GOOD: NativeProjectFiles = {
   appDelegate: `    factory.startReactNative(
       withModuleName: "norvale",
       in: window,
-      launchOptions: launchOptions)`,
+      launchOptions: launchOptions)
+    values.isExcludedFromBackup = true`,
   podfile: `prepare_react_native_project!
 setup_permissions([
   'Camera',
@@ -166,7 +167,19 @@ describe('checkNativeProject', () => {
     },
     {
       name: 'an Objective-C app delegate',
-      files: { ...GOOD, appDelegate: '  self.moduleName = @"norvale";' },
+      files: {
+        ...GOOD,
+        appDelegate:
+          '  self.moduleName = @"norvale";\n  [url setResourceValue:@YES forKey:NSURLIsExcludedFromBackupKey error:nil];',
+      },
+    },
+    {
+      name: 'no backups at all',
+      files: withChange(
+        'androidManifest',
+        'android:allowBackup="true" android:fullBackupContent="@xml/secure_store_backup_rules" android:dataExtractionRules="@xml/secure_store_data_extraction_rules"',
+        'android:allowBackup="false"',
+      ),
     },
     {
       name: 'the icon background in lower case',
@@ -306,6 +319,20 @@ describe('checkNativeProject', () => {
       fault: "the template's module name on iOS",
       files: withChange('appDelegate', '"norvale"', '"main"'),
       problems: [/AppDelegate launches main; expected "norvale"/],
+    },
+    {
+      fault: 'backup rules of the template, which take every file',
+      files: withChange(
+        'androidManifest',
+        ' android:fullBackupContent="@xml/secure_store_backup_rules"',
+        '',
+      ),
+      problems: [/backs up more than shared preferences/],
+    },
+    {
+      fault: 'a database iOS would back up',
+      files: withChange('appDelegate', 'values.isExcludedFromBackup = true', ''),
+      problems: [/does not exclude the database folder from backups/],
     },
     {
       fault: 'another app name on Android',

@@ -93,6 +93,10 @@ const MUST_BE_BLOCKED = [
   'android.permission.FOREGROUND_SERVICE',
 ];
 
+// expo-secure-store's backup rules: shared preferences only, without the secure store's.
+const BACKUP_RULES = '@xml/secure_store_backup_rules';
+const EXTRACTION_RULES = '@xml/secure_store_data_extraction_rules';
+
 // The BGTaskScheduler task that expo-background-task submits and runs the app's task in.
 const BACKGROUND_TASK_IDENTIFIER = 'com.expo.modules.backgroundtask.processing';
 const BACKGROUND_MODES = ['processing'];
@@ -178,6 +182,17 @@ async function checkAndroidManifest(
       problems.push(`AndroidManifest.xml does not block ${name}`);
     }
   }
+  // Kept reports and the history list live in files/SQLite: the backup rules must leave them
+  // out. expo-secure-store's rules include shared preferences alone, so no file or database.
+  const application = parsed.manifest?.application?.[0]?.$ ?? {};
+  const backupRules =
+    application['android:fullBackupContent'] === BACKUP_RULES &&
+    application['android:dataExtractionRules'] === EXTRACTION_RULES;
+  if (application['android:allowBackup'] !== 'false' && !backupRules) {
+    problems.push(
+      `AndroidManifest.xml backs up more than shared preferences; expected allowBackup="false" or the rules ${BACKUP_RULES} and ${EXTRACTION_RULES}`,
+    );
+  }
   const cleartext = parsed.manifest?.application?.[0]?.$?.['android:usesCleartextTraffic'];
   if (cleartext !== undefined && cleartext !== 'false') {
     problems.push(
@@ -200,9 +215,15 @@ function checkMainActivity(text: string, expected: ExpectedApp): string[] {
 function checkAppDelegate(text: string, expected: ExpectedApp): string[] {
   const name = (/withModuleName:\s*"([^"]*)"/.exec(text) ??
     /moduleName\s*=\s*@"([^"]*)"/.exec(text))?.[1];
-  return name === expected.componentName
-    ? []
-    : [`AppDelegate launches ${name ?? 'no named module'}; expected "${expected.componentName}"`];
+  const problems =
+    name === expected.componentName
+      ? []
+      : [`AppDelegate launches ${name ?? 'no named module'}; expected "${expected.componentName}"`];
+  // the kept reports' database must not reach iCloud
+  if (!/isExcludedFromBackup|NSURLIsExcludedFromBackupKey/.test(text)) {
+    problems.push('AppDelegate does not exclude the database folder from backups');
+  }
+  return problems;
 }
 
 async function checkStrings(text: string, expected: ExpectedApp): Promise<string[]> {

@@ -19,3 +19,13 @@ export function useKeptReports(): readonly KeptReport[] {
     () => outbox.reports(),
   );
 }
+
+/**
+ * The number of the signed-in user's kept reports, or null while they have not been read (a
+ * store that could not be read holds an unknown number, not none).
+ */
+export function useKeptCount(): number | null {
+  const outbox = useOutbox();
+  const reports = useKeptReports();
+  return outbox.loaded ? reports.length : null;
+}

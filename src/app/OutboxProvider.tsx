@@ -39,7 +39,8 @@ export function OutboxProvider({
   }, [outbox, stored]);
 
   useEffect(() => {
-    void outbox.start();
+    // a store that cannot be read was logged; the next trigger reads again
+    outbox.start().catch(() => undefined);
     const stopForeground = onForeground(() => outbox.trigger());
     const stopConnectivity = onConnectionReturn(() => outbox.trigger());
     return () => {

@@ -118,6 +118,23 @@ describe('the background task follows the outbox', () => {
     expect(system.registered).toBe(false);
   });
 
+  it('stays registered while the kept reports cannot be read, and follows them once they can', async () => {
+    const store = new MemoryOutboxStore();
+    store.failLoads = true;
+    const system = new FakeSystem();
+    system.registered = true;
+    const app = start(store, system);
+    await expect(app.outbox.start()).rejects.toThrow();
+    await settle();
+    expect(system.registered).toBe(true);
+    expect(system.calls).not.toContain('unregister');
+
+    store.failLoads = false;
+    await app.outbox.start();
+    await settle();
+    expect(system.registered).toBe(false);
+  });
+
   it('is registered again at a start with a report still kept', async () => {
     const earlier = await withOneKept();
     earlier.outbox.dispose();

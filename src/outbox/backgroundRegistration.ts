@@ -12,11 +12,12 @@ export const REGISTRATION_FAILED = 'Background sending could not be set up:';
  * Keeps the background task registered exactly while the outbox holds a report that waits to be
  * sent by itself, whoever it belongs to: a signed-out user's reports still wait for them, and an
  * outbox with nothing to send costs no battery. Decided once the kept reports are read, so a
- * start with none unregisters what an earlier run left registered. Returns the way to stop
+ * start with none unregisters what an earlier run left registered; a store that could not be
+ * read keeps it registered. Returns the way to stop
  * following; a change already asked of the system is still made.
  */
 export function followOutbox(
-  outbox: Pick<Outbox, 'start' | 'hasWaiting' | 'watchEntries'>,
+  outbox: Pick<Outbox, 'start' | 'hasWaiting' | 'watchEntries' | 'loaded'>,
   registration: BackgroundRegistration,
   logError: (prefix: string, value?: unknown) => void = () => {},
 ): () => void {
@@ -30,7 +31,8 @@ export function followOutbox(
     applying = true;
     try {
       for (;;) {
-        const wanted = outbox.hasWaiting();
+        // an outbox that could not be read may hold anything: the task stays
+        const wanted = !outbox.loaded || outbox.hasWaiting();
         if (wanted === applied) return;
         try {
           await (wanted ? registration.register() : registration.unregister());
@@ -49,9 +51,11 @@ export function followOutbox(
   const stop = outbox.watchEntries(() => {
     if (loaded) void apply();
   });
-  void outbox.start().then(() => {
+  const settled = () => {
     loaded = true;
     return apply();
-  });
+  };
+  // a failed read was logged by the outbox; a later one that works tells the watcher
+  outbox.start().then(settled, settled);
   return stop;
 }

@@ -17,6 +17,7 @@ export interface Kept {
 }
 
 export const WRITE_FAILED = 'Outbox could not be written:';
+export const READ_FAILED = 'Outbox could not be read:';
 
 /**
  * The kept reports in memory, whose they are, and the list the screens show. Every change of a
@@ -30,6 +31,9 @@ export class KeptEntries {
   private snapshot: KeptReport[] = [];
   private user: UserRecord | null = null;
   private disposed = false;
+  private isLoaded = false;
+  /** Whether the screens last heard of a loaded outbox. */
+  private shownLoaded = false;
 
   constructor(
     private readonly store: OutboxStore,
@@ -38,15 +42,28 @@ export class KeptEntries {
     private readonly isSending: (id: string) => boolean,
   ) {}
 
+  /**
+   * Reads what earlier runs kept. A store that cannot be read rejects, with one error line, and
+   * leaves the outbox not loaded: what it holds is unknown, not empty.
+   */
   async load(): Promise<void> {
+    let stored;
     try {
-      for (const kept of await this.store.load()) {
-        if (!this.entries.has(kept.report.id)) this.entries.set(kept.report.id, kept);
-      }
+      stored = await this.store.load();
     } catch (error) {
-      this.logError('Outbox could not be read:', error);
+      this.logError(READ_FAILED, error);
+      throw error;
     }
+    for (const kept of stored) {
+      if (!this.entries.has(kept.report.id)) this.entries.set(kept.report.id, kept);
+    }
+    this.isLoaded = true;
     this.changed();
+  }
+
+  /** Whether the kept reports have been read: until then no count or absence means anything. */
+  get loaded(): boolean {
+    return this.isLoaded;
   }
 
   dispose(): void {
@@ -154,7 +171,8 @@ export class KeptEntries {
         lastTry: state.lastTry,
       }));
     // screens re-render only when what they show has changed
-    if (sameReports(this.snapshot, next)) return;
+    if (sameReports(this.snapshot, next) && this.shownLoaded === this.isLoaded) return;
+    this.shownLoaded = this.isLoaded;
     this.snapshot = next;
     for (const listener of [...this.listeners]) listener();
   }

@@ -510,12 +510,27 @@ describe('storage faults', () => {
     expect(harness.store.ids()).toEqual(['id-1']);
   });
 
-  it('starts empty, with an error line, when the store cannot be read at all', async () => {
+  it('is not loaded while the store cannot be read, and reads it again at the next trigger', async () => {
     const store = new MemoryOutboxStore();
+    store.seed('kept-1');
     store.failLoads = true;
-    const harness = await started({ store });
-    expect(harness.outbox.reports()).toEqual([]);
-    expect(harness.logError).toHaveBeenCalledWith('Outbox could not be read:', expect.any(Error));
+    const harness = setUp({ store });
+    await expect(harness.outbox.start()).rejects.toThrow('storage unreadable');
+    expect(harness.logError.mock.calls).toEqual([['Outbox could not be read:', expect.any(Error)]]);
+    expect(harness.outbox.loaded).toBe(false);
+    // a trigger while it still fails sends nothing and deletes nothing
+    harness.outbox.trigger();
+    await settle();
+    expect(harness.calls).toEqual([]);
+    expect(store.ids()).toEqual(['kept-1']);
+
+    store.failLoads = false;
+    harness.answers.push(noReply);
+    harness.outbox.trigger();
+    await settle();
+    expect(harness.outbox.loaded).toBe(true);
+    expect(harness.calls.map((call) => call.key)).toEqual(['kept-1']);
+    expect(harness.outbox.reports().map((report) => report.id)).toEqual(['kept-1']);
   });
 });
 

@@ -72,7 +72,6 @@ export class Outbox {
   /** The key that drew a 401, per owner: their reports wait until a sign-in brings another. */
   private readonly heldKeys = new Map<string, string>();
   private starting: Promise<void> | null = null;
-  private loaded = false;
   private disposed = false;
   private readonly rounds: Rounds;
 
@@ -81,7 +80,7 @@ export class Outbox {
     this.entries = new KeptEntries(deps.store, this.deps.logError, (id) => this.inFlight.has(id));
     this.rounds = new Rounds(
       {
-        ready: () => !this.disposed && this.loaded && this.entries.signedIn !== null,
+        ready: () => !this.disposed && this.entries.loaded && this.entries.signedIn !== null,
         due: (now) =>
           this.entries
             .waiting()
@@ -99,12 +98,22 @@ export class Outbox {
     );
   }
 
-  /** Reads what earlier runs kept. Runs once; sending starts at the first `trigger`. */
+  /**
+   * Reads what earlier runs kept, once; sending starts at the first `trigger`. When the store
+   * cannot be read it rejects (the error is logged), and the next `start` or `trigger` reads
+   * again.
+   */
   start(): Promise<void> {
-    this.starting ??= this.entries.load().then(() => {
-      this.loaded = true;
+    this.starting ??= this.entries.load().catch((error: unknown) => {
+      this.starting = null;
+      throw error;
     });
     return this.starting;
+  }
+
+  /** Whether the kept reports have been read; until then nothing counts as none being kept. */
+  get loaded(): boolean {
+    return this.entries.loaded;
   }
 
   /** Stops timers and listeners; a reply still on its way afterwards changes nothing. */
@@ -129,7 +138,11 @@ export class Outbox {
     if (this.disposed) return;
     this.queue.releaseUnanswered();
     this.rounds.pausedUntil = 0;
-    void this.start().then(() => this.sendRound());
+    // a store that cannot be read was logged; the next trigger reads again
+    this.start().then(
+      () => this.sendRound(),
+      () => undefined,
+    );
   }
 
   /** Whether a report of this outbox is on its way now. */

@@ -2,12 +2,13 @@ import type { PhotoData, ReportState, SealedReport, StoredReport } from './entry
 
 /**
  * Where kept reports live between starts of the app. A report is written once and never changed;
- * only its small state file is rewritten. Photos stay in the store until the report is sent.
+ * only its small state is rewritten. Photos stay in the store until the report is sent.
  */
 export interface OutboxStore {
   /**
-   * Every whole report with its state. A report that cannot be read back is swept with an error
-   * line, without taking the others with it.
+   * Every whole report with its state, without its photos. A report that does not read back whole
+   * is skipped with an error line, without taking the others with it, and is not deleted. A store
+   * that cannot be read rejects: it is not an empty one.
    */
   load(): Promise<StoredReport[]>;
   /**
@@ -26,5 +27,5 @@ export interface OutboxStore {
   photoUri(report: SealedReport, index: number): string;
 }
 
-/** The log line of a report that is swept at start. */
+/** The log line of a kept report that does not read back whole and is skipped at start. */
 export const DAMAGED_ENTRY = 'Outbox entry skipped:';

@@ -3,21 +3,31 @@
  */
 import 'fake-indexeddb/auto';
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { photoDigest, type PhotoData, type SealedReport, type StoredReport } from '@/outbox/entry';
 import type { OutboxStore } from '@/outbox/store';
 
 import { sealedReport } from '@/test/memoryOutboxStore';
+import { openTestDatabase, runnerOf, type TestDatabase } from '@/test/sqliteDatabase';
 
+import { LEGACY_KEPT } from './legacyOutbox';
 import { logError } from './log';
+import { CachePhotoCopies } from './photoCopies';
+import { SerialDatabase, type SqlDatabase, type SqlRunner, type SqlValue } from './sql';
 // the resolver takes both for the web file; they are the phone's and the browser's stores
 // eslint-disable-next-line import/no-duplicates
-import { FileOutboxStore } from './outboxStore';
+import { SqliteOutboxStore } from './outboxStore';
 // eslint-disable-next-line import/no-duplicates
 import { IndexedDbOutboxStore } from './outboxStore.web';
 
 jest.unmock('./outboxStore');
+// the app's own database is never opened here: each test has a file of its own
+jest.mock('./appDatabase', () => ({ appDatabase: null }));
 jest.mock('./log', () => ({ logError: jest.fn(), logInfo: jest.fn() }));
 
 const logMock = jest.mocked(logError);
@@ -39,7 +49,27 @@ function reportOf(id: string, count = 2): SealedReport {
 
 let roots = 0;
 let root: Directory;
+let copies: Directory;
 let databases = 0;
+let folder: string;
+let file: string;
+const opened: TestDatabase[] = [];
+
+/** The database file as a fresh start of the app opens it. */
+async function reopen(): Promise<SqlDatabase> {
+  const test = await openTestDatabase(file);
+  opened.push(test);
+  return test.db;
+}
+
+function phoneStore(db: SqlDatabase): SqliteOutboxStore {
+  return new SqliteOutboxStore({
+    db,
+    copies: new CachePhotoCopies(copies),
+    legacyRoot: root,
+    logError,
+  });
+}
 
 // The test environment's structuredClone turns a Blob into an empty object, and its URL cannot
 // make Blob URLs; a browser's do both. A Blob never changes, so the database may hold it as is.
@@ -55,24 +85,42 @@ let blobUrls = 0;
 jest.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:outbox/${++blobUrls}`);
 jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
 
-beforeEach(() => {
+beforeAll(() => {
+  folder = mkdtempSync(join(tmpdir(), 'outbox-'));
+});
+
+afterAll(() => {
+  for (const test of opened) if (test.raw.open) test.raw.close();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function freshPlace() {
   roots += 1;
-  databases += 1;
   root = new Directory(Paths.document, `outbox-${roots}`);
+  copies = new Directory(Paths.cache, `copies-${roots}`);
+  file = join(folder, `kept-${roots}.db`);
+}
+
+beforeEach(() => {
+  freshPlace();
+  databases += 1;
   logMock.mockReset();
 });
 
 const byId = (stored: StoredReport[]) =>
   [...stored].sort((a, b) => a.report.id.localeCompare(b.report.id));
 
-const STORES: { name: string; make: () => OutboxStore }[] = [
-  { name: 'the phone’s files', make: () => new FileOutboxStore(root) },
-  { name: 'the browser’s IndexedDB', make: () => new IndexedDbOutboxStore(`outbox-${databases}`) },
+const STORES: { name: string; make: () => Promise<OutboxStore> }[] = [
+  { name: 'the phone’s SQLite', make: async () => phoneStore(await reopen()) },
+  {
+    name: 'the browser’s IndexedDB',
+    make: async () => new IndexedDbOutboxStore(`outbox-${databases}`),
+  },
 ];
 
 describe.each(STORES)('kept in $name', ({ make }) => {
   it('reads back reports, states and photos in a fresh store, and forgets removed ones', async () => {
-    const store = make();
+    const store = await make();
     await store.save(reportOf('a'), photosOf('a'));
     await store.save(reportOf('b', 1), photosOf('b', 1));
     await store.saveState('a', { state: 'refused', refusal: 'No' });
@@ -83,7 +131,7 @@ describe.each(STORES)('kept in $name', ({ make }) => {
     await store.remove('b');
     await store.remove('never-there');
 
-    const again = make();
+    const again = await make();
     expect(await again.load()).toEqual([
       {
         report: reportOf('a'),
@@ -95,16 +143,18 @@ describe.each(STORES)('kept in $name', ({ make }) => {
   });
 
   it('never writes over a kept report: its content is sealed', async () => {
-    const store = make();
+    const store = await make();
     await store.save(reportOf('a'), photosOf('a'));
     await expect(
       store.save({ ...reportOf('a'), description: 'changed' }, photosOf('a')),
     ).rejects.toThrow();
-    expect((await make().load()).map((kept) => kept.report.description)).toEqual(['report a']);
+    expect((await (await make()).load()).map((kept) => kept.report.description)).toEqual([
+      'report a',
+    ]);
   });
 
   it('starts empty when nothing was ever kept', async () => {
-    expect(await make().load()).toEqual([]);
+    expect(await (await make()).load()).toEqual([]);
     expect(logMock).not.toHaveBeenCalled();
   });
 });
@@ -181,190 +231,348 @@ describe('the browser’s IndexedDB', () => {
   });
 });
 
-describe('the phone’s files', () => {
-  it('keep each photo as its own bytes, and show it from its file', async () => {
-    const store = new FileOutboxStore(root);
-    await store.save(reportOf('a'), photosOf('a'));
-    const file = new File(root, 'a', '2.jpg');
-    expect(Buffer.from(file.bytesSync()).toString('base64')).toBe(photosOf('a')[1].base64);
-    expect(store.photoUri(reportOf('a'), 1)).toBe(file.uri);
-    expect([...new Directory(root, 'a').list()].map((item) => item.name).sort()).toEqual([
-      '1.jpg',
-      '2.jpg',
-      'report.json',
-    ]);
+describe('the phone’s SQLite', () => {
+  it('syncs every commit, in a write-ahead log', async () => {
+    const { raw } = await openTestDatabase(file);
+    opened.push({ raw } as TestDatabase);
+    expect(raw.pragma('synchronous', { simple: true })).toBe(2);
+    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
   });
 
-  it('read Base64 only for the report asked for', async () => {
-    const store = new FileOutboxStore(root);
+  it('resolves a save only once its commit has returned', async () => {
+    const { raw } = await openTestDatabase(file);
+    opened.push({ raw } as TestDatabase);
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const runner = runnerOf(raw);
+    const held: SqlRunner = {
+      ...runner,
+      execute: async (sql, params) => {
+        if (sql === 'COMMIT') await gate;
+        return runner.execute(sql, params);
+      },
+    };
+    let saved = false;
+    const saving = phoneStore(new SerialDatabase(async () => held))
+      .save(reportOf('a'), photosOf('a'))
+      .then(() => (saved = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(saved).toBe(false);
+    release();
+    await saving;
+    expect(saved).toBe(true);
+  });
+
+  it('load reads no photo, and readPhotos only the report asked for', async () => {
+    const store = phoneStore(await reopen());
     await store.save(reportOf('a'), photosOf('a'));
     await store.save(reportOf('b'), photosOf('b'));
-    const base64 = jest.spyOn(File.prototype, 'base64');
-    await new FileOutboxStore(root).load();
-    expect(base64).not.toHaveBeenCalled();
-    await store.readPhotos(reportOf('b'));
-    expect(base64.mock.contexts.map((file) => (file as File).uri)).toEqual([
-      new File(root, 'b', '1.jpg').uri,
-      new File(root, 'b', '2.jpg').uri,
-    ]);
-    base64.mockRestore();
+    const seen: string[] = [];
+    const { raw } = await openTestDatabase(file);
+    opened.push({ raw } as TestDatabase);
+    const runner = runnerOf(raw);
+    const watching: SqlRunner = {
+      execute: runner.execute,
+      one: async <Row>(sql: string, params?: readonly SqlValue[]) => {
+        const row = await runner.one<Row>(sql, params);
+        seen.push(JSON.stringify(row));
+        return row;
+      },
+      all: async <Row>(sql: string, params?: readonly SqlValue[]) => {
+        const rows = await runner.all<Row>(sql, params);
+        seen.push(JSON.stringify(rows));
+        return rows;
+      },
+    };
+    const fresh = new SqliteOutboxStore({
+      db: new SerialDatabase(async () => watching),
+      copies: new CachePhotoCopies(copies),
+      logError,
+    });
+    expect((await fresh.load()).map((kept) => kept.report.id)).toEqual(['a', 'b']);
+    const read = (id: string) =>
+      photosOf(id).filter((photo) => seen.join().includes(photo.base64)).length;
+    expect([read('a'), read('b')]).toEqual([0, 0]);
+    await fresh.save(reportOf('c'), photosOf('c'));
+    seen.length = 0;
+    expect(await fresh.readPhotos(reportOf('c'))).toEqual(photosOf('c'));
+    expect([read('a'), read('c')]).toEqual([0, 2]);
+  });
+
+  it('shows photos from copies in the cache, and writes them again once the cache is emptied', async () => {
+    const store = phoneStore(await reopen());
+    await store.save(reportOf('a'), photosOf('a'));
+    const copy = new File(copies, 'a', '2.jpg');
+    expect(store.photoUri(reportOf('a'), 1)).toBe(copy.uri);
+    expect(Buffer.from(copy.bytesSync()).toString('base64')).toBe(photosOf('a')[1].base64);
+
+    copies.delete();
+    await phoneStore(await reopen()).load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(Buffer.from(copy.bytesSync()).toString('base64')).toBe(photosOf('a')[1].base64);
+
+    await store.remove('a');
+    expect(new Directory(copies, 'a').exists).toBe(false);
   });
 
   it.each([
-    { damage: 'a report cut short', text: '{"id":"b","description":"secret text"' },
+    { damage: 'text cut short', text: '{"id":"b","description":"secret text"' },
     {
       damage: 'one damaged field',
       text: JSON.stringify({ ...reportOf('b'), description: 'secret text', created: 'yesterday' }),
     },
     {
-      damage: 'a photo path that leaves the folder',
-      text: JSON.stringify({
-        ...reportOf('b'),
-        description: 'secret text',
-        photos: [{ file: '../a/1.jpg', type: 'image/jpeg', digest: 'x' }],
-      }),
-    },
-    {
       damage: 'another report’s id',
       text: JSON.stringify({ ...reportOf('a'), description: 'secret text' }),
     },
-  ])('sweep a folder with $damage, with an error line, keeping the others', async ({ text }) => {
-    const store = new FileOutboxStore(root);
+    {
+      damage: 'a photo fewer than it names',
+      text: JSON.stringify({ ...reportOf('b', 3), description: 'secret text' }),
+    },
+  ])('skips a row with $damage, with an error line, and deletes nothing', async ({ text }) => {
+    const store = phoneStore(await reopen());
     await store.save(reportOf('a'), photosOf('a'));
     await store.save(reportOf('b'), photosOf('b'));
-    const file = new File(root, 'b', 'report.json');
-    file.delete();
-    file.write(text);
+    const { raw } = await openTestDatabase(file);
+    opened.push({ raw } as TestDatabase);
+    raw.prepare('UPDATE outbox_report SET report = ? WHERE id = ?').run(text, 'b');
 
-    const loaded = await new FileOutboxStore(root).load();
+    const loaded = await phoneStore(await reopen()).load();
     expect(loaded.map((kept) => kept.report.id)).toEqual(['a']);
-    expect(new Directory(root, 'b').exists).toBe(false);
     expect(logMock).toHaveBeenCalledWith('Outbox entry skipped:', expect.stringContaining('b'));
     expect(JSON.stringify(logMock.mock.calls)).not.toContain('secret text');
+    expect(raw.prepare('SELECT report FROM outbox_report WHERE id = ?').get('b')).toEqual({
+      report: text,
+    });
+    expect(raw.prepare('SELECT COUNT(*) AS n FROM outbox_photo').get()).toEqual({ n: 4 });
   });
 
-  it('take an unreadable state file as "Waiting to send"', async () => {
-    const store = new FileOutboxStore(root);
+  it('takes a damaged state as "Waiting to send"', async () => {
+    const store = phoneStore(await reopen());
     await store.save(reportOf('a'), photosOf('a'));
-    new File(root, 'a', 'state.json').write('{"state":"ref');
-    expect((await new FileOutboxStore(root).load())[0].state).toEqual({ state: 'waiting' });
+    const { raw } = await openTestDatabase(file);
+    opened.push({ raw } as TestDatabase);
+    raw.prepare('UPDATE outbox_report SET state = ? WHERE id = ?').run('{"state":"ref', 'a');
+    expect((await phoneStore(await reopen()).load())[0].state).toEqual({ state: 'waiting' });
   });
 
-  it('refuse an id that would reach outside the outbox', async () => {
-    const store = new FileOutboxStore(root);
+  it.each([
+    {
+      failure: 'a database that cannot be opened',
+      db: () =>
+        new SerialDatabase(async () => {
+          throw new Error('unable to open database file');
+        }),
+    },
+    {
+      failure: 'a read that fails',
+      db: () => {
+        const failing = async () => {
+          throw new Error('disk I/O error');
+        };
+        return new SerialDatabase(async () => ({ execute: failing, one: failing, all: failing }));
+      },
+    },
+  ])('rejects the load for $failure: it is not taken for an empty outbox', async ({ db }) => {
+    await expect(phoneStore(db()).load()).rejects.toThrow();
+  });
+
+  it('refuses the photos of a report when one is gone from the database', async () => {
+    const store = phoneStore(await reopen());
+    await store.save(reportOf('a'), photosOf('a'));
+    const { raw } = await openTestDatabase(file);
+    opened.push({ raw } as TestDatabase);
+    raw.prepare('DELETE FROM outbox_photo WHERE position = 1').run();
+    await expect(store.readPhotos(reportOf('a'))).rejects.toThrow('not all kept');
+  });
+
+  it('refuses an id that would reach outside the outbox, writing nothing', async () => {
+    const store = phoneStore(await reopen());
     await expect(store.save({ ...reportOf('a'), id: '../user' }, photosOf('a'))).rejects.toThrow();
-    await expect(store.remove('../user')).rejects.toThrow();
+    expect(await store.load()).toEqual([]);
   });
+});
 
-  it('bring in the reports of the previous version’s index once, then remove it', async () => {
-    // the previous version: photos as <name>.jpg in the report's folder, one index.json
-    const old = ['a', 'b'].map((id) => ({
-      id,
-      description: `old ${id}`,
-      photos: [{ name: `p${id}`, type: 'image/jpeg' }],
+/** What earlier versions left: folders with report.json, and the earliest one's index. */
+function prepareOld() {
+  root.create({ intermediates: true, idempotent: true });
+  // the previous version: one folder per report
+  for (const id of ['a', 'b']) {
+    const place = new Directory(root, id);
+    place.create();
+    photosOf(id).forEach((photo, index) =>
+      new File(place, `${index + 1}.jpg`).write(photo.base64, { encoding: 'base64' }),
+    );
+    new File(place, 'report.json').write(JSON.stringify(reportOf(id)));
+  }
+  new File(root, 'b', 'state.json').write(JSON.stringify({ state: 'refused', refusal: 'No' }));
+  // the earliest: photos as <name>.jpg, one index.json
+  const place = new Directory(root, 'c');
+  place.create();
+  new File(place, 'pc.jpg').write(bytes(99), { encoding: 'base64' });
+  new File(root, 'index.json').write(
+    JSON.stringify([
+      {
+        id: 'c',
+        description: 'old c',
+        photos: [{ name: 'pc', type: 'image/jpeg' }],
+        created: '2025-12-01T09:00:00.000Z',
+        emp_id: 41,
+        comp_id: 3,
+        state: 'refused',
+        refusal: 'Too large',
+      },
+    ]),
+  );
+}
+
+const OLD_REPORTS = [
+  { report: reportOf('a'), state: { state: 'waiting' } },
+  { report: reportOf('b'), state: { state: 'refused', refusal: 'No' } },
+  {
+    report: {
+      id: 'c',
+      description: 'old c',
+      photos: [{ file: 'pc.jpg', type: 'image/jpeg', digest: photoDigest(bytes(99)) }],
       created: '2025-12-01T09:00:00.000Z',
       emp_id: 41,
       comp_id: 3,
-      state: id === 'b' ? 'refused' : 'waiting',
-      ...(id === 'b' ? { refusal: 'Too large' } : {}),
-    }));
-    root.create({ intermediates: true });
-    for (const id of ['a', 'b']) {
-      new Directory(root, id).create();
-      new File(root, id, `p${id}.jpg`).write(bytes(id.charCodeAt(0)), { encoding: 'base64' });
-    }
-    new File(root, 'index.json').write(JSON.stringify(old));
+    },
+    state: { state: 'refused', refusal: 'Too large' },
+  },
+];
 
-    const loaded = byId(await new FileOutboxStore(root).load());
-    expect(loaded.map(({ report, state }) => [report.id, report.description, state])).toEqual([
-      ['a', 'old a', { state: 'waiting' }],
-      ['b', 'old b', { state: 'refused', refusal: 'Too large' }],
-    ]);
-    expect(new File(root, 'index.json').exists).toBe(false);
-    expect(await new FileOutboxStore(root).readPhotos(loaded[1].report)).toEqual([
-      { type: 'image/jpeg', base64: bytes('b'.charCodeAt(0)) },
-    ]);
-    expect(loaded[1].report.photos[0].digest).toBe(photoDigest(bytes('b'.charCodeAt(0))));
-    expect(byId(await new FileOutboxStore(root).load())).toEqual(loaded);
+async function expectOldReportsKept(store: SqliteOutboxStore) {
+  const loaded = byId(await store.load());
+  expect(loaded).toEqual(OLD_REPORTS);
+  expect(await store.readPhotos(loaded[2].report)).toEqual([
+    { type: 'image/jpeg', base64: bytes(99) },
+  ]);
+  expect(await store.readPhotos(loaded[1].report)).toEqual(photosOf('b'));
+}
+
+describe('the reports earlier versions kept as files', () => {
+  it('are brought in once, and their files go', async () => {
+    prepareOld();
+    await expectOldReportsKept(phoneStore(await reopen()));
+    expect(root.exists).toBe(false);
+    await expectOldReportsKept(phoneStore(await reopen()));
+    expect(logMock).not.toHaveBeenCalled();
+  });
+
+  it('stay where they are while a file cannot be read, and come in at the next start', async () => {
+    prepareOld();
+    const original = File.prototype.text;
+    const failingIn = (names: string[]) =>
+      jest.spyOn(File.prototype, 'text').mockImplementation(function (this: File) {
+        if (names.includes(`${this.parentDirectory.name}/${this.name}`)) {
+          return Promise.reject(new Error('too many open files'));
+        }
+        return original.call(this);
+      });
+
+    const index = failingIn([`${root.name}/index.json`]);
+    expect(await phoneStore(await reopen()).load()).toEqual([]);
+    index.mockRestore();
+    expect(logMock).toHaveBeenCalledWith(LEGACY_KEPT, 'index.json: too many open files');
+    expect(new File(root, 'c', 'pc.jpg').exists).toBe(true);
+
+    const folder = failingIn(['a/report.json']);
+    const loaded = byId(await phoneStore(await reopen()).load());
+    folder.mockRestore();
+    expect(loaded.map((kept) => kept.report.id)).toEqual(['b', 'c']);
+    expect(logMock).toHaveBeenCalledWith(LEGACY_KEPT, 'a: too many open files');
+    expect(new File(root, 'a', 'report.json').exists).toBe(true);
+
+    await expectOldReportsKept(phoneStore(await reopen()));
+    expect(root.exists).toBe(false);
+  });
+
+  it('keep a folder whose photo was cut short, with an error line', async () => {
+    prepareOld();
+    new File(root, 'a', '2.jpg').write('', { encoding: 'base64' });
+    const loaded = byId(await phoneStore(await reopen()).load());
+    expect(loaded.map((kept) => kept.report.id)).toEqual(['b', 'c']);
+    expect(logMock).toHaveBeenCalledWith(LEGACY_KEPT, 'a: photo 2 is not the one kept');
+    expect(new File(root, 'a', 'report.json').exists).toBe(true);
+    expect(new File(root, 'a', '1.jpg').exists).toBe(true);
+  });
+
+  it('leave folders the database has for the next start when they cannot be removed', async () => {
+    prepareOld();
+    const remove = jest.spyOn(Directory.prototype, 'delete').mockImplementation(() => {
+      throw new Error('busy');
+    });
+    await expectOldReportsKept(phoneStore(await reopen()));
+    remove.mockRestore();
+    expect(new File(root, 'a', 'report.json').exists).toBe(true);
+    await expectOldReportsKept(phoneStore(await reopen()));
+    expect(root.exists).toBe(false);
   });
 });
 
 /**
- * Makes the file operations die at operation `cut`, as a killed app would: that operation does not
- * happen (a write leaves half its bytes) and no later one does either.
+ * A connection that dies before its statement number `cut`, as a killed app or a power cut
+ * leaves it: neither that statement nor any later one runs, and no ROLLBACK is sent.
  */
-function crashAt(cut: number) {
+function dying(runner: SqlRunner, cut: number) {
   let count = 0;
-  const spies: jest.SpyInstance[] = [];
-  const wrap = (prototype: object, name: string) => {
-    const original = (prototype as Record<string, (...args: unknown[]) => unknown>)[name];
-    spies.push(
-      jest.spyOn(prototype as never, name as never).mockImplementation(function (
-        this: unknown,
-        ...args: unknown[]
-      ) {
-        count += 1;
-        if (count >= cut) {
-          if (count === cut && name === 'write' && typeof args[0] === 'string') {
-            original.call(this, args[0].slice(0, Math.floor(args[0].length / 2)), args[1]);
-          }
-          throw new Error(`killed at operation ${cut}`);
-        }
-        return original.apply(this, args);
-      } as never),
-    );
+  const step = () => {
+    count += 1;
+    if (count >= cut) throw new Error(`killed at statement ${cut}`);
   };
-  for (const name of ['write', 'moveSync', 'move', 'delete', 'create']) {
-    wrap(File.prototype, name);
-  }
-  for (const name of ['create', 'delete', 'moveSync', 'move']) wrap(Directory.prototype, name);
-  return {
-    count: () => count,
-    restore: () => spies.forEach((spy) => spy.mockRestore()),
+  const wrapped: SqlRunner = {
+    execute: async (sql, params) => {
+      step();
+      return runner.execute(sql, params);
+    },
+    one: async (sql, params) => {
+      step();
+      return runner.one(sql, params);
+    },
+    all: async (sql, params) => {
+      step();
+      return runner.all(sql, params);
+    },
   };
+  return { count: () => count, db: new SerialDatabase(async () => wrapped) };
 }
 
-describe('a crash at every step', () => {
-  async function before() {
-    const store = new FileOutboxStore(root);
+describe('a cut at every statement', () => {
+  async function before(db: SqlDatabase) {
+    const store = phoneStore(db);
     await store.save(reportOf('a'), photosOf('a'));
     await store.saveState('a', { state: 'refused', refusal: 'No' });
     await store.save(reportOf('b', 3), photosOf('b', 3));
-    return store;
   }
 
-  /** Runs `step` on a store, crashing at every operation in turn; returns the number of cuts. */
+  /** Runs `step`, killed before each of its statements in turn; returns how many it has. */
   async function everyCut(
-    step: (store: FileOutboxStore) => Promise<void>,
-    check: (loaded: StoredReport[]) => void,
+    prepare: (db: SqlDatabase) => Promise<void> | void,
+    step: (store: SqliteOutboxStore) => Promise<unknown>,
+    check: (store: SqliteOutboxStore) => Promise<void>,
   ): Promise<number> {
-    // how many operations the step takes when nothing fails
-    const counting = crashAt(Number.POSITIVE_INFINITY);
-    const store = await before();
-    const start = counting.count();
-    await step(store);
-    const operations = counting.count() - start;
-    counting.restore();
-    expect(operations).toBeGreaterThan(0);
+    const counting = await openTestDatabase(file);
+    opened.push(counting);
+    await prepare(counting.db);
+    const whole = dying(runnerOf(counting.raw), Number.POSITIVE_INFINITY);
+    await step(phoneStore(whole.db));
+    const statements = whole.count();
 
-    for (let cut = 1; cut <= operations; cut++) {
-      roots += 1;
-      root = new Directory(Paths.document, `outbox-${roots}`);
-      const prepared = await before();
-      const crash = crashAt(cut);
-      await step(prepared).catch(() => undefined);
-      crash.restore();
-      const loaded = byId(await new FileOutboxStore(root).load());
-      check(loaded);
-      // and what a fresh start left is whole for the next one too
-      expect(byId(await new FileOutboxStore(root).load())).toEqual(loaded);
-      for (const kept of loaded) {
-        expect(await new FileOutboxStore(root).readPhotos(kept.report)).toEqual(
-          photosOf(kept.report.id, kept.report.photos.length),
-        );
-      }
+    for (let cut = 1; cut <= statements; cut++) {
+      freshPlace();
+      const test = await openTestDatabase(file);
+      await prepare(test.db);
+      const killed = dying(runnerOf(test.raw), cut);
+      await step(phoneStore(killed.db)).catch(() => undefined);
+      // the process is gone: SQLite keeps only what was committed
+      test.raw.close();
+      await check(phoneStore(await reopen()));
+      // and what that start left is whole for the next one too
+      await check(phoneStore(await reopen()));
     }
-    return operations;
+    return statements;
   }
 
   const earlier = [
@@ -372,78 +580,65 @@ describe('a crash at every step', () => {
     { report: reportOf('b', 3), state: { state: 'waiting' } },
   ];
 
-  it('of save: the earlier reports load whole, the new one whole or not at all', async () => {
+  async function expectWhole(store: SqliteOutboxStore, loaded: StoredReport[]) {
+    for (const kept of loaded) {
+      expect(await store.readPhotos(kept.report)).toEqual(
+        photosOf(kept.report.id, kept.report.photos.length),
+      );
+    }
+  }
+
+  it('of save: the earlier reports whole, the new one whole or absent', async () => {
     const cuts = await everyCut(
+      before,
       (store) => store.save(reportOf('c'), photosOf('c')),
-      (loaded) => {
+      async (store) => {
+        const loaded = byId(await store.load());
         expect(loaded.slice(0, 2)).toEqual(earlier);
         expect(loaded.slice(2)).toEqual(
           loaded.length === 3 ? [{ report: reportOf('c'), state: { state: 'waiting' } }] : [],
         );
+        await expectWhole(store, loaded);
       },
     );
-    expect(cuts).toBe(6);
+    // BEGIN, the report, two photos, COMMIT
+    expect(cuts).toBe(5);
   });
 
-  it('of remove: the report is whole or gone, the others untouched', async () => {
+  it('of a removal: the report whole or gone, the other untouched', async () => {
     const cuts = await everyCut(
+      before,
       (store) => store.remove('a'),
-      (loaded) => {
+      async (store) => {
+        const loaded = byId(await store.load());
         expect(loaded.slice(-1)).toEqual([earlier[1]]);
         expect(loaded.length === 2 ? loaded[0] : earlier[0]).toEqual(earlier[0]);
+        await expectWhole(store, loaded);
       },
     );
-    expect(cuts).toBe(2);
+    expect(cuts).toBe(4);
   });
 
-  it('of the migration: each old report is brought in whole at some start', async () => {
-    const prepareOld = () => {
-      root.create({ intermediates: true });
-      const old = ['a', 'b'].map((id) => {
-        new Directory(root, id).create();
-        new File(root, id, 'p.jpg').write(bytes(id.charCodeAt(0)), { encoding: 'base64' });
-        return {
-          id,
-          description: `old ${id}`,
-          photos: [{ name: 'p', type: 'image/jpeg' }],
-          created: '2025-12-01T09:00:00.000Z',
-          emp_id: 41,
-          state: 'waiting',
-        };
-      });
-      new File(root, 'index.json').write(JSON.stringify(old));
-    };
-    const counting = crashAt(Number.POSITIVE_INFINITY);
-    prepareOld();
-    const start = counting.count();
-    await new FileOutboxStore(root).load();
-    const operations = counting.count() - start;
-    counting.restore();
-
-    for (let cut = 1; cut <= operations; cut++) {
-      roots += 1;
-      root = new Directory(Paths.document, `outbox-${roots}`);
-      prepareOld();
-      const crash = crashAt(cut);
-      await new FileOutboxStore(root).load().catch(() => undefined);
-      crash.restore();
-      const loaded = byId(await new FileOutboxStore(root).load());
-      expect(loaded.map(({ report }) => [report.id, report.description])).toEqual([
-        ['a', 'old a'],
-        ['b', 'old b'],
-      ]);
-      expect(new File(root, 'index.json').exists).toBe(false);
-    }
-    expect(operations).toBe(5);
-  });
-
-  it('of a state change: the report stays, with the old or the new state or waiting', async () => {
+  it('of a change of state: the old state or the new one', async () => {
+    const next = { state: 'waiting', lastTry: { at: '2026-01-01T10:05:00.000Z', message: null } };
     const cuts = await everyCut(
-      (store) => store.saveState('a', { state: 'waiting' }),
-      (loaded) => {
+      before,
+      (store) => store.saveState('a', next as never),
+      async (store) => {
+        const loaded = byId(await store.load());
         expect(loaded.map((kept) => kept.report)).toEqual([reportOf('a'), reportOf('b', 3)]);
+        expect([earlier[0].state, next]).toContainEqual(loaded[0].state);
       },
     );
-    expect(cuts).toBe(2);
+    expect(cuts).toBe(3);
+  });
+
+  it('of the import of old files: every old report stays readable and comes in whole', async () => {
+    const cuts = await everyCut(
+      () => prepareOld(),
+      (store) => store.load(),
+      async (store) => expectOldReportsKept(store),
+    );
+    expect(cuts).toBeGreaterThan(10);
   });
 });

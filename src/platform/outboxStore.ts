@@ -1,9 +1,7 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, Paths } from 'expo-file-system';
 
 import {
   isSealedReport,
-  photoDigest,
-  PLAIN_NAME,
   readState,
   type PhotoData,
   type ReportState,
@@ -12,63 +10,83 @@ import {
 } from '@/outbox/entry';
 import { DAMAGED_ENTRY, type OutboxStore } from '@/outbox/store';
 
-import { logError } from './log';
+import { appDatabase } from './appDatabase';
+import { importLegacyOutbox } from './legacyOutbox';
+import { logError as appLogError } from './log';
+import { CachePhotoCopies, type PhotoCopies } from './photoCopies';
+import { insertReport } from './outboxRows';
+import type { SqlDatabase } from './sql';
 
-const REPORT = 'report.json';
-const STATE = 'state.json';
-const TEMPORARY = '.tmp';
-/** What the previous version kept: one index of every report, photos beside it. */
-const OLD_INDEX = 'index.json';
+export const COPY_FAILED = 'Kept photo not copied for showing:';
 
-function failure(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+interface ReportRow {
+  id: string;
+  report: string;
+  state: string | null;
+  photos: number;
+}
+
+function parsed(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface SqliteOutboxStoreOptions {
+  db: SqlDatabase;
+  copies: PhotoCopies;
+  /** Where the previous versions kept reports as files, brought in at every load until empty. */
+  legacyRoot?: Directory;
+  logError?: (prefix: string, value?: unknown) => void;
 }
 
 /**
- * Kept reports on the phone, in the document directory (the cache may be emptied by the system),
- * one folder per report and no shared index: a report can only ever be lost alone.
+ * Kept reports on the phone, in SQLite with synchronous FULL: a save, a change of state and a
+ * removal are each one transaction, whole or absent after a crash or a power cut, and a save
+ * resolves only once its commit has returned. Photos are kept as Base64 text, as sending needs
+ * them; the cards show them from derived copies in the cache.
  *
- * A report is written once: its photos first, then `report.json` under a temporary name, moved to
- * a name that does not exist yet. That move is a rename, atomic on both platforms, so a folder
- * holds a whole report or no `report.json` at all. (A move with `overwrite` deletes the target
- * before it renames, on Android and iOS alike, so nothing here relies on one for the report.)
- * The state lives in its own small file; losing it sets the report back to "Waiting to send".
- * Every file operation used is synchronous, so nothing is left running behind a failure, and a
- * save or a removal has no await inside: another reader in this runtime (a background round's
- * `load`) never sees one half done.
+ * Nothing here deletes what it could not read: a row that does not read back as a report is
+ * skipped with an error line and left in place, and a database that cannot be read makes `load`
+ * reject, so that it is never taken for an empty outbox.
  */
-export class FileOutboxStore implements OutboxStore {
-  constructor(private readonly root: Directory = new Directory(Paths.document, 'outbox')) {}
+export class SqliteOutboxStore implements OutboxStore {
+  private readonly db: SqlDatabase;
+  private readonly copies: PhotoCopies;
+  private readonly logError: (prefix: string, value?: unknown) => void;
+  private importing: Promise<void> | null = null;
 
-  private folder(id: string): Directory {
-    if (!PLAIN_NAME.test(id) || id.startsWith('.')) {
-      throw new Error('An outbox id must be a plain name.');
-    }
-    return new Directory(this.root, id);
+  constructor(private readonly options: SqliteOutboxStoreOptions) {
+    this.db = options.db;
+    this.copies = options.copies;
+    this.logError = options.logError ?? (() => {});
   }
 
   async load(): Promise<StoredReport[]> {
-    if (!this.root.exists) return [];
-    const migrated = await this.migrate();
+    await this.importLegacy();
+    // the photos' Base64 stays in the database: only their number is read here
+    const rows = await this.db.all<ReportRow>(
+      `SELECT r.id AS id, r.report AS report, r.state AS state,
+         (SELECT COUNT(*) FROM outbox_photo p WHERE p.report_id = r.id) AS photos
+       FROM outbox_report r ORDER BY r.rowid`,
+    );
     const stored: StoredReport[] = [];
-    for (const item of this.root.list()) {
-      if (!(item instanceof Directory)) continue;
-      const report = await readJson(new File(item, REPORT));
-      if (!isSealedReport(report) || report.id !== item.name) {
-        // photos written by a save that never finished, or a removal cut short
-        logError(DAMAGED_ENTRY, `${item.name.slice(0, 80)}: no whole report`);
-        if (migrated) item.delete();
+    for (const row of rows) {
+      const report = parsed(row.report);
+      if (!isSealedReport(report) || report.id !== row.id) {
+        this.logError(DAMAGED_ENTRY, `${String(row.id).slice(0, 80)}: no whole report`);
         continue;
       }
-      if (!report.photos.every((photo) => new File(item, photo.file).exists)) {
-        logError(DAMAGED_ENTRY, `${report.id}: a photo is missing`);
+      if (row.photos !== report.photos.length) {
+        this.logError(DAMAGED_ENTRY, `${report.id}: a photo is missing`);
         continue;
       }
-      const state =
-        (await readJson(new File(item, STATE))) ??
-        (await readJson(new File(item, STATE + TEMPORARY)));
-      stored.push({ report, state: readState(state) });
+      stored.push({ report, state: readState(parsed(row.state)) });
     }
+    void this.restoreCopies(stored.map((kept) => kept.report));
     return stored;
   }
 
@@ -76,133 +94,100 @@ export class FileOutboxStore implements OutboxStore {
     if (!isSealedReport(report) || photos.length !== report.photos.length) {
       throw new Error('Not a whole report.');
     }
-    const folder = this.folder(report.id);
-    this.root.create({ intermediates: true, idempotent: true });
-    // a fresh id never names a folder; one that does is not ours to write into
-    folder.create();
-    photos.forEach((photo, index) => {
-      new File(folder, report.photos[index].file).write(photo.base64, { encoding: 'base64' });
-    });
-    const temporary = new File(folder, REPORT + TEMPORARY);
-    temporary.write(JSON.stringify(report));
-    temporary.moveSync(new File(folder, REPORT));
+    // a fresh id never names a kept report; the primary key refuses one that does
+    await this.db.transaction((runner) =>
+      insertReport(runner, report, null, async (index) => photos[index].base64),
+    );
+    photos.forEach((photo, index) => this.copy(report.id, index, photo.base64));
   }
 
   async saveState(id: string, state: ReportState): Promise<void> {
-    const folder = this.folder(id);
-    if (!new File(folder, REPORT).exists) return;
-    const temporary = new File(folder, STATE + TEMPORARY);
-    temporary.write(JSON.stringify(state));
-    // a cut between the delete and the rename leaves the temporary file, which load reads
-    temporary.moveSync(new File(folder, STATE), { overwrite: true });
+    await this.db.transaction((runner) =>
+      runner.execute('UPDATE outbox_report SET state = ? WHERE id = ?', [
+        JSON.stringify(state),
+        id,
+      ]),
+    );
   }
 
   async readPhotos(report: SealedReport): Promise<PhotoData[]> {
-    const folder = this.folder(report.id);
-    const photos: PhotoData[] = [];
-    for (const photo of report.photos) {
-      photos.push({ type: photo.type, base64: await new File(folder, photo.file).base64() });
+    const rows = await this.db.all<{ position: number; base64: string }>(
+      'SELECT position, base64 FROM outbox_photo WHERE report_id = ? ORDER BY position',
+      [report.id],
+    );
+    if (
+      rows.length !== report.photos.length ||
+      rows.some((row, index) => row.position !== index || typeof row.base64 !== 'string')
+    ) {
+      throw new Error(`The photos of ${report.id} are not all kept.`);
     }
-    return photos;
+    return rows.map((row, index) => ({ type: report.photos[index].type, base64: row.base64 }));
   }
 
   async remove(id: string): Promise<void> {
-    const folder = this.folder(id);
-    if (!folder.exists) return;
-    // the report first: a folder left without it is swept at the next start
-    const report = new File(folder, REPORT);
-    if (report.exists) report.delete();
-    folder.delete();
+    await this.db.transaction(async (runner) => {
+      await runner.execute('DELETE FROM outbox_photo WHERE report_id = ?', [id]);
+      await runner.execute('DELETE FROM outbox_report WHERE id = ?', [id]);
+    });
+    try {
+      this.copies.remove(id);
+    } catch (error) {
+      // a copy left in the cache shows nothing and goes with the cache
+      this.logError(COPY_FAILED, error);
+    }
   }
 
   photoUri(report: SealedReport, index: number): string {
-    return new File(this.folder(report.id), report.photos[index].file).uri;
+    return this.copies.uri(report.id, index);
+  }
+
+  private copy(id: string, index: number, base64: string): void {
+    try {
+      this.copies.write(id, index, base64);
+    } catch (error) {
+      this.logError(COPY_FAILED, error);
+    }
   }
 
   /**
-   * Brings in what the previous version kept in one index, once: each report gets its
-   * `report.json` in the folder that already holds its photos, then the index goes. Until the index
-   * is gone, folders without a report are left alone, since they may still be the index's.
+   * Writes again the copies the system took from the cache, after the load has returned: one
+   * photo read at a time, so this never holds more than a photo while a report may be sending.
    */
-  private async migrate(): Promise<boolean> {
-    const index = new File(this.root, OLD_INDEX);
-    if (!index.exists) return true;
-    const items = await readJson(index);
-    if (!Array.isArray(items)) {
-      logError('Outbox index unreadable:', 'not a list of reports');
-      return false;
-    }
-    try {
-      for (const item of items as unknown[]) {
-        if (!(await this.importOld(item))) {
-          const id = (item as { id?: unknown } | null)?.id;
-          logError(
-            DAMAGED_ENTRY,
-            `${typeof id === 'string' ? id.slice(0, 80) : '?'}: not a whole entry`,
+  private async restoreCopies(reports: readonly SealedReport[]): Promise<void> {
+    for (const report of reports) {
+      for (let index = 0; index < report.photos.length; index++) {
+        try {
+          if (this.copies.has(report.id, index)) continue;
+          const row = await this.db.one<{ base64: string }>(
+            'SELECT base64 FROM outbox_photo WHERE report_id = ? AND position = ?',
+            [report.id, index],
           );
+          if (typeof row?.base64 === 'string') this.copy(report.id, index, row.base64);
+        } catch (error) {
+          this.logError(COPY_FAILED, error);
         }
       }
-    } catch (error) {
-      // a phone that cannot write now keeps the index for the next start
-      logError('Outbox could not be migrated:', failure(error));
-      return false;
     }
-    index.delete();
-    return true;
   }
 
-  /** False for an entry that was damaged already; a failure to write throws. */
-  private async importOld(item: unknown): Promise<boolean> {
-    const old = item as {
-      id?: unknown;
-      description?: unknown;
-      photos?: { name?: unknown; type?: unknown }[];
-      created?: unknown;
-      emp_id?: unknown;
-      comp_id?: unknown;
-      state?: unknown;
-      refusal?: unknown;
-    } | null;
-    if (typeof old?.id !== 'string' || !PLAIN_NAME.test(old.id) || !Array.isArray(old.photos)) {
-      return false;
-    }
-    const folder = this.folder(old.id);
-    if (new File(folder, REPORT).exists) return true;
-    const photos = [];
-    for (const photo of old.photos) {
-      const file = new File(folder, `${String(photo?.name)}.jpg`);
-      if (!PLAIN_NAME.test(file.name) || typeof photo?.type !== 'string' || !file.exists) {
-        return false;
-      }
-      // one photo in memory at a time, once
-      photos.push({ file: file.name, type: photo.type, digest: photoDigest(await file.base64()) });
-    }
-    const report = {
-      id: old.id,
-      description: old.description,
-      photos,
-      created: old.created,
-      emp_id: old.emp_id,
-      comp_id: old.comp_id,
-    };
-    if (!isSealedReport(report)) return false;
-    const temporary = new File(folder, REPORT + TEMPORARY);
-    temporary.write(JSON.stringify(report));
-    temporary.moveSync(new File(folder, REPORT));
-    const state = readState({ state: old.state, refusal: old.refusal });
-    if (state.state === 'refused') await this.saveState(old.id, state);
-    return true;
+  private importLegacy(): Promise<void> {
+    const root = this.options.legacyRoot;
+    if (!root) return Promise.resolve();
+    this.importing ??= importLegacyOutbox({
+      root,
+      db: this.db,
+      copy: (id, index, base64) => this.copy(id, index, base64),
+      logError: this.logError,
+    }).finally(() => {
+      this.importing = null;
+    });
+    return this.importing;
   }
 }
 
-/** A file's JSON, or undefined when it is missing or unreadable. */
-async function readJson(file: File): Promise<unknown> {
-  try {
-    if (!file.exists) return undefined;
-    return JSON.parse(await file.text()) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-export const outboxStore: OutboxStore = new FileOutboxStore();
+export const outboxStore: OutboxStore = new SqliteOutboxStore({
+  db: appDatabase,
+  copies: new CachePhotoCopies(),
+  legacyRoot: new Directory(Paths.document, 'outbox'),
+  logError: appLogError,
+});

@@ -43,6 +43,19 @@ describe('HomeScreen', () => {
     expect(screen.queryByText(/waiting to send/)).toBeNull();
   });
 
+  it('shows no count while the kept reports cannot be read, and the count once they are', async () => {
+    keep('first');
+    memoryOutboxStore.failLoads = true;
+    const outbox = renderHome();
+    await act(() => outbox.start().catch(() => undefined));
+    expect(screen.getByRole('button', { name: 'Resource History' })).toBeTruthy();
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
+
+    memoryOutboxStore.failLoads = false;
+    await act(() => outbox.start());
+    expect(await screen.findByText('1 report waiting to send')).toBeTruthy();
+  });
+
   it('counts the user’s kept reports, following the outbox', async () => {
     keep('first', { created: '2026-01-01T09:00:00.000Z' });
     keep('second', {}, { state: 'refused', refusal: 'Photo too large' });

@@ -2,7 +2,7 @@ import { FlatList, Platform, Pressable, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { MainScreenProps, MainStackParamList } from '@/app/navigation/routes';
-import { useKeptReports } from '@/app/OutboxContext';
+import { useKeptCount } from '@/app/OutboxContext';
 import { AppLayout } from '@/frames/AppLayout';
 import { t, type MessageId } from '@/i18n/i18n';
 
@@ -18,7 +18,8 @@ const MENU: MenuEntry[] = [
 
 export function HomeScreen({ navigation }: MainScreenProps<'Home'>) {
   const theme = useTheme();
-  const keptCount = useKeptReports().length;
+  // null while the kept reports are unknown: no count rather than a false one
+  const keptCount = useKeptCount();
 
   const renderCard = ({ item }: { item: MenuEntry }) => (
     <Pressable
@@ -31,7 +32,7 @@ export function HomeScreen({ navigation }: MainScreenProps<'Home'>) {
       ]}
     >
       <Text style={[styles.title, { color: theme.colors.onPrimary }]}>{t(item.title)}</Text>
-      {item.route === 'ResourceHistory' && keptCount > 0 ? (
+      {item.route === 'ResourceHistory' && keptCount !== null && keptCount > 0 ? (
         <Text style={[styles.waiting, { color: theme.colors.onPrimary }]}>
           {t('home.waitingCount', { count: keptCount })}
         </Text>

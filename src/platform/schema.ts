@@ -1,0 +1,51 @@
+import type { SqlRunner } from './sql';
+
+/** The database file's name, in expo-sqlite's own folder (documents/SQLite), never in the cache. */
+export const DATABASE_NAME = 'norvale.db';
+/** The folder of that file, inside the document directory; iOS backups leave it out. */
+export const DATABASE_FOLDER = 'SQLite';
+
+const VERSION = 1;
+
+// Photos are kept as the Base64 text that sending needs: a BLOB would mean decoding on every
+// save and encoding on every sending, in JavaScript, without a JIT (see the bench's row 13).
+const TABLES = `
+CREATE TABLE IF NOT EXISTS outbox_report (
+  id TEXT PRIMARY KEY NOT NULL,
+  report TEXT NOT NULL,
+  state TEXT
+);
+CREATE TABLE IF NOT EXISTS outbox_photo (
+  report_id TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  base64 TEXT NOT NULL,
+  PRIMARY KEY (report_id, position)
+);
+CREATE TABLE IF NOT EXISTS kept_history (
+  slot INTEGER PRIMARY KEY NOT NULL CHECK (slot = 1),
+  text TEXT NOT NULL
+);
+`;
+
+/**
+ * Sets up a fresh connection. Every commit is synced (synchronous FULL) before it returns, so a
+ * report shown as saved survives a power cut. The journal is a write-ahead log: a commit appends
+ * to one file and syncs it once, a reader never waits for a writer, and a cut before the commit's
+ * sync leaves the previous state, which SQLite reads back at the next open.
+ */
+export async function prepareDatabase(db: SqlRunner): Promise<void> {
+  // both settings belong to the connection, not the file: set on every open
+  await db.one('PRAGMA journal_mode = WAL');
+  await db.execute('PRAGMA synchronous = FULL');
+  const sync = await db.one<{ synchronous: number }>('PRAGMA synchronous');
+  if (sync?.synchronous !== 2) throw new Error('The database would not sync its commits.');
+  const version = await db.one<{ user_version: number }>('PRAGMA user_version');
+  if ((version?.user_version ?? 0) > VERSION) {
+    // a newer version of the app wrote it; nothing here may change what it kept
+    throw new Error('The database was written by a newer version of the app.');
+  }
+  for (const statement of TABLES.split(';').map((part) => part.trim())) {
+    if (statement) await db.execute(statement);
+  }
+  await db.execute(`PRAGMA user_version = ${VERSION}`);
+}
