@@ -1,8 +1,8 @@
 import type { UserRecord } from '@/service/messages';
 
 import {
+  ownedBy,
   sameContent,
-  sameId,
   type ReportDraft,
   type ReportState,
   type SealedReport,
@@ -75,7 +75,7 @@ export class KeptEntries {
   }
 
   owns(kept: Kept): boolean {
-    return this.user !== null && sameId(kept.report.emp_id, this.user.user_id);
+    return ownedBy(kept.report, this.user);
   }
 
   /** The signed-in user's reports waiting to be sent, oldest first. */
