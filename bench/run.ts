@@ -30,7 +30,7 @@ function step(text: string): void {
 
 /**
  * `npm run bench -- history upload` measures only the rows named (bundle, cold, history, jump,
- * upload, timeout, lighthouse, android, load, memory, store); no names measures them all.
+ * upload, timeout, lighthouse, android, load, memory, store, submit); no names measures them all.
  */
 const only = process.argv.slice(2);
 const wanted = (row: string) => only.length === 0 || only.includes(row);
@@ -66,6 +66,11 @@ async function main(): Promise<void> {
   if (wanted('load')) {
     step('a small request under 20 large uploads and 50 bad logins');
     figures.push(...(await measureLatencyUnderLoad()));
+  }
+  if (wanted('submit')) {
+    step('Submit to saved, 10 and 100 photos, without a JIT');
+    const { measureSubmitToSaved } = await import('./submitSave');
+    figures.push(await measureSubmitToSaved());
   }
   if (wanted('memory')) {
     step('service memory under 100 uploads of 36 MB at once');

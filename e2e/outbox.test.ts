@@ -403,3 +403,76 @@ test('a kept report, sign-out, sign-in: it is sent by itself with the key, store
   assert.match(afterSignIn[0].authorization ?? '', /^Bearer \S+$/);
   assert.deepEqual((await storedReports(h, user)).descriptions, ['Blocked drain']);
 });
+
+/** Waits until the service holds a report for `user`, at most `withinMs` after it is called. */
+async function storedWithin(h: Harness, user: SeededUser, withinMs: number, what: string) {
+  const started = Date.now();
+  for (;;) {
+    if ((await storedReports(h, user)).descriptions.length > 0) return;
+    assert.ok(Date.now() - started < withinMs, what);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function signInAgain(page: Page, user: SeededUser) {
+  await page.getByPlaceholder('Email').fill(user.email);
+  await page.getByPlaceholder('Password').fill(user.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.getByText('Add Resource', { exact: true }).waitFor();
+}
+
+// The back-off after a replied failure is 30 s and more; a sign-in does not wait for it.
+test('a 401 ends the session: the next sign-in sends the report at once, stored once', async (t) => {
+  const user = await h.seedUser();
+  const { page } = await h.newPage(t);
+  await signIn(page, user);
+  const sendings = watchSendings(page);
+
+  const refuse = (route: Route) =>
+    route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Expired"}' });
+  await page.route(ADD_RESOURCE_URL, refuse);
+  await submitReport(page, 'Flooded stairwell');
+  await dismissAlert(page, 'Expired');
+  await page.getByText('Your session has ended. Please log in again.').waitFor();
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  await page.unroute(ADD_RESOURCE_URL, refuse);
+  const before = sendings.length;
+
+  await signInAgain(page, user);
+  await storedWithin(h, user, 5000, 'the kept report was not sent within 5 s of sign-in');
+  const afterSignIn = sendings.slice(before);
+  assert.equal(afterSignIn.length, 1);
+  assert.equal(afterSignIn[0].key, sendings[0].key);
+  assert.notEqual(afterSignIn[0].authorization, sendings[0].authorization);
+  assert.deepEqual((await storedReports(h, user)).descriptions, ['Flooded stairwell']);
+});
+
+test('a 503, a sign-out and a sign-in: the report is sent at once, stored once', async (t) => {
+  const user = await h.seedUser();
+  const { page } = await h.newPage(t);
+  await signIn(page, user);
+  const sendings = watchSendings(page);
+
+  const refuse = (route: Route) =>
+    route.fulfill({ status: 503, contentType: 'application/json', body: '{"message":"Busy"}' });
+  await page.route(ADD_RESOURCE_URL, refuse);
+  await submitReport(page, 'Loose handrail');
+  await dismissAlert(page, 'Busy');
+  await page.getByText(KEPT_LINE).waitFor();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByLabel('Profile', { exact: true }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByText('Confirm Logout').waitFor();
+  await page.getByRole('button', { name: 'Logout' }).last().click();
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  await page.unroute(ADD_RESOURCE_URL, refuse);
+  const before = sendings.length;
+
+  await signInAgain(page, user);
+  await storedWithin(h, user, 5000, 'the kept report was not sent within 5 s of sign-in');
+  const afterSignIn = sendings.slice(before);
+  assert.equal(afterSignIn.length, 1);
+  assert.equal(afterSignIn[0].key, sendings[0].key);
+  assert.deepEqual((await storedReports(h, user)).descriptions, ['Loose handrail']);
+});

@@ -76,6 +76,25 @@ it('sends the kept reports of the user who signs in, and only theirs', async () 
   view.unmount();
 });
 
+it('sends what waits at once at the next sign-in, after a 503 and a sign-out', async () => {
+  keep('adas', 41);
+  postMock.mockRejectedValueOnce(
+    new ServiceError('Request failed with status code 503', {
+      response: { status: 503, headers: {}, data: {} },
+    }),
+  );
+  postMock.mockResolvedValue({ status: 200, headers: {}, data: {} });
+  const view = render(tree(true));
+  await waitFor(() => expect(postMock).toHaveBeenCalledTimes(1));
+
+  view.rerender(tree(false));
+  await act(() => settle());
+  view.rerender(tree(true));
+  await waitFor(() => expect(sentKeys()).toEqual(['adas', 'adas']));
+  await waitFor(() => expect(memoryOutboxStore.ids()).toEqual([]));
+  view.unmount();
+});
+
 it('sends again when the connection returns, without waiting for the back-off', async () => {
   keep('adas', 41);
   postMock.mockRejectedValueOnce(noReply);

@@ -10,7 +10,8 @@ import { OutboxContext } from './OutboxContext';
 
 /**
  * Starts the outbox with the app and feeds it the signed-in user. Sending starts once the user's
- * record is in storage (the sender reads its key from there), and is tried again when the app
+ * record is in storage (the sender reads its key from there), with every back-off but the
+ * service's own `Retry-After` forgotten, and is tried again when the app
  * comes to the foreground and when the connection returns. `outbox` is for tests.
  */
 export function OutboxProvider({
@@ -34,8 +35,9 @@ export function OutboxProvider({
     outbox.setUser(signedIn);
   }, [outbox, signedIn]);
 
+  // a sign-in (or the restored one at start) sends what waits at once, back-offs forgotten
   useEffect(() => {
-    if (stored) outbox.trigger();
+    if (stored) outbox.signedIn();
   }, [outbox, stored]);
 
   useEffect(() => {

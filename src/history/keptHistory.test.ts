@@ -35,6 +35,19 @@ it.each([
   expect(await kept.load(record)).toBeNull();
 });
 
+// The list is kept for one user of one company; the key and the other members do not count.
+it.each([
+  { kept: ADA, loader: { user_id: '41', comp_id: '3', api_key: 'new-key' }, shown: true },
+  { kept: ADA, loader: { ...ADA, comp_id: 7 }, shown: false },
+  { kept: ADA, loader: { ...ADA, user_id: 52 }, shown: false },
+  { kept: ADA, loader: { user_id: 41, api_key: 'key-41' }, shown: false },
+  { kept: { user_id: 41, api_key: 'key-41' }, loader: { user_id: 41 }, shown: true },
+  { kept: { user_id: 41, api_key: 'key-41' }, loader: ADA, shown: false },
+])('a list kept by $kept shows to $loader: $shown', async ({ kept: owner, loader, shown }) => {
+  await kept.keeperFor(owner)(LIST, 7);
+  expect(await kept.load(loader)).toEqual(shown ? { resources: LIST, savedAt: 7 } : null);
+});
+
 const valid = { version: 1, owner: { user_id: '41', comp_id: '3' }, savedAt: 5, resources: [] };
 
 it.each([

@@ -9,6 +9,7 @@ const SAMPLES: Partial<Record<MessageId, Record<string, unknown>[]>> = {
   'home.waitingCount': [{ count: 1 }, { count: 2 }],
   'signup.passwordTooShort': [{ min: 5 }],
   'addResource.photo': [{ number: 1 }],
+  'addResource.tooManyPhotos': [{ max: 100 }],
   'addResource.removePhoto': [{ number: 1 }],
   'history.photoCount': [{ count: 3 }],
   'history.createdOn': [{ date: '' }],

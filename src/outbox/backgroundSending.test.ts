@@ -167,6 +167,27 @@ describe('a background run', () => {
     if (stillKept.length === 0) expect(setup.timers.waiting()).toEqual([]);
   });
 
+  // Quick sendings: what stops the run is the room kept for one sending (10 s) before the end of
+  // its 25 s, not the longest sending timed so far.
+  const FIVE = ['a', 'b', 'c', 'd', 'e'].map((id, index) => ({ id, minute: index + 1 }));
+  it.each([
+    // starts at 0, 4, 8 and 12 s; at 16 s only 9 s are left
+    { sendingMs: 4_000, started: ['a', 'b', 'c', 'd'] },
+    // starts at 0, 5, 10 and 15 s, with 10 s still left; at 20 s only 5 s are
+    { sendingMs: 5_000, started: ['a', 'b', 'c', 'd'] },
+    { sendingMs: 1_000, started: ['a', 'b', 'c', 'd', 'e'] },
+  ])(
+    'starts no report in the last 10 s of its budget, sendings of $sendingMs ms',
+    async ({ sendingMs, started }) => {
+      const setup = setUp(FIVE, sendingMs);
+      expect(await setup.run()).toBe('success');
+      expect(setup.keys).toEqual(started);
+      expect(setup.store.ids().sort()).toEqual(
+        FIVE.map(({ id }) => id).filter((id) => !started.includes(id)),
+      );
+    },
+  );
+
   it('leaves what it did not get to for the next run', async () => {
     const setup = setUp(THREE, 9_000);
     await setup.run();

@@ -20,7 +20,9 @@ export async function sendDirect(
   draft: ReportDraft,
   id: string,
   onUploadProgress?: (fraction: number) => void,
-): Promise<{ kind: 'accepted'; status: number; id: string } | { kind: 'failed'; error: unknown }> {
+): Promise<
+  { kind: 'accepted'; status: number; id: string } | { kind: 'failed'; id: string; error: unknown }
+> {
   const message = buildAddResourceMessage(user, draft.description, draft.photos);
   try {
     const reply = await deps.post(ADD_RESOURCE, message, {
@@ -29,8 +31,8 @@ export async function sendDirect(
     });
     const outcome = classify(reply);
     if (outcome.kind === 'accepted') return { kind: 'accepted', status: outcome.status, id };
-    return { kind: 'failed', error: reply };
+    return { kind: 'failed', id, error: reply };
   } catch (error) {
-    return { kind: 'failed', error };
+    return { kind: 'failed', id, error };
   }
 }

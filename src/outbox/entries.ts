@@ -1,6 +1,7 @@
 import type { UserRecord } from '@/service/messages';
 
 import {
+  ownedBy,
   sameContent,
   sameId,
   type ReportDraft,
@@ -92,7 +93,7 @@ export class KeptEntries {
   }
 
   owns(kept: Kept): boolean {
-    return this.user !== null && sameId(kept.report.emp_id, this.user.user_id);
+    return ownedBy(kept.report, this.user);
   }
 
   /** The ids of every report this user made, whatever its state, signed in or not. */

@@ -1,7 +1,16 @@
-/** One photo as the form holds it and as it is sent: its JPEG as Base64 and its MIME type. */
+import { photoDigest } from './digest';
+
+export { photoDigest };
+
+/**
+ * One photo as the form holds it and as it is sent: its JPEG as Base64 and its MIME type. The form
+ * works out `digest` (`photoDigest` of the Base64) once, when the photo enters it: hashing a
+ * 400 KB photo takes tens of milliseconds without a JIT, too much to repeat at every comparison.
+ */
 export interface PhotoData {
   type: string;
   base64: string;
+  digest?: string;
 }
 
 /** What a report holds, as the form gives it. */
@@ -121,40 +130,33 @@ export function sameId(a: unknown, b: unknown): boolean {
 }
 
 /**
- * A digest of a photo's Base64 text (cyrb53 and the length): enough to tell the form's photos from
- * a kept report's, not a security measure.
+ * Whether a kept report is the signed-in user's: the same `user_id` and the same company (both
+ * without one counts as the same), as for the kept history list. A report kept under another
+ * company is not sent under this one, where the service would take it for a different owner.
  */
-export function photoDigest(base64: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < base64.length; i++) {
-    const code = base64.charCodeAt(i);
-    h1 = Math.imul(h1 ^ code, 2654435761);
-    h2 = Math.imul(h2 ^ code, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  const hash = 4294967296 * (2097151 & h2) + (h1 >>> 0);
-  return `${hash.toString(36)}.${base64.length.toString(36)}`;
+export function ownedBy(
+  report: Pick<SealedReport, 'emp_id' | 'comp_id'>,
+  user: { user_id?: unknown; comp_id?: unknown } | null,
+): boolean {
+  if (user === null || !sameId(report.emp_id, user.user_id)) return false;
+  const company = isId(user.comp_id) ? String(user.comp_id) : null;
+  const reportCompany = isId(report.comp_id) ? String(report.comp_id) : null;
+  return company === reportCompany;
 }
 
-// The form compares on every edit; a photo's digest is worked out once while it stays in the form.
-const digests = new Map<string, string>();
-const DIGESTS_KEPT = 64;
+/** The photo's digest: the one it came with, worked out here only for a photo that has none. */
+export function digestOf(photo: PhotoData): string {
+  return photo.digest ?? photoDigest(photo.base64);
+}
 
-function cachedDigest(base64: string): string {
-  let digest = digests.get(base64);
-  if (digest === undefined) {
-    digest = photoDigest(base64);
-    if (digests.size >= DIGESTS_KEPT) digests.delete(digests.keys().next().value as string);
-    digests.set(base64, digest);
-  }
-  return digest;
+/** A photo as it enters the form, with its digest worked out once for as long as it stays. */
+export function withDigest<T extends PhotoData>(photo: T): T & { digest: string } {
+  return { ...photo, digest: digestOf(photo) };
 }
 
 /** The digests of a draft's photos, in order. */
 export function draftDigests(draft: ReportDraft): string[] {
-  return draft.photos.map((photo) => cachedDigest(photo.base64));
+  return draft.photos.map(digestOf);
 }
 
 /** Whether a draft holds exactly a report's content: the same text, the same photos in order. */
@@ -189,7 +191,7 @@ export function sealDraft(
     photos: draft.photos.map((photo, index) => ({
       file: `${index + 1}.jpg`,
       type: photo.type,
-      digest: photoDigest(photo.base64),
+      digest: digestOf(photo),
     })),
     created: created.toISOString(),
     emp_id: owner,

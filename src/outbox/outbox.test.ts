@@ -218,6 +218,40 @@ describe('a sealed copy', () => {
     expect(harness.sent[0].report.description).toBe('Cracked tile');
   });
 
+  it.each([
+    { how: 'it goes directly (the phone is full)', full: true },
+    { how: 'it is kept', full: false },
+  ])('sends content under the key the form gives it when $how', async ({ full }) => {
+    const harness = await started();
+    harness.store.failSaves = full;
+    harness.answers.push(noReply);
+    const first = await harness.outbox.submit(DRAFT);
+    expect(first.id).toBe('id-1');
+    harness.store.failSaves = false;
+    await harness.outbox.submit(DRAFT, { id: first.id });
+    expect(harness.calls.map((call) => call.key)).toEqual(['id-1', 'id-1']);
+    expect(harness.store.ids()).toEqual([]);
+  });
+
+  it('gives new content a key of its own when the form’s names a report "Not accepted"', async () => {
+    const harness = await started();
+    harness.answers.push(failedWith(400, { message: 'Bad' }));
+    const refused = await harness.outbox.submit(DRAFT, { stillHeld: () => false });
+    expect(refused).toMatchObject({ kind: 'refused', id: 'id-1' });
+    harness.answers.push(noReply);
+    const again = await harness.outbox.submit(DRAFT, { id: refused.id });
+    expect(again).toMatchObject({ kind: 'kept', id: 'id-2' });
+    expect(
+      harness.outbox
+        .reports()
+        .map((report) => [report.id, report.status])
+        .sort(),
+    ).toEqual([
+      ['id-1', 'refused'],
+      ['id-2', 'waiting'],
+    ]);
+  });
+
   it('reads Base64 only for the report being sent', async () => {
     const harness = await started();
     const first = await keptWhileOffline(harness, draft('one'));
@@ -290,6 +324,19 @@ describe('sending rounds', () => {
       await settle();
       expect(tries().length).toBe(before + 1);
     }
+  });
+
+  it('caps a Retry-After of a day: the report is due again after 15 min', async () => {
+    const harness = await started();
+    harness.answers.push(failedWith(503, {}, { 'Retry-After': '86400' }));
+    await harness.outbox.submit(DRAFT);
+    harness.timers.advance(LONGEST_RETRY_MS - 1);
+    await settle();
+    expect(harness.post).toHaveBeenCalledTimes(1);
+    harness.timers.advance(1);
+    await settle();
+    expect(harness.post).toHaveBeenCalledTimes(2);
+    expect(harness.store.ids()).toEqual([]);
   });
 
   it('stops before the next report at a deadline or when asked', async () => {
@@ -452,6 +499,46 @@ describe('whose reports and which key', () => {
     expect(harness.store.ids()).toEqual([]);
   });
 
+  it.each<{
+    record: UserRecord;
+    kept: { emp_id: string | number; comp_id?: string | number };
+    owns: boolean;
+  }>([
+    { record: ADA, kept: { emp_id: 41, comp_id: 3 }, owns: true },
+    {
+      record: { ...ADA, user_id: '41', comp_id: '3' },
+      kept: { emp_id: 41, comp_id: 3 },
+      owns: true,
+    },
+    { record: { ...ADA, comp_id: 7 }, kept: { emp_id: 41, comp_id: 3 }, owns: false },
+    { record: { user_id: 41, api_key: 'key-ada' }, kept: { emp_id: 41, comp_id: 3 }, owns: false },
+    { record: ADA, kept: { emp_id: 41 }, owns: false },
+    { record: { user_id: 41, api_key: 'key-ada' }, kept: { emp_id: 41 }, owns: true },
+    { record: BEN, kept: { emp_id: 41, comp_id: 3 }, owns: false },
+  ])('a report kept as $kept belongs to $record: $owns', async ({ record, kept, owns }) => {
+    const store = new MemoryOutboxStore();
+    store.seed('kept-1', { emp_id: kept.emp_id, comp_id: kept.comp_id });
+    const harness = await started({ store, user: record });
+    expect(harness.outbox.reports()).toHaveLength(owns ? 1 : 0);
+    await harness.outbox.sendRound();
+    expect(harness.calls).toHaveLength(owns ? 1 : 0);
+  });
+
+  it('sends a report as it was kept, with its own members, under the signed-in key', async () => {
+    const store = new MemoryOutboxStore();
+    // kept from a record whose identifiers were text; the record now signed in has numbers
+    store.seed('kept-1', { emp_id: '41', comp_id: '3' });
+    const harness = await started({ store, user: { ...ADA, api_key: 'key-ada-2' } });
+    await harness.outbox.sendRound();
+    expect(harness.calls).toEqual([
+      expect.objectContaining({
+        key: 'kept-1',
+        credential: 'key-ada-2',
+        body: expect.objectContaining({ emp_id: '41', comp_id: '3', api_key: 'key-ada-2' }),
+      }),
+    ]);
+  });
+
   it('sends a report of a record without user_id directly, keeping nothing', async () => {
     const harness = await started({ user: { comp_id: 3, api_key: 'k' } });
     harness.answers.push(noReply);
@@ -471,6 +558,78 @@ describe('whose reports and which key', () => {
       'file:///kept/id-1/2.jpg',
     ]);
     expect(first.store.photoReads).toEqual([]);
+  });
+});
+
+describe('a sign-in', () => {
+  it.each([
+    {
+      after: 'a 401 ended the session',
+      answer: failedWith(401),
+      again: { ...ADA, api_key: 'key-ada-2' },
+    },
+    { after: 'a 503, a sign-out and a sign-in', answer: failedWith(503), again: ADA },
+    {
+      after: 'a Retry-After that has passed',
+      answer: failedWith(503, {}, { 'Retry-After': '60' }),
+      again: ADA,
+      wait: 60_000,
+    },
+  ])('sends what waits at once after $after', async ({ answer, again, wait }) => {
+    const harness = await started();
+    const id = await keptWhileOffline(harness);
+    harness.answers.push(answer);
+    await harness.outbox.sendNow(id);
+    harness.signIn(null);
+    harness.timers.advance(wait ?? 1000);
+    await settle();
+    expect(harness.post).toHaveBeenCalledTimes(2);
+
+    harness.signIn(again);
+    harness.outbox.signedIn();
+    await settle();
+    expect(harness.post).toHaveBeenCalledTimes(3);
+    expect(harness.store.ids()).toEqual([]);
+  });
+
+  it('leaves a report the service asked to wait waiting until its Retry-After', async () => {
+    const harness = await started();
+    harness.answers.push(failedWith(503, {}, { 'Retry-After': '120' }));
+    await harness.outbox.submit(DRAFT);
+    harness.signIn(null);
+    harness.signIn(ADA);
+    harness.outbox.signedIn();
+    await settle();
+    expect(harness.post).toHaveBeenCalledTimes(1);
+    harness.timers.advance(120_000);
+    await settle();
+    expect(harness.post).toHaveBeenCalledTimes(2);
+    expect(harness.store.ids()).toEqual([]);
+  });
+});
+
+describe('a shut-down outbox', () => {
+  it.each([
+    { late: 'a 200', answer: reply(200), left: 0 },
+    { late: 'a 201', answer: reply(201), left: 0 },
+    { late: 'a 503', answer: failedWith(503), left: 1 },
+    { late: 'no reply', answer: noReply, left: 1 },
+  ])('keeps $left report(s) after $late arriving once shut down', async ({ answer, left }) => {
+    const harness = await started();
+    const id = await keptWhileOffline(harness);
+    let respond: () => void = () => {};
+    harness.post.mockImplementationOnce(
+      () =>
+        new Promise<ServiceResponse>((resolve, reject) => {
+          respond = () => (answer instanceof ServiceError ? reject(answer) : resolve(answer));
+        }),
+    );
+    const sending = harness.outbox.sendNow(id);
+    await settle();
+    harness.outbox.dispose();
+    respond();
+    await sending;
+    expect(harness.store.ids()).toHaveLength(left);
   });
 });
 

@@ -20,9 +20,12 @@ export type SubmitResult =
   /** Kept on the phone, to be sent when the service can be reached. */
   | { kind: 'kept'; id: string; error: unknown }
   /** Refused by the service: nothing is kept while the form still holds it. */
-  | { kind: 'refused'; error: unknown }
-  /** Not kept (no owner, or the phone could not write it) and its direct sending failed. */
-  | { kind: 'failed'; error: unknown };
+  | { kind: 'refused'; id: string; error: unknown }
+  /**
+   * Not kept (no owner, or the phone could not write it) and its direct sending failed. `id` is
+   * the key it went under, for the form to send the same content under again.
+   */
+  | { kind: 'failed'; id: string; error: unknown };
 
 /** A report that the sender got to the service while no form was waiting for it. */
 export interface SentReport {
@@ -116,7 +119,10 @@ export class Outbox {
     return this.entries.loaded;
   }
 
-  /** Stops timers and listeners; a reply still on its way afterwards changes nothing. */
+  /**
+   * Stops timers and listeners. A reply still on its way afterwards changes nothing, but for a
+   * 2xx: the service has the report, so it still leaves the phone.
+   */
   dispose(): void {
     this.disposed = true;
     this.rounds.clear();
@@ -143,6 +149,16 @@ export class Outbox {
       () => this.sendRound(),
       () => undefined,
     );
+  }
+
+  /**
+   * A sign-in whose record is now stored: the user's waiting reports go at once, their back-offs
+   * forgotten, except a `Retry-After` the service gave that is still ahead.
+   */
+  signedIn(): void {
+    if (this.disposed) return;
+    this.queue.releaseAtSignIn(this.deps.now().getTime());
+    this.trigger();
   }
 
   /** Whether a report of this outbox is on its way now. */
@@ -183,7 +199,8 @@ export class Outbox {
   /**
    * A form's "Submit". Content identical to a kept report sends that report (joining a sending
    * already under way); anything else is kept as a new report, under `id` when the form has one
-   * for this content, and sent now. `stillHeld` says, when a refusal comes, whether the form still
+   * for this content, and sent now. Every result names the key the content went under, so that
+   * the form sends it under that key again, whether the phone kept it or not. `stillHeld` says, when a refusal comes, whether the form still
    * holds the content: only then is the refused report not kept.
    */
   async submit(
@@ -193,7 +210,9 @@ export class Outbox {
     const existing = this.findSealed(draft);
     if (existing) return this.formSend(existing, options);
     const user = this.entries.signedIn;
-    const id = options.id ?? this.deps.randomId();
+    // a key that names a kept report of other content (one "Not accepted", say) is not reused
+    const id =
+      options.id !== undefined && !this.entries.get(options.id) ? options.id : this.deps.randomId();
     const report = sealDraft(draft, id, user, this.deps.now());
     if (report) {
       try {
@@ -215,7 +234,7 @@ export class Outbox {
     if (sending.kind === 'skipped') return { kind: 'kept', id, error: sending.error };
     const { outcome } = sending;
     if (outcome.kind === 'accepted') return { kind: 'accepted', status: outcome.status, id };
-    if (outcome.kind === 'refused') return { kind: 'refused', error: sending.error };
+    if (outcome.kind === 'refused') return { kind: 'refused', id, error: sending.error };
     return { kind: 'kept', id, error: sending.error };
   }
 
@@ -280,7 +299,15 @@ export class Outbox {
       heldKey: this.heldKeys.get(owner),
       onUploadProgress: options.onUploadProgress,
     });
-    if (this.disposed || !this.entries.get(id)) return sending;
+    if (this.disposed) {
+      // the service has it even though no one listens any more: sent again later, it would only
+      // cost a second upload of every photo
+      if (sending.kind === 'sent' && sending.outcome.kind === 'accepted') {
+        await this.entries.drop(id);
+      }
+      return sending;
+    }
+    if (!this.entries.get(id)) return sending;
     const now = this.deps.now();
     if (sending.kind === 'skipped') {
       if (sending.reason === 'unreadable') {

@@ -6,6 +6,8 @@ interface Turn {
   notBefore: number;
   /** The last failure came without a reply: a returning connection may let it through at once. */
   noReply: boolean;
+  /** The wait is the service's own `Retry-After`, which a sign-in does not cut short. */
+  askedByService: boolean;
 }
 
 /**
@@ -30,7 +32,12 @@ export class Queue {
         ? Math.min(reply.retryAfterMs, LONGEST_RETRY_MS)
         : retryDelay(failures);
     const notBefore = now + wait;
-    this.turns.set(id, { failures, notBefore, noReply: !reply.replied });
+    this.turns.set(id, {
+      failures,
+      notBefore,
+      noReply: !reply.replied,
+      askedByService: reply.retryAfterMs !== undefined,
+    });
     return notBefore;
   }
 
@@ -46,6 +53,16 @@ export class Queue {
   releaseUnanswered(): void {
     for (const [id, turn] of this.turns) {
       if (turn.noReply) this.turns.delete(id);
+    }
+  }
+
+  /**
+   * A sign-in: the user's reports may go at once, whatever drew their back-off (a 401 that ended
+   * the session, a failing service before a sign-out). Only a `Retry-After` still ahead holds.
+   */
+  releaseAtSignIn(now: number): void {
+    for (const [id, turn] of this.turns) {
+      if (!turn.askedByService || turn.notBefore <= now) this.turns.delete(id);
     }
   }
 

@@ -3,7 +3,7 @@ import { ADD_RESOURCE } from '@/service/endpoints';
 import { buildAddResourceMessage, type UserRecord } from '@/service/messages';
 import type { ServiceResponse } from '@/service/serviceError';
 
-import { sameId, type SealedReport } from './entry';
+import { ownedBy, type SealedReport } from './entry';
 import { classify, type Outcome } from './rules';
 import type { OutboxStore } from './store';
 
@@ -31,8 +31,8 @@ export type Sending =
   | { kind: 'sent'; outcome: Outcome; key: string; error?: unknown }
   /**
    * Nothing went out. "no-key": no signed-in record with a key is in storage (yet). "not-owner":
-   * the stored record is another user's. "held": the stored key is the one a 401 refused.
-   * "unreadable": the report's photos could not be read.
+   * the stored record is another user's, or the same user's under another company. "held": the
+   * stored key is the one a 401 refused. "unreadable": the report's photos could not be read.
    */
   | { kind: 'skipped'; reason: 'no-key' | 'not-owner' | 'held' | 'unreadable'; error?: unknown };
 
@@ -43,8 +43,9 @@ export function apiKeyOf(record: UserRecord | null | undefined): string | null {
 }
 
 /**
- * Sends one kept report under its id as `Idempotency-Key`. The photos are read from the store
- * only now, for this report alone. A sending never goes without a key, and never with one a 401
+ * Sends one kept report under its id as `Idempotency-Key`, as it was kept: its own `emp_id` and
+ * `comp_id`, under the signed-in user's key. The photos are read from the store only now, for
+ * this report alone. A sending never goes without a key, and never with one a 401
  * already refused (`heldKey`).
  */
 export async function sendKept(
@@ -55,7 +56,7 @@ export async function sendKept(
   const record = await deps.readRecord();
   const key = apiKeyOf(record);
   if (!record || key === null) return { kind: 'skipped', reason: 'no-key' };
-  if (!sameId(record.user_id, report.emp_id)) return { kind: 'skipped', reason: 'not-owner' };
+  if (!ownedBy(report, record)) return { kind: 'skipped', reason: 'not-owner' };
   if (key === options.heldKey) return { kind: 'skipped', reason: 'held' };
 
   let photos;
@@ -64,7 +65,12 @@ export async function sendKept(
   } catch (error) {
     return { kind: 'skipped', reason: 'unreadable', error };
   }
-  const message = buildAddResourceMessage(record, report.description, photos);
+  // the members it was kept with, whatever the record holds now; only the key is today's
+  const message = buildAddResourceMessage(
+    { user_id: report.emp_id, comp_id: report.comp_id, api_key: record.api_key },
+    report.description,
+    photos,
+  );
   try {
     const reply = await deps.post(ADD_RESOURCE, message, {
       headers: { 'Idempotency-Key': report.id },

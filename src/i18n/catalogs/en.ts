@@ -91,6 +91,9 @@ export const en = {
   'addResource.camera': 'Camera',
   'addResource.descriptionRequired': 'Description is required',
   'addResource.imagesRequired': 'At least one image is required',
+  'addResource.tooManyPhotos': 'A report can hold at most {max} photos',
+  'addResource.photosTooLarge':
+    'These photos are too large to send together. Remove some and submit again.',
   'addResource.submitted': 'Resource submitted!',
   'addResource.submitFailed': 'Unable to add resource',
   'addResource.pickFailed': 'Unable to read the selected photos',

@@ -90,6 +90,9 @@ export const es: Catalog = {
   'addResource.camera': 'Cámara',
   'addResource.descriptionRequired': 'La descripción es obligatoria',
   'addResource.imagesRequired': 'Se necesita al menos una foto',
+  'addResource.tooManyPhotos': 'Un informe puede contener como máximo {max} fotos',
+  'addResource.photosTooLarge':
+    'Estas fotos son demasiado grandes para enviarlas juntas. Quite algunas y envíe de nuevo.',
   'addResource.submitted': '¡Recurso enviado!',
   'addResource.submitFailed': 'No se pudo añadir el recurso',
   'addResource.pickFailed': 'No se pudieron leer las fotos seleccionadas',

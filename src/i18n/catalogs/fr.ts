@@ -91,6 +91,9 @@ export const fr: Catalog = {
   'addResource.camera': 'Appareil photo',
   'addResource.descriptionRequired': 'La description est obligatoire',
   'addResource.imagesRequired': 'Au moins une photo est requise',
+  'addResource.tooManyPhotos': 'Un rapport peut contenir au plus {max} photos',
+  'addResource.photosTooLarge':
+    'Ces photos sont trop volumineuses pour être envoyées ensemble. Retirez-en quelques-unes et envoyez à nouveau.',
   'addResource.submitted': 'Ressource envoyée\u00a0!',
   'addResource.submitFailed': 'Impossible d’ajouter la ressource',
   'addResource.pickFailed': 'Impossible de lire les photos sélectionnées',

@@ -91,6 +91,10 @@ export const messages: Messages = {
   'addResource.camera': ['Kamera'],
   'addResource.descriptionRequired': ['Beschreibung ist erforderlich'],
   'addResource.imagesRequired': ['Mindestens ein Foto ist erforderlich'],
+  'addResource.tooManyPhotos': ['Ein Bericht kann höchstens ', ['max'], ' Fotos enthalten'],
+  'addResource.photosTooLarge': [
+    'Diese Fotos sind zusammen zu groß zum Senden. Entfernen Sie einige und senden Sie erneut.',
+  ],
   'addResource.submitted': ['Ressource gesendet!'],
   'addResource.submitFailed': ['Ressource konnte nicht hinzugefügt werden'],
   'addResource.pickFailed': ['Die ausgewählten Fotos konnten nicht gelesen werden'],

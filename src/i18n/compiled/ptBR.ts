@@ -95,6 +95,10 @@ export const messages: Messages = {
   'addResource.camera': ['Câmera'],
   'addResource.descriptionRequired': ['A descrição é obrigatória'],
   'addResource.imagesRequired': ['É necessária pelo menos uma foto'],
+  'addResource.tooManyPhotos': ['Um relatório pode ter no máximo ', ['max'], ' fotos'],
+  'addResource.photosTooLarge': [
+    'Estas fotos são grandes demais para enviar juntas. Remova algumas e envie novamente.',
+  ],
   'addResource.submitted': ['Recurso enviado!'],
   'addResource.submitFailed': ['Não foi possível adicionar o recurso'],
   'addResource.pickFailed': ['Não foi possível ler as fotos selecionadas'],

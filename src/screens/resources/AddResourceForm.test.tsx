@@ -12,6 +12,8 @@ import {
 } from '@/platform/permissions';
 import { post, ServiceError, type ServiceResponse } from '@/service/client';
 import { ADD_RESOURCE } from '@/service/endpoints';
+import { MAX_PHOTOS } from '@/service/limits';
+import * as digests from '@/outbox/digest';
 import type { Outbox } from '@/outbox/outbox';
 import { memoryOutboxStore } from '@/test/memoryOutboxStore';
 import { makeAuthState, makeTestOutbox, renderInStack } from '@/test/renderWithProviders';
@@ -60,10 +62,10 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function renderForm(outbox?: Outbox) {
+function renderForm(outbox?: Outbox, user: Record<string, unknown> = USER) {
   return renderInStack(
     { AddResource: AddResourceScreen },
-    { auth: makeAuthState({ user: USER }), outbox },
+    { auth: makeAuthState({ user }), outbox },
   );
 }
 
@@ -136,6 +138,20 @@ describe('the rules', () => {
       expect(postMock).not.toHaveBeenCalled();
     },
   );
+
+  // the size limit's boundaries are the schema's to test; its message shows in the same place
+  it('refuses one photo too many under the photos, sending and keeping nothing', async () => {
+    const photos = Array.from({ length: MAX_PHOTOS + 1 }, (_, index) => photo(index + 1));
+    renderForm();
+    await pickFromSheet({ cancelled: false, photos });
+    fireEvent.changeText(description(), 'Leak');
+    await submit();
+
+    expect(await screen.findByText('A report can hold at most 100 photos')).toBeTruthy();
+    expect(postMock).not.toHaveBeenCalled();
+    expect(memoryOutboxStore.ids()).toEqual([]);
+    expect(previewUris()).toHaveLength(MAX_PHOTOS + 1);
+  });
 
   it('shows no error for an erased description until a submission is attempted', async () => {
     renderForm();
@@ -668,6 +684,64 @@ describe('the outbox', () => {
     await submit();
     await waitFor(() => expect(alertMock).toHaveBeenCalledWith('Resource submitted!'));
     expect(keyOf(1)).toBe(keyOf(0));
+  });
+
+  const noReply = () => new ServiceError('Network Error', { code: 'ERR_NETWORK' });
+  const submitted = () =>
+    waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
+
+  it.each([
+    { how: 'kept on the phone', user: USER, full: false, keptAfter: true },
+    { how: 'sent directly from a full phone', user: USER, full: true, keptAfter: false },
+    {
+      how: 'sent directly for a record without user_id',
+      user: { comp_id: 3, api_key: 'key-41' },
+      full: false,
+      keptAfter: false,
+    },
+    {
+      how: 'sent directly, then kept once the phone has room',
+      user: USER,
+      full: true,
+      keptAfter: true,
+    },
+  ])('sends one content under one key until it changes, $how', async (row) => {
+    memoryOutboxStore.failSaves = row.full;
+    postMock.mockRejectedValueOnce(noReply());
+    renderForm(undefined, row.user);
+    await pickFromSheet(picked(1, 2));
+    fireEvent.changeText(description(), 'Leak');
+    await submit();
+    await submitted();
+
+    if (row.full && row.keptAfter) memoryOutboxStore.failSaves = false;
+    postMock.mockRejectedValueOnce(noReply());
+    await submit();
+    await submitted();
+    expect(keyOf(1)).toBe(keyOf(0));
+    expect(memoryOutboxStore.ids()).toEqual(row.keptAfter ? [keyOf(0)] : []);
+
+    // other content is another report, under a key of its own
+    fireEvent.changeText(description(), 'Leak, hall 2');
+    postMock.mockResolvedValueOnce(reply(200));
+    await submit();
+    await waitFor(() => expect(alertMock).toHaveBeenLastCalledWith('Resource submitted!'));
+    expect(keyOf(2)).not.toBe(keyOf(0));
+  });
+
+  it('hashes each photo once, when it enters the form, however often it is compared', async () => {
+    const photoDigest = jest.spyOn(digests, 'photoDigest');
+    await keptAfterNoReply();
+    fireEvent.changeText(description(), 'Leak, hall 2');
+    fireEvent.changeText(description(), 'Leak');
+    await pickFromSheet(picked(3));
+    fireEvent.press(screen.getByLabelText('Remove photo 3'));
+    postMock.mockResolvedValueOnce(reply(200));
+    await submit();
+    await waitFor(() => expect(alertMock).toHaveBeenLastCalledWith('Resource submitted!'));
+
+    const hashed = photoDigest.mock.calls.map(([base64]) => base64);
+    expect(hashed.sort()).toEqual(['base64-of-1', 'base64-of-2', 'base64-of-3']);
   });
 
   it('sends a report the phone cannot keep directly, and never claims it was kept', async () => {

@@ -2,9 +2,13 @@ import { array, object, string } from 'yup';
 
 import { t } from '@/i18n/i18n';
 import type { PickedPhoto } from '@/platform/mediaPicker';
+import { MAX_PHOTOS, MAX_PHOTOS_BASE64, photosBase64Length } from '@/service/limits';
 
-/** One picked photo as the form holds it: the preview's location, its Base64 and MIME type. */
-export type ImageEntry = PickedPhoto;
+/**
+ * One picked photo as the form holds it: the preview's location, its Base64 and MIME type, and
+ * the digest it was given when it entered the form.
+ */
+export type ImageEntry = PickedPhoto & { digest?: string };
 
 export interface AddResourceValues {
   description: string;
@@ -16,5 +20,14 @@ export const initialAddResourceValues: AddResourceValues = { description: '', im
 // Each message is read from the catalog when its error is made, in the language of that moment.
 export const addResourceSchema = object({
   description: string().required(() => t('addResource.descriptionRequired')),
-  images: array().min(1, () => t('addResource.imagesRequired')),
+  // what the service cannot take is refused here, before anything is sent or kept
+  images: array()
+    .min(1, () => t('addResource.imagesRequired'))
+    .max(MAX_PHOTOS, () => t('addResource.tooManyPhotos', { max: MAX_PHOTOS }))
+    .test(
+      'body-size',
+      () => t('addResource.photosTooLarge'),
+      (images) =>
+        images === undefined || photosBase64Length(images as ImageEntry[]) <= MAX_PHOTOS_BASE64,
+    ),
 });

@@ -3,7 +3,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useKeptReports, useOutbox } from '@/app/OutboxContext';
 import { t } from '@/i18n/i18n';
-import { draftDigests, sameContent, type ReportDraft, type SealedReport } from '@/outbox/entry';
+import {
+  draftDigests,
+  sameContent,
+  withDigest,
+  type ReportDraft,
+  type SealedReport,
+} from '@/outbox/entry';
 import { showAlert } from '@/platform/alert';
 import { logInfo } from '@/platform/log';
 import { pickFromGallery, takePhoto, type PickResult } from '@/platform/mediaPicker';
@@ -76,8 +82,10 @@ export function useAddResource(): AddResource {
   const keptReports = useKeptReports();
   const [sheetVisible, setSheetVisible] = useState(false);
   const [uploadProgress, setUploadProgress] = useState(0);
-  // a content the service has (it answered with a success other than 200), under its key
-  const remembered = useRef<{ id: string; sealed: Sealed } | null>(null);
+  // The key of the content last submitted: the same content goes under it again, whether the
+  // phone kept it or sent it directly, until the service takes it with a 200 or the content
+  // changes, so a late reply followed by another "Submit" never stores the report twice.
+  const contentKey = useRef<{ id: string; sealed: Sealed } | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -92,13 +100,14 @@ export function useAddResource(): AddResource {
     onSubmit: async (values) => {
       const draft = draftOf(values);
       const sealed = sealOf(draft);
-      const known = remembered.current;
+      const known = contentKey.current;
       setUploadProgress(0);
       const result = await outbox.submit(draft, {
         id: known && sameContent(draft, known.sealed) ? known.id : undefined,
         stillHeld: () => mounted.current && sameContent(draftOf(latest.current), sealed),
         onUploadProgress: setUploadProgress,
       });
+      contentKey.current = { id: result.id, sealed };
       if (result.kind === 'accepted') {
         onAccepted(result.id, result.status, sealed);
       } else {
@@ -116,10 +125,11 @@ export function useAddResource(): AddResource {
   const onAccepted = useCallback(
     (id: string, status: number, sealed: Sealed) => {
       if (status !== 200) {
-        remembered.current = { id, sealed };
+        // the service has it: the same content again is answered from under the same key
+        contentKey.current = { id, sealed };
         return;
       }
-      remembered.current = null;
+      contentKey.current = null;
       showAlert(t('addResource.submitted'));
       if (mounted.current) resetForm({ values: unsent(latest.current, sealed) });
     },
@@ -146,7 +156,9 @@ export function useAddResource(): AddResource {
   // photos removed or added while a slow pick was being processed are not undone or lost.
   const addPhotos = ({ cancelled, photos }: PickResult) => {
     if (cancelled || photos.length === 0) return;
-    void formik.setFieldValue('images', (current: ImageEntry[]) => [...current, ...photos]);
+    // each photo is hashed here, once; comparisons and "Submit" use the digest it carries
+    const entries = photos.map(withDigest);
+    void formik.setFieldValue('images', (current: ImageEntry[]) => [...current, ...entries]);
   };
 
   const removeImage = (index: number) => {

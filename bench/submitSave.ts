@@ -1,0 +1,58 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import type { Figure } from './lib/report';
+import { pairedRatios, summarize } from './lib/stats';
+
+const run = promisify(execFile);
+
+interface ChildResult {
+  subject: number[];
+  baseline: number[];
+  hashMs: number[];
+  rehashAllMs: number;
+  base64Chars: number;
+  overLimits: number;
+  appOnly: { subject: number[]; baseline: number[] };
+  jitless: boolean;
+}
+
+/**
+ * Row 12: the time from "Submit" to "saved on this phone", 100 photos of 400 KB against 10, in a
+ * Node without a JIT, as the phone's Hermes runs. Linear (a ratio of at most 12) when nothing at
+ * "Submit" costs more per photo as the report grows.
+ */
+export async function measureSubmitToSaved(): Promise<Figure> {
+  const { stdout } = await run(
+    process.execPath,
+    ['--jitless', '--expose-gc', '--import', 'tsx', path.join(__dirname, 'submitSaveChild.ts')],
+    { cwd: path.join(__dirname, '..'), maxBuffer: 16 * 1024 * 1024 },
+  );
+  const result = JSON.parse(stdout) as ChildResult;
+  if (!result.jitless) throw new Error('the submit bench ran with a JIT');
+  return {
+    id: '12',
+    title: 'Submit to saved, 400 KB photos, node --jitless',
+    ratioOf: '100 / 10 photos',
+    ratio: summarize(pairedRatios(result.subject, result.baseline)),
+    subject: { ...summarize(result.subject), unit: 'ms' },
+    baseline: { ...summarize(result.baseline), unit: 'ms' },
+    notes: {
+      // the same without the file writes: the app's own work at "Submit"
+      'without the writes, 100 / 10 (median)': summarize(
+        pairedRatios(result.appOnly.subject, result.appOnly.baseline),
+      ).median.toFixed(2),
+      'without the writes, 100 photos (median ms)': summarize(
+        result.appOnly.subject,
+      ).median.toFixed(2),
+      'Base64 of 100 photos (MB)': (result.base64Chars / 1024 / 1024).toFixed(1),
+      'hashing one photo as it enters the form (median ms)': summarize(
+        result.hashMs,
+      ).median.toFixed(1),
+      'hashing all 100 again, as Submit did (ms)': result.rehashAllMs.toFixed(0),
+      // 53 MB of Base64 is more than one body takes: the form itself refuses such a report
+      'samples over the send limits': result.overLimits,
+    },
+  };
+}
