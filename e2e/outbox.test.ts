@@ -4,13 +4,14 @@ import { after, before, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, Route } from 'playwright-core';
 
+// the client's own idle time-out; the shim stands in for the phone's store the client imports
+import '../bench/lib/nodePlatform';
+import { REQUEST_IDLE_TIMEOUT_MS } from '../src/service/client';
 import { ADD_RESOURCE, GET_RESOURCES } from '../src/service/endpoints';
 
 import { signIn, startHarness, type Harness, type SeededUser } from './harness';
 import { dismissAlert, photoFile, type PickerFile } from './pagePhotos';
 
-// the app's idle time-out (src/service/client.ts), which imports React Native and cannot load here
-const REQUEST_IDLE_TIMEOUT_MS = 10_000;
 const KEPT_LINE = 'Saved on this phone. It will be sent when the connection returns.';
 const ADD_RESOURCE_URL = new RegExp(`${ADD_RESOURCE.replace(/\//g, '\\/')}$`);
 
