@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   ADD_RESOURCE,
+  GET_COMPANIES,
   GET_RESOURCES,
   USER_LOGIN,
   USER_REGISTRATION,
@@ -99,8 +100,9 @@ async function assertBarCoversNothing(page: Page, text: string, where: string) {
 
 /** Fills the sign-up form in English with `email` and sends it. */
 async function signUp(page: Page, email: string, password: string) {
+  const companies = (await h.post(GET_COMPANIES)).data as { response: { name: string }[] };
   await dropDown(page, 'Company').click();
-  await page.getByRole('option').first().click();
+  await page.getByText(companies.response[0].name, { exact: true }).click();
   await field(page, 'First Name').fill('Kit');
   await field(page, 'Last Name').fill('Marlow');
   await field(page, 'Email').fill(email);

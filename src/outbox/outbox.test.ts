@@ -480,6 +480,23 @@ describe('whose reports and which key', () => {
     expect(harness.store.ids()).toEqual([]);
   });
 
+  it('sends a report refused with a 401 as soon as a sign-in brings another key', async () => {
+    const harness = await started();
+    harness.answers.push(failedWith(401));
+    await harness.outbox.submit(DRAFT);
+    // the same key, at the app's return: nothing goes, and nothing is set to go by itself
+    harness.outbox.trigger();
+    await settle();
+    expect(harness.post).toHaveBeenCalledTimes(1);
+    expect(harness.timers.waiting()).toEqual([]);
+
+    harness.signIn({ ...ADA, api_key: 'key-ada-2' });
+    harness.outbox.trigger();
+    await settle();
+    expect(harness.calls.map((call) => call.credential)).toEqual(['key-ada', 'key-ada-2']);
+    expect(harness.store.ids()).toEqual([]);
+  });
+
   it('sends a report of a record without user_id directly, keeping nothing', async () => {
     const harness = await started({ user: { comp_id: 3, api_key: 'k' } });
     harness.answers.push(noReply);

@@ -292,9 +292,14 @@ export class Outbox {
         }
       }
     } else if (outcome.kind === 'retry') {
-      if (outcome.unauthorised) this.heldKeys.set(owner, sending.key);
-      const notBefore = this.queue.postpone(id, now.getTime(), outcome);
-      if (!outcome.replied) this.rounds.pausedUntil = notBefore;
+      if (outcome.unauthorised) {
+        // a refused key waits for another, not for time: the sign-in that brings one sends it
+        this.heldKeys.set(owner, sending.key);
+        this.queue.forget(id);
+      } else {
+        const notBefore = this.queue.postpone(id, now.getTime(), outcome);
+        if (!outcome.replied) this.rounds.pausedUntil = notBefore;
+      }
       const message = outcome.replied ? outcome.message : null;
       this.entries.setState(id, { state: 'waiting', lastTry: { at: now.toISOString(), message } });
     } else if (this.awaited.has(id) && options.stillHeld?.()) {
