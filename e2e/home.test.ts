@@ -8,7 +8,8 @@ import { ADD_RESOURCE } from '../src/service/endpoints';
 import { signIn, startHarness, type Harness } from './harness';
 import { dismissAlert, photoFile } from './pagePhotos';
 
-const KEPT_LINE = 'Saved on this phone. It will be sent when the connection returns.';
+// kept after a 503: the service answered, so the report goes again by itself
+const KEPT_LINE = 'Saved on this phone. It will be sent again by itself.';
 const ADD_RESOURCE_URL = new RegExp(`${ADD_RESOURCE.replace(/\//g, '\\/')}$`);
 
 /** The text of the "Resource History" card on "Home". */

@@ -4,14 +4,16 @@ import { after, before, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, Route } from 'playwright-core';
 
+// the client's own idle time-out; the shim stands in for the phone's store the client imports
+import '../bench/lib/nodePlatform';
+import { REQUEST_IDLE_TIMEOUT_MS } from '../src/service/client';
 import { ADD_RESOURCE, GET_RESOURCES } from '../src/service/endpoints';
 
 import { signIn, startHarness, type Harness, type SeededUser } from './harness';
 import { dismissAlert, photoFile, type PickerFile } from './pagePhotos';
 
-// the app's idle time-out (src/service/client.ts), which imports React Native and cannot load here
-const REQUEST_IDLE_TIMEOUT_MS = 10_000;
 const KEPT_LINE = 'Saved on this phone. It will be sent when the connection returns.';
+const KEPT_AGAIN_LINE = 'Saved on this phone. It will be sent again by itself.';
 const ADD_RESOURCE_URL = new RegExp(`${ADD_RESOURCE.replace(/\//g, '\\/')}$`);
 
 /** From the picker sheet's "Gallery", the files given; waits for the last preview. */
@@ -216,7 +218,8 @@ test('a reload with a kept report: it is still there, and is sent when the servi
   await page.route(ADD_RESOURCE_URL, refuse);
   await submitReport(page, 'Cracked tile by the lift');
   await dismissAlert(page, 'Down for maintenance');
-  await page.getByText(KEPT_LINE).waitFor();
+  // the service answered: the report goes again by itself, not when a connection returns
+  await page.getByText(KEPT_AGAIN_LINE).waitFor();
 
   // the page is the web's process: a reload is a restart; the service still refuses
   await page.reload();

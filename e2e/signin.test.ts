@@ -72,14 +72,24 @@ test('Return and the form submission each send one login, and the page stays put
   await field(page, 'Email').fill(user.email);
   await field(page, 'Password').fill(`${user.password}-wrong`);
 
-  // Return pressed again and again while the first login is still under way
+  // Return pressed again and again while the first login is still under way: its reply is held
+  // until every press has landed
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let reached: () => void = () => {};
+  const firstLogin = new Promise<void>((resolve) => (reached = resolve));
   await page.route(`**${USER_LOGIN}`, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    reached();
+    await held;
     await route.continue();
   });
   await field(page, 'Password').press('Enter');
   await field(page, 'Password').press('Enter');
   await field(page, 'Password').press('Enter');
+  await firstLogin;
+  // a round trip through the page, so that anything the presses set off has run
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  release();
   await page.getByTestId('message-bar').waitFor();
   await page.getByRole('button', { name: 'Login' }).waitFor();
   assert.equal(loginRequests(requests), 1);
@@ -124,11 +134,11 @@ test('a key the service no longer accepts signs the user out, with word why', as
   const message = (refusal.data as { message: string }).message;
 
   await page.getByText('Resource History', { exact: true }).click();
-  // the history's own failure text, then the login screen saying why it shows
-  await page.getByTestId('platform-alert').getByText(message, { exact: true }).waitFor();
+  // one notice for one event: the login screen's bar says why it shows, and nothing else does
   await page.getByText(SESSION_ENDED, { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: 'Login' }).waitFor();
+  assert.equal(await page.getByTestId('platform-alert').count(), 0);
+  assert.equal(await page.getByText(message, { exact: true }).count(), 0);
 
   await page.reload();
   await page.getByRole('button', { name: 'Login' }).waitFor();

@@ -63,7 +63,7 @@ afterEach(() => {
 });
 
 describe('a key the service no longer accepts', () => {
-  it("shows the screen's own failure, then signs out to Login, which says why", async () => {
+  it('signs out to Login, whose bar alone says why: the screen adds no alert of its own', async () => {
     memoryStorage.entries.set('user', JSON.stringify(USER));
     const order: string[] = [];
     alertMock.mockImplementation((title) => order.push(`alert: ${title}`));
@@ -76,7 +76,8 @@ describe('a key the service no longer accepts', () => {
     fireEvent.press(await screen.findByText('Resource History'));
 
     expect(await screen.findByText(SESSION_ENDED_NOTICE)).toBeTruthy();
-    expect(order).toEqual([`alert: ${REVOKED}`, 'removed: user']);
+    expect(order).toEqual(['removed: user']);
+    expect(screen.queryByText(REVOKED)).toBeNull();
     expect(screen.getByPlaceholderText('Email')).toBeTruthy();
     expect(screen.queryByText('Resource History')).toBeNull();
     expect(memoryStorage.entries.has('user')).toBe(false);

@@ -5,6 +5,7 @@ import { signupInitialValues, signupSchema } from '@/screens/account/signupSchem
 import { addResourceSchema } from '@/screens/resources/addResourceSchema';
 
 import { en, type MessageId } from './catalogs/en';
+import { fr } from './catalogs/fr';
 import { currentLanguage, formatDateTime, startLanguage, t } from './i18n';
 
 afterEach(() => startLanguage(['en-US']));
@@ -56,11 +57,16 @@ describe('the pseudo-language', () => {
     const english = ids.map((id) => t(id, values[id]));
     await startLanguage(['en-XA']);
     expect(currentLanguage()).toBe('en-XA');
-    ids.forEach((id, index) => {
+    const tooShort = ids.filter((id, index) => {
       const text = t(id, values[id]);
       expect(text).toMatch(/^\[.*\]$/s);
-      expect(text.length - 2).toBeGreaterThanOrEqual(english[index].length * 1.3);
+      // short texts grow the most in translation, so they are padded the most
+      const grows = english[index].length < 10 ? 1.8 : 1.3;
+      return text.length - 2 < english[index].length * grows;
     });
+    expect(tooShort).toEqual([]);
+    // as long as French writes it, at the least
+    expect(t('outbox.sendNow').length).toBeGreaterThanOrEqual(fr['outbox.sendNow'].length);
     expect(t('addResource.submit')).toMatch(/^\[Šûƀɱîţ /);
     expect(t('outbox.refused', { reason: 'Kavrel' })).toContain('Kavrel');
     expect(t('home.waitingCount', { count: 2 })).toMatch(/^\[2 ŕéþöŕţš /);

@@ -9,10 +9,16 @@ const ACCENTED = [...'áƀçðéƒĝĥîĵķļɱñöþǫŕšţûṽŵẋýžÅƁ
 // Words rather than one long run, so that a longer text can still wrap where the layout allows.
 const FILLER = 'one two three four five six seven eight nine ten eleven twelve thirteen fourteen';
 
-/** About 35 % longer than `length` letters, at least one letter longer. */
+// Short texts grow the most in translation ("Send now", "Envoyer maintenant"): below this many
+// letters a text gains at least 80 %, longer ones about 35 %.
+const SHORT_TEXT = 10;
+
+/** The letters added to a text of `length` letters: never fewer than `length` asks for. */
 function filler(length: number): string {
-  const extra = Math.max(1, Math.ceil(length * 0.35));
-  return FILLER.slice(0, extra).trimEnd();
+  const extra = Math.max(1, Math.ceil(length * (length < SHORT_TEXT ? 0.8 : 0.35)));
+  const words = FILLER.slice(0, extra);
+  // a cut that ends on a space would lose a letter once trimmed
+  return words.endsWith(' ') ? FILLER.slice(0, extra + 1) : words;
 }
 
 function accent(text: string): string {

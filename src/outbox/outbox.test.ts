@@ -262,6 +262,34 @@ describe('a sealed copy', () => {
   });
 });
 
+describe('why a submission is kept', () => {
+  const timedOut = new ServiceError('No progress for 10000 ms', { code: 'ETIMEDOUT' });
+  it.each<{ answer: ServiceError; reason: string }>([
+    { answer: noReply, reason: 'no-reply' },
+    { answer: timedOut, reason: 'no-reply' },
+    ...[408, 409, 429, 500, 503, 599, 507].map((status) => ({
+      answer: failedWith(status, { message: 'Busy' }),
+      reason: 'asked-to-wait',
+    })),
+    { answer: failedWith(401, { message: 'Invalid API key' }), reason: 'signed-out' },
+  ])('$answer.message: $reason', async ({ answer, reason }) => {
+    const harness = await started();
+    harness.answers.push(answer);
+    expect(await harness.outbox.submit(DRAFT)).toMatchObject({ kind: 'kept', reason });
+  });
+
+  it('waits for a sign-in when the key a 401 refused is still the stored one', async () => {
+    const harness = await started();
+    harness.answers.push(failedWith(401));
+    await harness.outbox.submit(DRAFT);
+    expect(await harness.outbox.submit(draft('Other'))).toMatchObject({
+      kind: 'kept',
+      reason: 'signed-out',
+    });
+    expect(harness.calls).toHaveLength(1);
+  });
+});
+
 describe('sending rounds', () => {
   it('goes on past a report answered with a failure, and ends at no reply', async () => {
     const harness = await started();
@@ -537,6 +565,23 @@ describe('whose reports and which key', () => {
         body: expect.objectContaining({ emp_id: '41', comp_id: '3', api_key: 'key-ada-2' }),
       }),
     ]);
+  });
+
+  it('sends a report refused with a 401 as soon as a sign-in brings another key', async () => {
+    const harness = await started();
+    harness.answers.push(failedWith(401));
+    await harness.outbox.submit(DRAFT);
+    // the same key, at the app's return: nothing goes, and nothing is set to go by itself
+    harness.outbox.trigger();
+    await settle();
+    expect(harness.post).toHaveBeenCalledTimes(1);
+    expect(harness.timers.waiting()).toEqual([]);
+
+    harness.signIn({ ...ADA, api_key: 'key-ada-2' });
+    harness.outbox.trigger();
+    await settle();
+    expect(harness.calls.map((call) => call.credential)).toEqual(['key-ada', 'key-ada-2']);
+    expect(harness.store.ids()).toEqual([]);
   });
 
   it('sends a report of a record without user_id directly, keeping nothing', async () => {

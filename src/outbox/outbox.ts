@@ -17,8 +17,8 @@ export type { RoundEnd, RoundOptions, Timers } from './rounds';
 export type SubmitResult =
   /** The service has it. Only a 200 counts as submitted; `id` is the key it went under. */
   | { kind: 'accepted'; status: number; id: string }
-  /** Kept on the phone, to be sent when the service can be reached. */
-  | { kind: 'kept'; id: string; error: unknown }
+  /** Kept on the phone, to be sent later; `reason` says what it waits for. */
+  | { kind: 'kept'; id: string; error: unknown; reason: KeptReason }
   /** Refused by the service: nothing is kept while the form still holds it. */
   | { kind: 'refused'; id: string; error: unknown }
   /**
@@ -26,6 +26,13 @@ export type SubmitResult =
    * the key it went under, for the form to send the same content under again.
    */
   | { kind: 'failed'; id: string; error: unknown };
+
+/**
+ * Why a submitted report was kept rather than sent: no reply came ("no-reply"), the service
+ * replied and asked to be tried later ("asked-to-wait"), or the sign-in's key is refused or
+ * missing ("signed-out"). Each needs something else before the report goes.
+ */
+export type KeptReason = 'no-reply' | 'asked-to-wait' | 'signed-out';
 
 /** A report that the sender got to the service while no form was waiting for it. */
 export interface SentReport {
@@ -231,11 +238,20 @@ export class Outbox {
     this.awaited.add(id);
     const sending = await this.send(id, { stillHeld: () => true, ...options });
     this.awaited.delete(id);
-    if (sending.kind === 'skipped') return { kind: 'kept', id, error: sending.error };
+    if (sending.kind === 'skipped') {
+      // unreadable photos are tried again on their own; every other skip lacks a usable key
+      const reason = sending.reason === 'unreadable' ? 'asked-to-wait' : 'signed-out';
+      return { kind: 'kept', id, error: sending.error, reason };
+    }
     const { outcome } = sending;
     if (outcome.kind === 'accepted') return { kind: 'accepted', status: outcome.status, id };
     if (outcome.kind === 'refused') return { kind: 'refused', id, error: sending.error };
-    return { kind: 'kept', id, error: sending.error };
+    const reason = outcome.unauthorised
+      ? 'signed-out'
+      : outcome.replied
+        ? 'asked-to-wait'
+        : 'no-reply';
+    return { kind: 'kept', id, error: sending.error, reason };
   }
 
   /** "Send now": also a report "Not accepted" goes again. */
@@ -327,9 +343,14 @@ export class Outbox {
         }
       }
     } else if (outcome.kind === 'retry') {
-      if (outcome.unauthorised) this.heldKeys.set(owner, sending.key);
-      const notBefore = this.queue.postpone(id, now.getTime(), outcome);
-      if (!outcome.replied) this.rounds.pausedUntil = notBefore;
+      if (outcome.unauthorised) {
+        // a refused key waits for another, not for time: the sign-in that brings one sends it
+        this.heldKeys.set(owner, sending.key);
+        this.queue.forget(id);
+      } else {
+        const notBefore = this.queue.postpone(id, now.getTime(), outcome);
+        if (!outcome.replied) this.rounds.pausedUntil = notBefore;
+      }
       const message = outcome.replied ? outcome.message : null;
       this.entries.setState(id, { state: 'waiting', lastTry: { at: now.toISOString(), message } });
     } else if (this.awaited.has(id) && options.stillHeld?.()) {

@@ -158,3 +158,11 @@ export function failureMessage(error: unknown, fallback: string): string {
     data !== null && typeof data === 'object' ? (data as { message?: unknown }).message : undefined;
   return typeof message === 'string' && message !== '' ? message : fallback;
 }
+
+/**
+ * Whether a failure is the service refusing the sign-in's key (401). The session then ends, and
+ * its own notice tells the user: a screen shows no message of its own for it.
+ */
+export function isCredentialRefusal(error: unknown): boolean {
+  return error instanceof ServiceError && error.response?.status === 401;
+}

@@ -7,7 +7,7 @@ export const de: Catalog = {
 
   'header.profile': 'Profil',
 
-  'home.title': 'Start',
+  'home.title': 'Startseite',
   'home.addResource': 'Ressource hinzufügen',
   'home.resourceHistory': 'Ressourcenverlauf',
   'home.waitingCount':
@@ -27,7 +27,7 @@ export const de: Catalog = {
   'login.sessionEnded': 'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.',
   'login.accountDeleted': 'Ihr Konto wurde gelöscht.',
 
-  'signup.loginLink': 'Sie haben bereits ein Konto?',
+  'signup.loginLink': 'Haben Sie bereits ein Konto?',
   'signup.company': 'Firma auswählen',
   'signup.companyName': 'Firma',
   'signup.firstName': 'Vorname',
@@ -98,6 +98,9 @@ export const de: Catalog = {
   'addResource.pickFailed': 'Die ausgewählten Fotos konnten nicht gelesen werden',
   'addResource.kept':
     'Auf diesem Telefon gespeichert. Wird gesendet, sobald die Verbindung wieder besteht.',
+  'addResource.keptAgain': 'Auf diesem Telefon gespeichert. Wird von selbst erneut gesendet.',
+  'addResource.keptSignIn':
+    'Auf diesem Telefon gespeichert. Wird gesendet, sobald Sie sich wieder anmelden.',
 
   'permissions.blockedTitle': 'Berechtigung blockiert',
   'permissions.blockedMessage': 'Bitte aktivieren Sie die Berechtigungen in den Einstellungen',
@@ -113,7 +116,7 @@ export const de: Catalog = {
   'history.photoCount': '{count, plural, one {# Foto} other {# Fotos}}',
   'history.descriptionLabel': 'Beschreibung: ',
   'history.noDescription': 'Keine Beschreibung',
-  'history.createdOn': 'Erstellt am: {date}',
+  'history.createdOn': 'Erstellt am {date}',
 
   'viewer.name': 'Fotos',
   'viewer.photo': 'Foto {number} von {total}',
@@ -123,12 +126,13 @@ export const de: Catalog = {
   'outbox.waiting': 'Wartet auf Versand',
   'outbox.sending': 'Wird gesendet…',
   'outbox.refused': 'Nicht angenommen: {reason}',
+  'outbox.refusedNoReason': 'Vom Dienst nicht angenommen',
   'outbox.lastTry': 'Letzter Versuch um {time}: {reason}',
   'outbox.lastTryNoReply': 'Letzter Versuch um {time}: keine Antwort',
   'outbox.sendNow': 'Jetzt senden',
   'outbox.delete': 'Löschen',
   'outbox.deleteTitle': 'Diesen Bericht löschen?',
-  'outbox.deleteMessage': 'Seine Fotos werden von diesem Telefon entfernt.',
+  'outbox.deleteMessage': 'Die Fotos dieses Berichts werden von diesem Telefon gelöscht.',
 
   'ios.cameraUsage':
     '{app} verwendet die Kamera, um die Ressourcen zu fotografieren, die Sie melden.',

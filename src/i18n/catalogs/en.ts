@@ -98,6 +98,8 @@ export const en = {
   'addResource.submitFailed': 'Unable to add resource',
   'addResource.pickFailed': 'Unable to read the selected photos',
   'addResource.kept': 'Saved on this phone. It will be sent when the connection returns.',
+  'addResource.keptAgain': 'Saved on this phone. It will be sent again by itself.',
+  'addResource.keptSignIn': 'Saved on this phone. It will be sent when you sign in again.',
 
   'permissions.blockedTitle': 'Permission blocked',
   'permissions.blockedMessage': 'Please enable permissions from settings',
@@ -123,6 +125,7 @@ export const en = {
   'outbox.waiting': 'Waiting to send',
   'outbox.sending': 'Sending…',
   'outbox.refused': 'Not accepted: {reason}',
+  'outbox.refusedNoReason': 'Not accepted by the service',
   'outbox.lastTry': 'Last try at {time}: {reason}',
   'outbox.lastTryNoReply': 'Last try at {time}: no reply',
   'outbox.sendNow': 'Send now',

@@ -40,9 +40,9 @@ export const fr: Catalog = {
   'signup.callingCodeSearch': 'ex.\u00a0: 33',
   'signup.gender': 'Genre',
   'signup.genderPlaceholder': 'Sélectionnez le genre',
-  'signup.genderMale': 'homme',
-  'signup.genderFemale': 'femme',
-  'signup.genderOther': 'autre',
+  'signup.genderMale': 'Homme',
+  'signup.genderFemale': 'Femme',
+  'signup.genderOther': 'Autre',
   'signup.password': 'Mot de passe',
   'signup.submit': 'S’inscrire',
   'signup.success': 'Inscription réussie\u00a0!',
@@ -97,7 +97,12 @@ export const fr: Catalog = {
   'addResource.submitted': 'Ressource envoyée\u00a0!',
   'addResource.submitFailed': 'Impossible d’ajouter la ressource',
   'addResource.pickFailed': 'Impossible de lire les photos sélectionnées',
-  'addResource.kept': 'Enregistré sur ce téléphone. L’envoi se fera dès le retour de la connexion.',
+  'addResource.kept':
+    'Ressource enregistrée sur ce téléphone. L’envoi se fera dès le retour de la connexion.',
+  'addResource.keptAgain':
+    'Ressource enregistrée sur ce téléphone. Elle sera renvoyée automatiquement.',
+  'addResource.keptSignIn':
+    'Ressource enregistrée sur ce téléphone. Elle sera envoyée à votre prochaine connexion.',
 
   'permissions.blockedTitle': 'Autorisation bloquée',
   'permissions.blockedMessage': 'Veuillez activer les autorisations dans les réglages',
@@ -123,8 +128,9 @@ export const fr: Catalog = {
   'outbox.waiting': 'En attente d’envoi',
   'outbox.sending': 'Envoi en cours…',
   'outbox.refused': 'Refusé\u00a0: {reason}',
-  'outbox.lastTry': 'Dernier essai à {time}\u00a0: {reason}',
-  'outbox.lastTryNoReply': 'Dernier essai à {time}\u00a0: pas de réponse',
+  'outbox.refusedNoReason': 'Refusé par le service',
+  'outbox.lastTry': 'Dernière tentative à {time}\u00a0: {reason}',
+  'outbox.lastTryNoReply': 'Dernière tentative à {time}\u00a0: pas de réponse',
   'outbox.sendNow': 'Envoyer maintenant',
   'outbox.delete': 'Supprimer',
   'outbox.deleteTitle': 'Supprimer ce rapport\u00a0?',

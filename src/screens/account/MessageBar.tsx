@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
 const MESSAGE_BAR_DURATION_MS = 3000;
@@ -54,17 +54,21 @@ export function useMessageBar() {
 export interface MessageBarProps {
   bar: MessageBarState;
   onDismiss: () => void;
-  wrapperStyle?: StyleProp<ViewStyle>;
 }
 
-export function MessageBar({ bar, onDismiss, wrapperStyle }: MessageBarProps) {
+/**
+ * The bar takes its own place in the form, where it is put, rather than floating over the screen:
+ * floating, it lay over the submit button or the first field for its whole time, whatever the
+ * screen's size. It has a place only while it shows.
+ */
+export function MessageBar({ bar, onDismiss }: MessageBarProps) {
   const theme = useTheme();
   return (
     <Snackbar
       visible={bar.visible}
       onDismiss={onDismiss}
       duration={Number.POSITIVE_INFINITY}
-      wrapperStyle={wrapperStyle}
+      wrapperStyle={styles.inFlow}
       style={{ backgroundColor: bar.error ? theme.colors.error : theme.colors.primary }}
       testID="message-bar"
     >
@@ -72,3 +76,13 @@ export function MessageBar({ bar, onDismiss, wrapperStyle }: MessageBarProps) {
     </Snackbar>
   );
 }
+
+const styles = StyleSheet.create({
+  // the kit pads its floating bar clear of the screen's edges; in the form those are far away
+  inFlow: {
+    position: 'relative',
+    bottom: undefined,
+    paddingBottom: 0,
+    paddingHorizontal: 0,
+  },
+});

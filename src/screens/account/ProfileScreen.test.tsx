@@ -6,6 +6,7 @@ import {
   within,
 } from '@testing-library/react-native';
 
+import { startLanguage, t } from '@/i18n/i18n';
 import type { UserRecord } from '@/service/messages';
 import { customTheme } from '@/app/theme';
 import { makeAuthState, renderInStack } from '@/test/renderWithProviders';
@@ -76,6 +77,30 @@ describe('ProfileScreen details', () => {
   ])('shows %s', async (_case, user, values) => {
     await renderProfile(user);
     expect(shownValues()).toEqual(values);
+  });
+});
+
+describe('ProfileScreen gender', () => {
+  afterEach(() => startLanguage(['en-US']));
+
+  it.each([
+    { language: 'fr-FR', stored: 'other', shown: 'Autre' },
+    { language: 'fr-FR', stored: 'female', shown: 'Femme' },
+    { language: 'de-DE', stored: 'male', shown: 'männlich' },
+    { language: 'es-ES', stored: 'Other', shown: 'Otro' },
+    { language: 'en-US', stored: 'female', shown: 'female' },
+    // a value the app never offered is the user's own word: shown as it is
+    { language: 'fr-FR', stored: 'non-binary', shown: 'non-binary' },
+  ])('stored as "$stored" reads "$shown" in $language', async ({ language, stored, shown }) => {
+    await startLanguage([language]);
+    const auth = makeAuthState({ user: { ...FULL, gender: stored } });
+    renderInStack({ Profile: ProfileScreen }, { auth });
+    const row = await screen.findByLabelText(t('profile.gender'), { exact: false });
+    expect(
+      within(row)
+        .getAllByText(/^/, AS_SHOWN)
+        .map((node) => node.props.children)[1],
+    ).toBe(shown);
   });
 });
 

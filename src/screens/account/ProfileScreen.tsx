@@ -7,6 +7,7 @@ import { AppLayout } from '@/frames/AppLayout';
 import { t } from '@/i18n/i18n';
 
 import { DeleteAccountForm } from './DeleteAccountForm';
+import { genderLabel } from './genderOptions';
 
 /** A member of the record as shown: texts and numbers as they are, anything else as nothing. */
 function shown(record: unknown, member: string): string {
@@ -33,7 +34,7 @@ export function ProfileScreen() {
     [t('profile.lastName'), shown(user, 'l_name')],
     [t('profile.email'), shown(user, 'email')],
     [t('profile.phone'), `${shown(user, 'c_code')} ${shown(user, 'phone')}`],
-    [t('profile.gender'), shown(user, 'gender')],
+    [t('profile.gender'), genderLabel(shown(user, 'gender'))],
   ];
 
   return (
@@ -122,8 +123,10 @@ const styles = StyleSheet.create({
       default: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)' },
     }),
   },
+  // a value too long for the space beside its label goes on its own line under it, whole
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     paddingVertical: 6,
   },
   label: {
@@ -132,7 +135,9 @@ const styles = StyleSheet.create({
     color: '#555',
   },
   value: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    maxWidth: '100%',
     fontWeight: '400',
     color: '#222',
   },
@@ -145,8 +150,11 @@ const styles = StyleSheet.create({
   dialog: {
     borderRadius: 12,
   },
+  // the kit's title keeps the line height of its larger type, which leaves a wrapped title
+  // (French at 320 px) with a wide gap between its lines
   dialogTitle: {
     fontSize: 18,
+    lineHeight: 24,
     fontWeight: '600',
   },
   dialogMessage: {

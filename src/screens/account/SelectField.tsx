@@ -62,6 +62,7 @@ export function SelectField<Value extends string | number>({
       inputSearchStyle={styles.text}
       activeColor={theme.colors.surface}
       iconColor={theme.colors.onSurfaceVariant}
+      iconStyle={styles.chevron}
     />
   );
 }
@@ -75,5 +76,11 @@ const styles = StyleSheet.create({
   },
   text: {
     fontSize: 16,
+  },
+  // the kit sets the chevron right against the text
+  chevron: {
+    width: 20,
+    height: 20,
+    marginLeft: 8,
   },
 });

@@ -6,7 +6,7 @@ import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-nativ
 import { TextInput } from 'react-native-paper';
 
 import type { AuthStackParamList } from '@/app/navigation/routes';
-import { t, type MessageId } from '@/i18n/i18n';
+import { t } from '@/i18n/i18n';
 import { getDeviceType } from '@/platform/device';
 import { logError } from '@/platform/log';
 import { post } from '@/service/client';
@@ -16,7 +16,7 @@ import { buildRegistrationMessage, failureMessage, readCompanies } from '@/servi
 import { countryOptions, matchesCallingCode } from './countryOptions';
 import { FormFrame } from './FormFrame';
 import { FieldError, FieldLabel } from './FormText';
-import { genderOptions } from './genderOptions';
+import { GENDER_LABELS, genderOptions } from './genderOptions';
 import { MessageBar, useMessageBar } from './MessageBar';
 import { SelectField, type SelectOption } from './SelectField';
 import { signupInitialValues, signupSchema, type SignupValues } from './signupSchema';
@@ -28,12 +28,6 @@ const CODE_OPTIONS: SelectOption<string>[] = countryOptions.map(({ id }) => ({
   label: id,
   value: id,
 }));
-// The service keeps the English word; the list shows the user's.
-const GENDER_LABELS: Record<(typeof genderOptions)[number], MessageId> = {
-  male: 'signup.genderMale',
-  female: 'signup.genderFemale',
-  other: 'signup.genderOther',
-};
 
 export function SignupForm() {
   const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList>>();
@@ -249,7 +243,7 @@ export function SignupForm() {
         submitting={isSubmitting}
         onPress={() => handleSubmit()}
       />
-      <MessageBar bar={bar} onDismiss={hideSnackbar} wrapperStyle={styles.messageBar} />
+      <MessageBar bar={bar} onDismiss={hideSnackbar} />
     </FormFrame>
   );
 }
@@ -263,16 +257,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
   },
+  // room for the longest language's "Code" beside the chevron, with a gap between the two
   codeField: {
-    width: 100,
+    width: 128,
   },
   phoneField: {
     flex: 1,
-  },
-  messageBar: {
-    position: 'absolute',
-    top: 10,
-    bottom: 'auto',
-    zIndex: 999,
   },
 });

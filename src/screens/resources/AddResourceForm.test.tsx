@@ -540,17 +540,32 @@ describe('the outbox', () => {
     await screen.findByText(KEPT_LINE);
   }
 
-  it.each([
-    { outcome: 'no reply', answer: new ServiceError('x', { code: 'ERR_NETWORK' }), line: true },
-    { outcome: 'a 503', answer: new ServiceError('x', { response: reply(503) }), line: true },
+  const AGAIN_LINE = 'Saved on this phone. It will be sent again by itself.';
+  const SIGN_IN_LINE = 'Saved on this phone. It will be sent when you sign in again.';
+  const LINES = [KEPT_LINE, AGAIN_LINE, SIGN_IN_LINE];
+  const failed = (status: number, data: object = {}) =>
+    new ServiceError('x', { response: reply(status, data) });
+
+  it.each<{ outcome: string; answer: ServiceError | ServiceResponse; line: string | null }>([
     {
-      outcome: 'a 401',
-      answer: new ServiceError('x', { response: reply(401, { message: 'Key expired' }) }),
-      line: true,
+      outcome: 'no reply',
+      answer: new ServiceError('x', { code: 'ERR_NETWORK' }),
+      line: KEPT_LINE,
     },
-    { outcome: 'a 400', answer: new ServiceError('x', { response: reply(400) }), line: false },
-    { outcome: 'a 201', answer: reply(201), line: false },
-  ])('shows the line under the button after $outcome: $line', async ({ answer, line }) => {
+    {
+      outcome: 'the idle time-out',
+      answer: new ServiceError('x', { code: 'ETIMEDOUT' }),
+      line: KEPT_LINE,
+    },
+    ...[408, 409, 429, 500, 503, 507].map((status) => ({
+      outcome: `a ${status}`,
+      answer: failed(status),
+      line: AGAIN_LINE,
+    })),
+    { outcome: 'a 401', answer: failed(401, { message: 'Key expired' }), line: SIGN_IN_LINE },
+    { outcome: 'a 400', answer: failed(400), line: null },
+    { outcome: 'a 201', answer: reply(201), line: null },
+  ])('shows the line naming the reason after $outcome', async ({ answer, line }) => {
     if (answer instanceof ServiceError) postMock.mockRejectedValueOnce(answer);
     else postMock.mockResolvedValueOnce(answer);
     renderForm();
@@ -559,11 +574,31 @@ describe('the outbox', () => {
     await submit();
 
     await waitFor(() => expect(screen.getByRole('button', { name: 'Submit' })).toBeEnabled());
-    expect(screen.queryByText(KEPT_LINE) !== null).toBe(line);
+    expect(LINES.filter((text) => screen.queryByText(text) !== null)).toEqual(line ? [line] : []);
     expect(memoryOutboxStore.ids()).toHaveLength(line ? 1 : 0);
     expect(keyOf(0)).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
+  });
+
+  it('leaves a 401 to the session-ended notice: no alert of its own', async () => {
+    postMock.mockRejectedValueOnce(failed(401, { message: 'Key expired' }));
+    renderForm();
+    await pickFromSheet(picked(1));
+    fireEvent.changeText(description(), 'Leak');
+    await submit();
+    await screen.findByText(SIGN_IN_LINE);
+    expect(alertMock).not.toHaveBeenCalled();
+  });
+
+  it('names the reason of the latest try when "Submit" sends the kept report again', async () => {
+    await keptAfterNoReply();
+    postMock.mockRejectedValueOnce(failed(503));
+    await submit();
+    expect(await screen.findByText(AGAIN_LINE)).toBeTruthy();
+    expect(screen.queryByText(KEPT_LINE)).toBeNull();
+    expect(postMock).toHaveBeenCalledTimes(2);
+    expect(keyOf(1)).toBe(keyOf(0));
   });
 
   const bodyOf = (call: number) =>

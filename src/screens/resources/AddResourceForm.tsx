@@ -22,7 +22,7 @@ export function AddResourceForm() {
     openSheet,
     closeSheet,
     uploadProgress,
-    kept,
+    keptLine,
     removeImage,
     handleImagePick,
     handlePermissionAndLaunchCamera,
@@ -95,10 +95,8 @@ export function AddResourceForm() {
           accessibilityLabel={t('addResource.uploadProgress')}
         />
       ) : null}
-      {kept ? (
-        <Text style={[styles.kept, { color: theme.colors.onBackground }]}>
-          {t('addResource.kept')}
-        </Text>
+      {keptLine ? (
+        <Text style={[styles.kept, { color: theme.colors.onBackground }]}>{keptLine}</Text>
       ) : null}
 
       <PickerSheet

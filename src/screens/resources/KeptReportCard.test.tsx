@@ -6,6 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import { ICON_PATHS } from '@/app/icons/iconPaths';
 import { paperSettings } from '@/app/icons/paperSettings';
 import { customTheme } from '@/app/theme';
+import { startLanguage } from '@/i18n/i18n';
+import { REFUSAL_FALLBACK } from '@/outbox/rules';
 import type { KeptReport } from '@/outbox/view';
 
 import { keptSurface, KeptReportCard, KEPT_ON_THIS_PHONE, mixColours } from './KeptReportCard';
@@ -109,6 +111,31 @@ describe('a kept card', () => {
     renderCard(<ResourceCard record={{ description: 'From the service' }} onOpen={noop} />);
     expect(screen.queryByTestId('kept-mark', { includeHiddenElements: true })).toBeNull();
     expect(screen.root.findAll((node) => node.props.role === 'group')).toHaveLength(0);
+  });
+});
+
+describe('a report not accepted', () => {
+  afterEach(() => startLanguage(['en-US']));
+
+  it.each<{ language: string; refusal?: string; shown: string }>([
+    { language: 'en-US', refusal: 'Photo too large', shown: 'Not accepted: Photo too large' },
+    { language: 'en-US', refusal: undefined, shown: 'Not accepted by the service' },
+    { language: 'en-US', refusal: REFUSAL_FALLBACK, shown: 'Not accepted by the service' },
+    { language: 'fr-FR', refusal: REFUSAL_FALLBACK, shown: 'Refusé par le service' },
+    { language: 'es-ES', refusal: undefined, shown: 'No aceptado por el servicio' },
+    { language: 'pt-BR', refusal: REFUSAL_FALLBACK, shown: 'Não aceito pelo serviço' },
+  ])('in $language with $refusal reads "$shown"', async ({ language, refusal, shown }) => {
+    await startLanguage([language]);
+    renderCard(
+      <KeptReportCard
+        report={{ ...REPORT, status: 'refused', refusal }}
+        onOpen={noop}
+        onSendNow={noop}
+        onDelete={noop}
+      />,
+    );
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(screen.queryByText(new RegExp(REFUSAL_FALLBACK))).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { formatTime, t } from '@/i18n/i18n';
 import type { KeptReport } from '@/outbox/outbox';
+import { REFUSAL_FALLBACK } from '@/outbox/rules';
 import type { PictureEntry, ResourceRecord } from '@/service/messages';
 
 import { ResourceCard } from './ResourceCard';
@@ -20,7 +21,11 @@ function statusText(report: KeptReport): string {
     case 'sending':
       return t('outbox.sending');
     case 'refused':
-      return t('outbox.refused', { reason: report.refusal ?? t('addResource.submitFailed') });
+      // a refusal that came without the service's words has its own sentence, not a stand-in
+      // reason after the colon
+      return report.refusal === undefined || report.refusal === REFUSAL_FALLBACK
+        ? t('outbox.refusedNoReason')
+        : t('outbox.refused', { reason: report.refusal });
     default:
       return t('outbox.waiting');
   }

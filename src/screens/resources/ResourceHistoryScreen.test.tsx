@@ -144,6 +144,15 @@ describe('loading the history', () => {
     expect(alertMock).not.toHaveBeenCalled();
   });
 
+  it('leaves a 401 to the session-ended notice: no alert of its own', async () => {
+    postMock.mockRejectedValueOnce(
+      new ServiceError('Request failed', { response: reply(401, { message: 'Key expired' }) }),
+    );
+    renderHistory();
+    expect(await screen.findByText('No resources uploaded yet.')).toBeTruthy();
+    expect(alertMock).not.toHaveBeenCalled();
+  });
+
   it.each([
     {
       failed: 'with the service’s message',
@@ -331,11 +340,20 @@ describe('reports kept on the phone', () => {
     expect(screen.queryByText('Description: kept bens')).toBeNull();
   });
 
-  it('shows them when the service has nothing, above the empty text', async () => {
+  it('shows them when the service has nothing, without the empty text until the last goes', async () => {
     postMock.mockResolvedValueOnce(reply(200, { response: [] }));
     renderHistory();
     await screen.findByText('Description: kept newer');
-    expect(screen.getByText('No resources uploaded yet.')).toBeTruthy();
+    expect(screen.queryByText('No resources uploaded yet.')).toBeNull();
+
+    for (let left = 3; left > 0; left -= 1) {
+      expect(screen.queryByText('No resources uploaded yet.')).toBeNull();
+      fireEvent.press(screen.getAllByRole('button', { name: 'Delete' })[0]);
+      await act(async () => lastAlertButtons()[1].onPress?.());
+    }
+    // another user's report, still on the phone, is not this user's to count
+    expect(memoryOutboxStore.ids()).toEqual(['bens']);
+    expect(await screen.findByText('No resources uploaded yet.')).toBeTruthy();
   });
 
   it('opens a kept report’s photos in the viewer', async () => {

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
-import { useOutbox } from '@/app/OutboxContext';
+import { useKeptReports, useOutbox } from '@/app/OutboxContext';
 import { useAuth } from '@/auth/AuthContext';
 import { AppLayout } from '@/frames/AppLayout';
 import { keptHistory } from '@/history/appKeptHistory';
@@ -14,6 +14,7 @@ import { GET_RESOURCES } from '@/service/endpoints';
 import {
   buildResourceListMessage,
   failureMessage,
+  isCredentialRefusal,
   readResources,
   type PictureEntry,
   type ResourceRecord,
@@ -45,6 +46,7 @@ export function ResourceHistoryScreen() {
   // When the list shown is the one kept from an earlier load (the service could not be reached).
   const [keptAt, setKeptAt] = useState<number | null>(null);
   const outbox = useOutbox();
+  const keptReports = useKeptReports();
   const mounted = useRef(true);
   // The service answered this screen with a list, which a later failure leaves in place.
   const answered = useRef(false);
@@ -81,7 +83,7 @@ export function ResourceHistoryScreen() {
       setResources(list);
       setKeptAt(null);
     } catch (error) {
-      showAlert(failureMessage(error, t('history.loadFailed')));
+      if (!isCredentialRefusal(error)) showAlert(failureMessage(error, t('history.loadFailed')));
       if (answered.current) return;
       const kept = await keptHistory.load(user);
       if (kept && mounted.current && !answered.current) {
@@ -153,9 +155,12 @@ export function ResourceHistoryScreen() {
           </>
         }
         ListEmptyComponent={
-          <Text style={[styles.empty, { color: theme.colors.onBackground }]}>
-            {t('history.empty')}
-          </Text>
+          // a kept card above says something is on its way, which "nothing uploaded" would deny
+          keptReports.length > 0 ? null : (
+            <Text style={[styles.empty, { color: theme.colors.onBackground }]}>
+              {t('history.empty')}
+            </Text>
+          )
         }
         refreshing={refreshing}
         onRefresh={() => void handleRefresh()}

@@ -2,7 +2,7 @@ import { useFormik, type FormikProps } from 'formik';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useKeptReports, useOutbox } from '@/app/OutboxContext';
-import { t } from '@/i18n/i18n';
+import { t, type MessageId } from '@/i18n/i18n';
 import {
   draftDigests,
   sameContent,
@@ -10,11 +10,12 @@ import {
   type ReportDraft,
   type SealedReport,
 } from '@/outbox/entry';
+import type { KeptReason } from '@/outbox/outbox';
 import { showAlert } from '@/platform/alert';
 import { logInfo } from '@/platform/log';
 import { pickFromGallery, takePhoto, type PickResult } from '@/platform/mediaPicker';
 import { checkPermission, openAppSettings, requestPermission } from '@/platform/permissions';
-import { failureMessage } from '@/service/messages';
+import { failureMessage, isCredentialRefusal } from '@/service/messages';
 
 import {
   addResourceSchema,
@@ -24,6 +25,13 @@ import {
 } from './addResourceSchema';
 
 const CAMERA_ERROR_PREFIX = 'Camera permission error:';
+
+// what the report waits for, in the words of the line under the button
+const KEPT_LINES: Record<KeptReason, MessageId> = {
+  'no-reply': 'addResource.kept',
+  'asked-to-wait': 'addResource.keptAgain',
+  'signed-out': 'addResource.keptSignIn',
+};
 
 function draftOf(values: AddResourceValues): ReportDraft {
   return { description: values.description, photos: values.images };
@@ -69,8 +77,11 @@ export interface AddResource {
   openSheet: () => void;
   closeSheet: () => void;
   uploadProgress: number;
-  /** The form holds exactly the content of a report kept on the phone. */
-  kept: boolean;
+  /**
+   * The line to show while the form holds exactly the content of a report kept on the phone,
+   * naming what it waits for; null when it holds none.
+   */
+  keptLine: string | null;
   removeImage: (index: number) => void;
   handleImagePick: () => Promise<void>;
   handlePermissionAndLaunchCamera: () => Promise<void>;
@@ -86,6 +97,8 @@ export function useAddResource(): AddResource {
   // phone kept it or sent it directly, until the service takes it with a 200 or the content
   // changes, so a late reply followed by another "Submit" never stores the report twice.
   const contentKey = useRef<{ id: string; sealed: Sealed } | null>(null);
+  // why the form's last submission was kept, under the kept report's key
+  const [keptWhy, setKeptWhy] = useState<{ id: string; reason: KeptReason } | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -108,9 +121,12 @@ export function useAddResource(): AddResource {
         onUploadProgress: setUploadProgress,
       });
       contentKey.current = { id: result.id, sealed };
+      if (result.kind === 'kept' && mounted.current) {
+        setKeptWhy({ id: result.id, reason: result.reason });
+      }
       if (result.kind === 'accepted') {
         onAccepted(result.id, result.status, sealed);
-      } else {
+      } else if (!isCredentialRefusal(result.error)) {
         showAlert(failureMessage(result.error, t('addResource.submitFailed')));
       }
     },
@@ -147,10 +163,13 @@ export function useAddResource(): AddResource {
   );
 
   // the line shows while the form holds exactly what one kept report holds
-  const kept = useMemo(
-    () => keptReports.length > 0 && outbox.findSealed(draftOf(formik.values)) !== null,
+  const keptId = useMemo(
+    () => (keptReports.length > 0 ? outbox.findSealed(draftOf(formik.values)) : null),
     [outbox, keptReports, formik.values],
   );
+  // a report kept before this form's own submission of it had no reply, as far as the form knows
+  const keptLine =
+    keptId === null ? null : t(KEPT_LINES[keptWhy?.id === keptId ? keptWhy.reason : 'no-reply']);
 
   // Appends to the list as it is when the photos arrive, not as it was when the pick began, so
   // photos removed or added while a slow pick was being processed are not undone or lost.
@@ -207,7 +226,7 @@ export function useAddResource(): AddResource {
     openSheet: () => setSheetVisible(true),
     closeSheet: () => setSheetVisible(false),
     uploadProgress,
-    kept,
+    keptLine,
     removeImage,
     handleImagePick,
     handlePermissionAndLaunchCamera,
