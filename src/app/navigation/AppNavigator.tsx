@@ -1,7 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useDeferredValue, useEffect } from 'react';
+import { useTheme } from 'react-native-paper';
 
+import { navigationThemes } from '@/app/theme';
 import { useAuth } from '@/auth/AuthContext';
 import { useLanguageReady } from '@/i18n/i18n';
 
@@ -18,6 +20,8 @@ const MainApp = lazyScreen(() => import('./MainNavigator').then((module) => modu
 /** The gate: the splash view while the sign-in and the language are restored, then exactly one of the two stacks. */
 export function AppNavigator() {
   const { loading, isAuthenticated } = useAuth();
+  // the navigator's own ground, seen for a moment while a screen slides in, follows the screens'
+  const navigationTheme = navigationThemes[useTheme().dark ? 'dark' : 'light'];
   // The first stack is rendered in the background, in slices that leave the page responsive,
   // while the splash view stays on screen; it shows once it is complete.
   const restoring = useDeferredValue(loading);
@@ -31,7 +35,7 @@ export function AppNavigator() {
   }, [waiting]);
   if (waiting) return <SplashView />;
   return (
-    <NavigationContainer>
+    <NavigationContainer theme={navigationTheme}>
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         {isAuthenticated ? (
           <RootStack.Screen name="MainApp" component={MainApp} />

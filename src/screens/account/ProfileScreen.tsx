@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
 
+import { shadows, useAppColours } from '@/app/theme';
 import { useAuth } from '@/auth/AuthContext';
 import { AppLayout } from '@/frames/AppLayout';
 import { t } from '@/i18n/i18n';
@@ -15,6 +16,7 @@ function shown(record: unknown, member: string): string {
 
 export function ProfileScreen() {
   const theme = useTheme();
+  const colours = useAppColours();
   const { user, logout } = useAuth();
   const [logoutOpen, setLogoutOpen] = useState(false);
 
@@ -42,8 +44,8 @@ export function ProfileScreen() {
         {rows.map(([label, value]) => (
           // one stop for a screen reader: the label with its value
           <View key={label} style={styles.row} accessible accessibilityLabel={`${label} ${value}`}>
-            <Text style={styles.label}>{label}</Text>
-            <Text style={styles.value}>{value}</Text>
+            <Text style={[styles.label, { color: colours.fieldLabel }]}>{label}</Text>
+            <Text style={[styles.value, { color: colours.fieldValue }]}>{value}</Text>
           </View>
         ))}
       </View>
@@ -51,8 +53,8 @@ export function ProfileScreen() {
         mode="contained"
         icon={({ color }) => <Icon source="logout" size={20} color={color} />}
         onPress={openModal}
-        buttonColor={theme.colors.primary}
-        textColor={theme.colors.onPrimary}
+        buttonColor={colours.brand}
+        textColor={colours.onBrand}
         style={styles.logoutButton}
       >
         {t('profile.logout')}
@@ -107,7 +109,7 @@ const styles = StyleSheet.create({
     padding: 16,
     ...Platform.select({
       android: { elevation: 2 },
-      default: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)' },
+      default: { boxShadow: shadows.card },
     }),
   },
   row: {
@@ -117,12 +119,10 @@ const styles = StyleSheet.create({
   label: {
     width: 110,
     fontWeight: '500',
-    color: '#555',
   },
   value: {
     flex: 1,
     fontWeight: '400',
-    color: '#222',
   },
   logoutButton: {
     marginTop: 20,

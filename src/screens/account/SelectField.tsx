@@ -59,7 +59,11 @@ export function SelectField<Value extends string | number>({
       placeholderStyle={[styles.text, { color: theme.colors.onSurfaceVariant }]}
       selectedTextStyle={[styles.text, { color: theme.colors.onSurface }]}
       itemTextStyle={[styles.text, { color: theme.colors.onSurface }]}
-      inputSearchStyle={styles.text}
+      containerStyle={{ backgroundColor: theme.colors.background }}
+      inputSearchStyle={[
+        styles.text,
+        { color: theme.colors.onSurface, backgroundColor: theme.colors.background },
+      ]}
       activeColor={theme.colors.surface}
       iconColor={theme.colors.onSurfaceVariant}
     />
