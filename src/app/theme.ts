@@ -102,6 +102,8 @@ export interface AppColours {
   /** A profile row's label and its value. */
   fieldLabel: string;
   fieldValue: string;
+  /** The edge of a drop-down's open list. */
+  menuEdge: string;
 }
 
 const lightColours: AppColours = Object.freeze({
@@ -109,6 +111,8 @@ const lightColours: AppColours = Object.freeze({
   onBrand: customTheme.colors.onPrimary,
   fieldLabel: '#555555',
   fieldValue: '#222222',
+  // the drop-down library's own
+  menuEdge: '#EEEEEE',
 });
 
 const darkColours: AppColours = Object.freeze({
@@ -116,6 +120,7 @@ const darkColours: AppColours = Object.freeze({
   onBrand: '#FFFFFF',
   fieldLabel: '#B9C3CC',
   fieldValue: darkTheme.colors.onSurface,
+  menuEdge: darkTheme.colors.outlineVariant,
 });
 
 /** Colours that are the same in both appearances: what is drawn over photos, and shadows. */
