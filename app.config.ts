@@ -7,6 +7,7 @@ import { withLegacyStoragePermissions } from './plugins/withLegacyStoragePermiss
 import { withMainComponentName } from './plugins/withMainComponentName';
 import { APP_ICONS, ICON_BACKGROUND_COLOR } from './scripts/appIcons';
 import { appRecord } from './src/app/appRecord';
+import { DARK_GROUND, LIGHT_GROUND } from './src/app/brandColours';
 import { en } from './src/i18n/catalogs/en';
 import { localizedUsageDescriptions, usageDescriptions } from './src/i18n/usageDescriptions';
 import { resolveServiceOrigin } from './src/service/origin';
@@ -87,7 +88,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       version: '1.0.0',
       orientation: 'portrait',
       icon: APP_ICONS.icon.path,
-      userInterfaceStyle: 'light',
+      // the system's appearance, light or dark, followed while the app runs
+      userInterfaceStyle: 'automatic',
       locales: LOCALES,
       android: {
         package: APP_ID,
@@ -154,7 +156,10 @@ export default ({ config }: ConfigContext): ExpoConfig =>
             image: './assets/logo.jpeg',
             imageWidth: 100,
             resizeMode: 'contain',
-            backgroundColor: '#ffffff',
+            backgroundColor: LIGHT_GROUND,
+            // drawn by the system before any script runs, so it follows the appearance itself;
+            // the logo is a square of the brand's blue that reads on either ground
+            dark: { image: './assets/logo.jpeg', backgroundColor: DARK_GROUND },
           },
         ],
         [

@@ -5,6 +5,20 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const i18next = require('eslint-plugin-i18next');
 
+// A colour written in a screen or a frame would stay the same in the dark appearance: colours
+// come from the theme (src/app/theme.ts) by role. Hex, rgb()/hsl() in any text (a shadow's too),
+// and a colour's name given to a colour prop.
+const RAW_COLOUR_MESSAGE =
+  'Take colours from the theme (useTheme, useAppColours or fixedColours in src/app/theme.ts).';
+const RAW_COLOUR_TEXT = '/#[0-9a-fA-F]{3,8}\\b|\\b(rgb|hsl)a?\\(/';
+const COLOUR_NAME = '/^[a-zA-Z]+$/';
+const RAW_COLOURS = [
+  `Literal[value=${RAW_COLOUR_TEXT}]`,
+  `TemplateElement[value.raw=${RAW_COLOUR_TEXT}]`,
+  `Property[key.name=/[cC]olou?r$/] > Literal[value=${COLOUR_NAME}]`,
+  `JSXAttribute[name.name=/[cC]olou?r$/] > Literal[value=${COLOUR_NAME}]`,
+].map((selector) => ({ selector, message: RAW_COLOUR_MESSAGE }));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -50,6 +64,11 @@ module.exports = defineConfig([
     ignores: ['**/*.test.tsx'],
     plugins: { i18next },
     rules: { 'i18next/no-literal-string': ['error', { mode: 'jsx-text-only' }] },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}', 'src/frames/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...RAW_COLOURS] },
   },
   {
     ignores: [

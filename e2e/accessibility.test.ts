@@ -76,9 +76,15 @@ function photo(name: string, rgb: [number, number, number]) {
   return { name, mimeType: 'image/png', buffer: pngPicture(rgb, 64, 48) };
 }
 
-test('every screen and state passes axe without a violation of any impact', async (t) => {
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`every screen and state passes axe without a violation of any impact, in the ${colorScheme} appearance`, async (t) => {
+    await auditEveryScreen(t, colorScheme);
+  });
+}
+
+async function auditEveryScreen(t: TestContext, colorScheme: 'light' | 'dark') {
   const user = await h.seedUser();
-  const { page } = await h.newPage(t);
+  const { page } = await h.newPage(t, { colorScheme });
   const findings: Finding[] = [];
 
   await page.goto('/');
@@ -126,6 +132,7 @@ test('every screen and state passes axe without a violation of any impact', asyn
 
   await page.getByRole('button', { name: 'Submit' }).click();
   await page.getByText('Resource submitted!').waitFor();
+  await audit(page, 'the web alert dialog', findings, t);
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await page.getByText('Resource History', { exact: true }).click();
@@ -140,4 +147,4 @@ test('every screen and state passes axe without a violation of any impact', asyn
     findings.map(({ state, rule, impact, count }) => `${state}: ${rule} (${impact}) x${count}`),
     [],
   );
-});
+}

@@ -62,7 +62,7 @@ export interface AppPage {
   pageErrors: Error[];
 }
 
-export type PageOptions = Pick<BrowserContextOptions, 'locale' | 'viewport'>;
+export type PageOptions = Pick<BrowserContextOptions, 'locale' | 'viewport' | 'colorScheme'>;
 
 export interface Harness {
   /** Where the service listens and the app is served ("/"); the origin built into the app. */
@@ -71,7 +71,7 @@ export interface Harness {
   dataDir: string;
   /**
    * A page in a fresh browser context, closed when the test `t` ends; `options` change the phone
-   * (its language with `locale`, its screen with `viewport`).
+   * (its language with `locale`, its screen with `viewport`, its appearance with `colorScheme`).
    */
   newPage(t: TestContext, options?: PageOptions): Promise<AppPage>;
   /** A request to the service, made as the app makes it (POST, JSON, optional Bearer key). */

@@ -1,11 +1,12 @@
 import { execFile } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { join } from 'node:path';
 
 import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
 import { appRecord } from '../src/app/appRecord';
+import { DARK_GROUND, LIGHT_GROUND } from '../src/app/brandColours';
 import { localizedUsageDescriptions } from '../src/i18n/usageDescriptions';
 import { ICON_BACKGROUND_COLOR } from './appIcons';
 import {
@@ -44,7 +45,19 @@ async function readAndroidIconFiles(projectRoot: string) {
       'utf8',
     );
   }
-  return { adaptiveIcons, colors: await readFile(join(res, 'values', 'colors.xml'), 'utf8') };
+  const nightSplashLogos: string[] = [];
+  for (const folder of await readdir(res)) {
+    if (!folder.startsWith('drawable-night')) continue;
+    if (await readIfPresent(join(res, folder, 'splashscreen_logo.png')))
+      nightSplashLogos.push(folder);
+  }
+  return {
+    adaptiveIcons,
+    colors: await readFile(join(res, 'values', 'colors.xml'), 'utf8'),
+    styles: await readFile(join(res, 'values', 'styles.xml'), 'utf8'),
+    nightColors: (await readIfPresent(join(res, 'values-night', 'colors.xml')))?.toString('utf8'),
+    nightSplashLogos,
+  };
 }
 
 interface AutolinkedModules {
@@ -134,6 +147,7 @@ async function main(projectRoot: string | undefined, kind: string | undefined): 
       displayName: appRecord.displayName,
       iconBackgroundColor: ICON_BACKGROUND_COLOR,
       release: kind === 'release',
+      splashGrounds: { light: LIGHT_GROUND, dark: DARK_GROUND },
     })),
     ...checkInfoPlistLocalizations(
       await readInfoPlistStrings(projectRoot, Object.keys(descriptions)),
@@ -147,7 +161,7 @@ async function main(projectRoot: string | undefined, kind: string | undefined): 
     return 1;
   }
   console.log(
-    `Native configuration of a ${kind} build: merged permissions, development parts, cleartext, launched component, app name, usage descriptions (in every language), background task, backups, privacy manifest, encryption flag and launcher icons as expected.`,
+    `Native configuration of a ${kind} build: merged permissions, development parts, cleartext, launched component, app name, usage descriptions (in every language), background task, backups, privacy manifest, encryption flag, launcher icons and the light and dark appearances as expected.`,
   );
   return 0;
 }

@@ -8,6 +8,7 @@ const EXPECTED = {
   displayName: 'norvale',
   iconBackgroundColor: '#0072BC',
   release: true,
+  splashGrounds: { light: '#FFFFFF', dark: '#121212' },
 };
 
 const COLLECTED = (type: string) => ({
@@ -92,6 +93,7 @@ const GOOD: NativeProjectFiles = {
 }`,
   strings: `<resources>
   <string name="app_name">norvale</string>
+  <string name="expo_system_ui_user_interface_style" translatable="false">automatic</string>
   <string name="expo_splash_screen_resize_mode" translatable="false">contain</string>
 </resources>`,
   infoPlist: `<plist version="1.0"><dict>
@@ -113,6 +115,8 @@ const GOOD: NativeProjectFiles = {
     <array>
       <string>processing</string>
     </array>
+    <key>UIUserInterfaceStyle</key>
+    <string>Automatic</string>
 </dict></plist>`,
   appDelegate: `    factory.startReactNative(
       withModuleName: "norvale",
@@ -139,6 +143,18 @@ setup_permissions([
   <color name="splashscreen_background">#ffffff</color>
   <color name="iconBackground">#0072BC</color>
 </resources>`,
+  styles: `<resources xmlns:tools="http://schemas.android.com/tools">
+  <style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar">
+    <item name="android:navigationBarColor">@android:color/transparent</item>
+  </style>
+  <style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">
+    <item name="windowSplashScreenBackground">@color/splashscreen_background</item>
+  </style>
+</resources>`,
+  nightColors: `<resources>
+  <color name="splashscreen_background">#121212</color>
+</resources>`,
+  nightSplashLogos: ['drawable-night-hdpi', 'drawable-night-xxxhdpi'],
 };
 
 type TextFile = {
@@ -525,6 +541,64 @@ describe('checkNativeProject', () => {
       fault: "the template's white icon background",
       files: withChange('colors', '"iconBackground">#0072BC', '"iconBackground">#ffffff'),
       problems: [/colors.xml iconBackground is #ffffff; expected #0072BC/],
+    },
+    {
+      fault: 'iOS fixed to light',
+      files: withChange('infoPlist', '<string>Automatic</string>', '<string>Light</string>'),
+      problems: [/Info.plist UIUserInterfaceStyle is Light; expected Automatic/],
+    },
+    {
+      fault: 'no interface style in Info.plist',
+      files: withChange(
+        'infoPlist',
+        '<key>UIUserInterfaceStyle</key>',
+        '<key>UIStatusBarStyle</key>',
+      ),
+      problems: [/Info.plist UIUserInterfaceStyle is missing; expected Automatic/],
+    },
+    {
+      fault: "expo-system-ui's night mode fixed to light",
+      files: withChange(
+        'strings',
+        'translatable="false">automatic<',
+        'translatable="false">light<',
+      ),
+      problems: [/expo_system_ui_user_interface_style is light; expected automatic/],
+    },
+    {
+      fault: 'an app theme without a night form',
+      files: withChange(
+        'styles',
+        'Theme.AppCompat.DayNight.NoActionBar',
+        'Theme.AppCompat.Light.NoActionBar',
+      ),
+      problems: [
+        /AppTheme's parent is Theme.AppCompat.Light.NoActionBar; expected a DayNight theme/,
+      ],
+    },
+    {
+      fault: 'no values-night colours',
+      files: { ...GOOD, nightColors: undefined },
+      problems: [/values-night\/colors.xml splashscreen_background is missing; expected #121212/],
+    },
+    {
+      fault: 'a white splash at night',
+      files: { ...GOOD, nightColors: GOOD.nightColors?.replace('#121212', '#ffffff') },
+      problems: [/values-night\/colors.xml splashscreen_background is #ffffff; expected #121212/],
+    },
+    {
+      fault: 'the dark ground by day',
+      files: withChange(
+        'colors',
+        '"splashscreen_background">#ffffff',
+        '"splashscreen_background">#121212',
+      ),
+      problems: [/^colors.xml splashscreen_background is #121212; expected #FFFFFF/],
+    },
+    {
+      fault: 'no night splash logo',
+      files: { ...GOOD, nightSplashLogos: [] },
+      problems: [/no drawable-night folder holds splashscreen_logo.png/],
     },
   ])('reports $fault', async ({ files, problems }) => {
     const found = await checkNativeProject(files, EXPECTED);

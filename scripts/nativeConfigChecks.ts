@@ -24,6 +24,12 @@ export interface NativeProjectFiles {
   /** mipmap-anydpi-v26/ic_launcher.xml and ic_launcher_round.xml, by file name. */
   adaptiveIcons: Record<string, string | undefined>;
   colors: string;
+  /** values/styles.xml. */
+  styles: string;
+  /** values-night/colors.xml, or undefined when prebuild wrote none. */
+  nightColors: string | undefined;
+  /** The drawable-night-* folders that hold a splashscreen_logo.png. */
+  nightSplashLogos: string[];
 }
 
 export interface ExpectedApp {
@@ -34,6 +40,8 @@ export interface ExpectedApp {
   iconBackgroundColor: string;
   /** A release build carries none of the development client's parts; a development build needs them. */
   release: boolean;
+  /** The splash's ground in the light and in the dark appearance, as #RRGGBB. */
+  splashGrounds: { light: string; dark: string };
 }
 
 type Attributes = Partial<Record<string, string>>;
@@ -456,6 +464,66 @@ function checkDevelopmentParts(files: NativeProjectFiles, expected: ExpectedApp)
     : [`A development build lacks the development client's URL scheme ${scheme}`];
 }
 
+function colourEntry(parsed: unknown, name: string): string | undefined {
+  const resources = (parsed as { resources?: { color?: { _?: string; $: Attributes }[] } })
+    .resources;
+  return resources?.color?.find((entry) => entry.$.name === name)?._;
+}
+
+const sameColour = (actual: string | undefined, expected: string) =>
+  actual?.toUpperCase() === expected.toUpperCase();
+
+/**
+ * The system's appearance reaches the app only when both platforms are told to follow it: iOS by
+ * Info.plist, Android by expo-system-ui's night mode (it sets "light" unless told otherwise) and a
+ * DayNight theme; and the splash, drawn before any script runs, needs its own night resources.
+ */
+async function checkAppearance(files: NativeProjectFiles, expected: ExpectedApp) {
+  const problems: string[] = [];
+  const style = plistString(files.infoPlist, 'UIUserInterfaceStyle');
+  if (style !== 'Automatic') {
+    problems.push(`Info.plist UIUserInterfaceStyle is ${style ?? 'missing'}; expected Automatic`);
+  }
+  const strings = (await XML.parseXMLAsync(files.strings)) as ParsedResources;
+  const nightMode = strings.resources?.string?.find(
+    (entry) => entry.$.name === 'expo_system_ui_user_interface_style',
+  )?._;
+  if (nightMode !== 'automatic') {
+    problems.push(
+      `strings.xml expo_system_ui_user_interface_style is ${nightMode ?? 'missing'}; expected automatic`,
+    );
+  }
+  const styles = (await XML.parseXMLAsync(files.styles)) as {
+    resources?: { style?: { $: Attributes }[] };
+  };
+  const parent = styles.resources?.style?.find((entry) => entry.$.name === 'AppTheme')?.$.parent;
+  if (!parent?.includes('.DayNight')) {
+    problems.push(
+      `styles.xml AppTheme's parent is ${parent ?? 'missing'}; expected a DayNight theme`,
+    );
+  }
+  const { light, dark } = expected.splashGrounds;
+  const lightGround = colourEntry(await XML.parseXMLAsync(files.colors), 'splashscreen_background');
+  if (!sameColour(lightGround, light)) {
+    problems.push(
+      `colors.xml splashscreen_background is ${lightGround ?? 'missing'}; expected ${light}`,
+    );
+  }
+  const darkGround =
+    files.nightColors === undefined
+      ? undefined
+      : colourEntry(await XML.parseXMLAsync(files.nightColors), 'splashscreen_background');
+  if (!sameColour(darkGround, dark)) {
+    problems.push(
+      `values-night/colors.xml splashscreen_background is ${darkGround ?? 'missing'}; expected ${dark}`,
+    );
+  }
+  if (files.nightSplashLogos.length === 0) {
+    problems.push('no drawable-night folder holds splashscreen_logo.png');
+  }
+  return problems;
+}
+
 /** Every way the generated projects differ from what the app needs, as readable lines. */
 export async function checkNativeProject(
   files: NativeProjectFiles,
@@ -473,6 +541,7 @@ export async function checkNativeProject(
     ...checkIosAppIcon(files.iosAppIcon),
     ...(await checkAdaptiveIcons(files.adaptiveIcons, files.colors, expected)),
     ...checkDevelopmentParts(files, expected),
+    ...(await checkAppearance(files, expected)),
   ];
 }
 

@@ -1,17 +1,18 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Platform, StatusBar as NativeStatusBar, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/auth/AuthProvider';
 import { AlertHost } from '@/platform/AlertHost';
+import { followSystemGround, useSystemAppearance } from '@/platform/appearance';
 
 import { paperSettings } from './icons/paperSettings';
 import { AppNavigator } from './navigation/AppNavigator';
 import { OutboxProvider } from './OutboxProvider';
 import { requestPermissions } from './permissionBootstrap';
-import { customTheme } from './theme';
+import { appColours, themes } from './theme';
 
 // Read once at load: Android draws the app under a translucent status bar.
 const TOP_INSET = Platform.OS === 'android' ? (NativeStatusBar.currentHeight ?? 0) : 0;
@@ -23,6 +24,14 @@ const SAFE_AREA_EDGES: Edge[] =
 const PERMISSION_BOOTSTRAP_DELAY_MS = 500;
 
 export function App() {
+  // Nothing is kept: the system's appearance is read on every start and followed while it runs.
+  const appearance = useSystemAppearance();
+  useEffect(() => followSystemGround(), [appearance]);
+  const safeAreaStyle = useMemo(
+    () => [styles.safeArea, { backgroundColor: appColours[appearance].brand }],
+    [appearance],
+  );
+
   useEffect(() => {
     const timer = setTimeout(() => {
       void requestPermissions();
@@ -31,13 +40,13 @@ export function App() {
   }, []);
 
   return (
-    <PaperProvider theme={customTheme} settings={paperSettings}>
+    <PaperProvider theme={themes[appearance]} settings={paperSettings}>
       <AuthProvider>
         <OutboxProvider>
           <SafeAreaProvider>
-            {/* the status bar is drawn over the safe area's primary background */}
+            {/* the status bar is drawn over the safe area's brand blue, in both appearances */}
             <StatusBar style="light" />
-            <SafeAreaView style={styles.safeArea} edges={SAFE_AREA_EDGES}>
+            <SafeAreaView style={safeAreaStyle} edges={SAFE_AREA_EDGES}>
               <AppNavigator />
             </SafeAreaView>
             <AlertHost />
@@ -51,7 +60,6 @@ export function App() {
 const styles = StyleSheet.create({
   safeArea: {
     flex: 1,
-    backgroundColor: customTheme.colors.primary,
     paddingTop: TOP_INSET,
   },
 });

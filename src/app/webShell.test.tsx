@@ -4,15 +4,17 @@ import path from 'node:path';
 
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import { SplashView } from './navigation/SplashView';
+import { themes } from './theme';
 
 // The web page paints this copy of the splash view before any script has run.
 const ROOT = path.resolve(__dirname, '../..');
 const shell = readFileSync(path.join(ROOT, 'public', 'index.html'), 'utf8');
 
-function cssRule(selector: string): Record<string, string> {
-  const body = shell.match(
+function cssRule(selector: string, sheet = shell): Record<string, string> {
+  const body = sheet.match(
     new RegExp(`${selector.replace(/[#.]/g, '\\$&')}\\s*\\{([^}]*)\\}`),
   )?.[1];
   if (body === undefined) throw new Error(`no CSS rule for ${selector}`);
@@ -22,6 +24,19 @@ function cssRule(selector: string): Record<string, string> {
       .map((line) => line.split(':').map((part) => part.trim()))
       .filter(([name]) => name),
   );
+}
+
+/** The rules the page applies when the browser asks for the dark appearance. */
+function darkRules(): string {
+  const start = shell.indexOf('@media (prefers-color-scheme: dark)');
+  if (start < 0) throw new Error('no rules for the dark appearance');
+  return shell.slice(start, shell.indexOf('\n      }\n', start));
+}
+
+/** #RGB and #RRGGBB in one spelling. */
+function hex(colour: string | undefined): string {
+  const digits = (colour ?? '').replace(/^#/, '').toLowerCase();
+  return digits.length === 3 ? digits.replace(/./g, '$&$&') : digits;
 }
 
 describe('the web page before its scripts run', () => {
@@ -34,14 +49,33 @@ describe('the web page before its scripts run', () => {
     expect(img).toContain('fetchpriority="high"');
   });
 
+  it.each([
+    { appearance: 'light' as const, rule: () => cssRule('#splash') },
+    { appearance: 'dark' as const, rule: () => cssRule('#splash', darkRules()) },
+  ])(
+    'draws its ground as the splash view does in the $appearance appearance',
+    ({ appearance, rule }) => {
+      render(
+        <PaperProvider theme={themes[appearance]}>
+          <SplashView />
+        </PaperProvider>,
+      );
+      const container = StyleSheet.flatten(screen.getByTestId('splash-view').props.style);
+      expect(hex(rule()['background-color'])).toBe(hex(String(container.backgroundColor)));
+    },
+  );
+
   it('draws what the splash view draws', () => {
-    render(<SplashView />);
+    render(
+      <PaperProvider theme={themes.light}>
+        <SplashView />
+      </PaperProvider>,
+    );
     const container = StyleSheet.flatten(screen.getByTestId('splash-view').props.style);
     const logo = StyleSheet.flatten(screen.getByLabelText('norvale').props.style);
     const page = cssRule('#splash');
     const image = cssRule('#splash img');
 
-    expect(page['background-color']).toBe(container.backgroundColor);
     expect(page['align-items']).toBe(container.alignItems);
     expect(page['justify-content']).toBe(container.justifyContent);
     expect(image.width).toBe(`${logo.width}px`);

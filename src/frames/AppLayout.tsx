@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { Header } from './Header';
 
@@ -9,8 +10,9 @@ export interface AppLayoutProps {
 }
 
 export function AppLayout({ title, children }: AppLayoutProps) {
+  const theme = useTheme();
   return (
-    <View style={styles.container}>
+    <View style={[styles.container, { backgroundColor: theme.colors.background }]}>
       <Header title={title} />
       <View role="main" style={styles.content}>
         {children}
@@ -22,7 +24,6 @@ export function AppLayout({ title, children }: AppLayoutProps) {
 const styles = StyleSheet.create({
   container: {
     flex: 1,
-    backgroundColor: '#fff',
   },
   content: {
     flex: 1,

@@ -1,9 +1,10 @@
 import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { logo } from '@/app/assets';
 import type { MainStackParamList } from '@/app/navigation/routes';
+import { fixedColours, useAppColours } from '@/app/theme';
 import { t } from '@/i18n/i18n';
 
 export interface HeaderProps {
@@ -13,10 +14,10 @@ export interface HeaderProps {
 const BACK_HIT_SLOP = { top: 10, right: 10, bottom: 10, left: 10 };
 
 export function Header({ title }: HeaderProps) {
-  const theme = useTheme();
+  const colours = useAppColours();
   const route = useRoute();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
-  const onPrimary = theme.colors.onPrimary;
+  const onPrimary = colours.onBrand;
 
   const handleProfile = () => navigation.navigate('Profile');
   const handleBack = () => {
@@ -25,7 +26,7 @@ export function Header({ title }: HeaderProps) {
 
   return (
     // a landmark on the web (its <header>); nothing on a phone
-    <View role="banner" style={[styles.bar, { backgroundColor: theme.colors.primary }]}>
+    <View role="banner" style={[styles.bar, { backgroundColor: colours.brand }]}>
       {route.name === 'Home' ? (
         <>
           <View style={styles.brand}>
@@ -38,7 +39,7 @@ export function Header({ title }: HeaderProps) {
             onPress={handleProfile}
             accessibilityRole="button"
             accessibilityLabel={t('header.profile')}
-            android_ripple={{ color: 'rgba(255,255,255,0.3)', borderless: true }}
+            android_ripple={{ color: fixedColours.brandRipple, borderless: true }}
             style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}
           >
             <Icon source="account" size={24} color={onPrimary} />

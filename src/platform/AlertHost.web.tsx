@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { dismissAlert, subscribeAlerts, type PendingAlert } from './alert.web';
 
 export function AlertHost() {
+  const theme = useTheme();
   const [queue, setQueue] = useState<readonly PendingAlert[]>([]);
   useEffect(() => subscribeAlerts(setQueue), []);
 
@@ -18,6 +19,9 @@ export function AlertHost() {
         onDismiss={() => dismissAlert(current.id, cancel)}
         dismissable={cancel !== undefined}
         testID="platform-alert"
+        // The kit's raised dialog ground leaves its buttons' `primary` text at 4.2:1; the app's
+        // other dialogs sit on `surface`, where it reads in both appearances.
+        style={{ backgroundColor: theme.colors.surface }}
       >
         <Dialog.Title accessibilityRole="header">{current.title}</Dialog.Title>
         {current.message ? (

@@ -1,7 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useDeferredValue, useEffect } from 'react';
+import { useTheme } from 'react-native-paper';
 
+import { navigationThemes } from '@/app/theme';
 import { useAuth } from '@/auth/AuthContext';
 import { useLanguageReady } from '@/i18n/i18n';
 
@@ -23,6 +25,8 @@ const DOCUMENT_TITLE = {
 /** The gate: the splash view while the sign-in and the language are restored, then exactly one of the two stacks. */
 export function AppNavigator() {
   const { loading, isAuthenticated } = useAuth();
+  // the navigator's own ground, seen for a moment while a screen slides in, follows the screens'
+  const navigationTheme = navigationThemes[useTheme().dark ? 'dark' : 'light'];
   // The first stack is rendered in the background, in slices that leave the page responsive,
   // while the splash view stays on screen; it shows once it is complete.
   const restoring = useDeferredValue(loading);
@@ -36,7 +40,7 @@ export function AppNavigator() {
   }, [waiting]);
   if (waiting) return <SplashView />;
   return (
-    <NavigationContainer documentTitle={DOCUMENT_TITLE}>
+    <NavigationContainer theme={navigationTheme} documentTitle={DOCUMENT_TITLE}>
       <RootStack.Navigator screenOptions={{ headerShown: false }}>
         {isAuthenticated ? (
           <RootStack.Screen name="MainApp" component={MainApp} />

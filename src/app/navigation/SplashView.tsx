@@ -1,10 +1,15 @@
 import { Image, StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { logo } from '@/app/assets';
 
 export function SplashView() {
+  const theme = useTheme();
   return (
-    <View style={styles.container} testID="splash-view">
+    <View
+      style={[styles.container, { backgroundColor: theme.colors.background }]}
+      testID="splash-view"
+    >
       <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="norvale" />
     </View>
   );
@@ -13,7 +18,6 @@ export function SplashView() {
 const styles = StyleSheet.create({
   container: {
     flex: 1,
-    backgroundColor: '#fff',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,8 +1,9 @@
 import { FlatList, Platform, Pressable, StyleSheet } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { MainScreenProps, MainStackParamList } from '@/app/navigation/routes';
 import { useKeptCount } from '@/app/OutboxContext';
+import { shadows, useAppColours } from '@/app/theme';
 import { AppLayout } from '@/frames/AppLayout';
 import { t, type MessageId } from '@/i18n/i18n';
 
@@ -17,7 +18,7 @@ const MENU: MenuEntry[] = [
 ];
 
 export function HomeScreen({ navigation }: MainScreenProps<'Home'>) {
-  const theme = useTheme();
+  const colours = useAppColours();
   // null while the kept reports are unknown: no count rather than a false one
   const keptCount = useKeptCount();
 
@@ -27,13 +28,13 @@ export function HomeScreen({ navigation }: MainScreenProps<'Home'>) {
       accessibilityRole="button"
       style={({ pressed }) => [
         styles.card,
-        { backgroundColor: theme.colors.primary },
+        { backgroundColor: colours.brand },
         pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.title, { color: theme.colors.onPrimary }]}>{t(item.title)}</Text>
+      <Text style={[styles.title, { color: colours.onBrand }]}>{t(item.title)}</Text>
       {item.route === 'ResourceHistory' && keptCount !== null && keptCount > 0 ? (
-        <Text style={[styles.waiting, { color: theme.colors.onPrimary }]}>
+        <Text style={[styles.waiting, { color: colours.onBrand }]}>
           {t('home.waitingCount', { count: keptCount })}
         </Text>
       ) : null}
@@ -65,7 +66,7 @@ const styles = StyleSheet.create({
     // Android draws elevation natively; elsewhere a shadow of the same depth stands in
     ...Platform.select({
       android: { elevation: 3 },
-      default: { boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.24)' },
+      default: { boxShadow: shadows.menuCard },
     }),
   },
   pressed: {

@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
+
+import { useAppColours } from '@/app/theme';
 
 const MESSAGE_BAR_DURATION_MS = 3000;
 
@@ -63,13 +65,21 @@ export interface MessageBarProps {
  */
 export function MessageBar({ bar, onDismiss }: MessageBarProps) {
   const theme = useTheme();
+  const colours = useAppColours();
+  // The kit writes a bar's text in its `inverseOnSurface`, which is too faint on the brand's blue
+  // (4.48:1) and, in the dark theme, dark on dark; the text takes the colour made for its ground.
+  const textTheme = useMemo(
+    () => ({ colors: { inverseOnSurface: bar.error ? theme.colors.onError : colours.onBrand } }),
+    [bar.error, theme, colours],
+  );
   return (
     <Snackbar
       visible={bar.visible}
       onDismiss={onDismiss}
       duration={Number.POSITIVE_INFINITY}
       wrapperStyle={styles.inFlow}
-      style={{ backgroundColor: bar.error ? theme.colors.error : theme.colors.primary }}
+      style={{ backgroundColor: bar.error ? theme.colors.error : colours.brand }}
+      theme={textTheme}
       testID="message-bar"
     >
       {bar.message}

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
 
+import { shadows, useAppColours } from '@/app/theme';
 import { useAuth } from '@/auth/AuthContext';
 import { AppLayout } from '@/frames/AppLayout';
 import { t } from '@/i18n/i18n';
@@ -18,6 +19,7 @@ function shown(record: unknown, member: string): string {
 
 export function ProfileScreen() {
   const theme = useTheme();
+  const colours = useAppColours();
   const { user, logout } = useAuth();
   const [logoutOpen, setLogoutOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
@@ -46,8 +48,8 @@ export function ProfileScreen() {
         {rows.map(([label, value]) => (
           // one stop for a screen reader: the label with its value
           <View key={label} style={styles.row} accessible accessibilityLabel={`${label} ${value}`}>
-            <Text style={styles.label}>{label}</Text>
-            <Text style={styles.value}>{value}</Text>
+            <Text style={[styles.label, { color: colours.fieldLabel }]}>{label}</Text>
+            <Text style={[styles.value, { color: colours.fieldValue }]}>{value}</Text>
           </View>
         ))}
       </View>
@@ -55,8 +57,8 @@ export function ProfileScreen() {
         mode="contained"
         icon={({ color }) => <Icon source="logout" size={20} color={color} />}
         onPress={openModal}
-        buttonColor={theme.colors.primary}
-        textColor={theme.colors.onPrimary}
+        buttonColor={colours.brand}
+        textColor={colours.onBrand}
         style={styles.logoutButton}
       >
         {t('profile.logout')}
@@ -120,7 +122,7 @@ const styles = StyleSheet.create({
     padding: 16,
     ...Platform.select({
       android: { elevation: 2 },
-      default: { boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)' },
+      default: { boxShadow: shadows.card },
     }),
   },
   // a value too long for the space beside its label goes on its own line under it, whole
@@ -132,14 +134,12 @@ const styles = StyleSheet.create({
   label: {
     width: 110,
     fontWeight: '500',
-    color: '#555',
   },
   value: {
     flexGrow: 1,
     flexShrink: 1,
     maxWidth: '100%',
     fontWeight: '400',
-    color: '#222',
   },
   logoutButton: {
     marginTop: 20,

@@ -2,6 +2,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Dropdown } from 'react-native-element-dropdown';
 import { useTheme } from 'react-native-paper';
 
+import { useAppColours } from '@/app/theme';
 import { nameOpenedDialog } from '@/platform/dialogName';
 
 export interface SelectOption<Value extends string | number> {
@@ -38,6 +39,7 @@ export function SelectField<Value extends string | number>({
   style,
 }: SelectFieldProps<Value>) {
   const theme = useTheme();
+  const colours = useAppColours();
   const chosen = options.find((option) => option.value === value);
 
   return (
@@ -59,7 +61,11 @@ export function SelectField<Value extends string | number>({
       placeholderStyle={[styles.text, { color: theme.colors.onSurfaceVariant }]}
       selectedTextStyle={[styles.text, { color: theme.colors.onSurface }]}
       itemTextStyle={[styles.text, { color: theme.colors.onSurface }]}
-      inputSearchStyle={styles.text}
+      containerStyle={{ backgroundColor: theme.colors.background, borderColor: colours.menuEdge }}
+      inputSearchStyle={[
+        styles.text,
+        { color: theme.colors.onSurface, backgroundColor: theme.colors.background },
+      ]}
       activeColor={theme.colors.surface}
       iconColor={theme.colors.onSurfaceVariant}
       iconStyle={styles.chevron}

@@ -1,5 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+
+import { useAppColours } from '@/app/theme';
 
 export interface SubmitButtonProps {
   label: string;
@@ -16,7 +18,7 @@ export function SubmitButton({
   onPress,
   disableWhileSubmitting = false,
 }: SubmitButtonProps) {
-  const theme = useTheme();
+  const colours = useAppColours();
   const disabled = submitting && disableWhileSubmitting;
 
   return (
@@ -28,14 +30,14 @@ export function SubmitButton({
       accessibilityState={{ disabled, busy: submitting }}
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: theme.colors.primary },
+        { backgroundColor: colours.brand },
         pressed && styles.pressed,
       ]}
     >
       {submitting ? (
-        <ActivityIndicator color={theme.colors.onPrimary} testID="submit-spinner" />
+        <ActivityIndicator color={colours.onBrand} testID="submit-spinner" />
       ) : (
-        <Text style={[styles.label, { color: theme.colors.onPrimary }]}>{label}</Text>
+        <Text style={[styles.label, { color: colours.onBrand }]}>{label}</Text>
       )}
     </Pressable>
   );

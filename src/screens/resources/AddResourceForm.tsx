@@ -8,6 +8,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { useAppColours } from '@/app/theme';
 import { t } from '@/i18n/i18n';
 
 import { ImagePreviews } from './ImagePreviews';
@@ -16,6 +17,7 @@ import { useAddResource } from './useAddResource';
 
 export function AddResourceForm() {
   const theme = useTheme();
+  const colours = useAppColours();
   const {
     formik,
     sheetVisible,
@@ -66,7 +68,7 @@ export function AddResourceForm() {
       <Pressable
         style={({ pressed }) => [
           styles.submit,
-          { backgroundColor: theme.colors.primary },
+          { backgroundColor: colours.brand },
           pressed && styles.pressed,
         ]}
         onPress={() => formik.handleSubmit()}
@@ -76,9 +78,9 @@ export function AddResourceForm() {
         accessibilityState={{ disabled: isSubmitting, busy: isSubmitting }}
       >
         {isSubmitting ? (
-          <ActivityIndicator color={theme.colors.onPrimary} />
+          <ActivityIndicator color={colours.onBrand} />
         ) : (
-          <Text style={[styles.submitText, { color: theme.colors.onPrimary }]}>
+          <Text style={[styles.submitText, { color: colours.onBrand }]}>
             {t('addResource.submit')}
           </Text>
         )}

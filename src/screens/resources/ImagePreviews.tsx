@@ -28,7 +28,7 @@ export function ImagePreviews({ images, onRemove }: ImagePreviewsProps) {
             accessibilityLabel={t('addResource.photo', { number: index + 1 })}
           />
           <Pressable
-            style={styles.remove}
+            style={[styles.remove, { backgroundColor: theme.colors.background }]}
             onPress={() => onRemove(index)}
             hitSlop={REMOVE_HIT_SLOP}
             accessibilityRole="button"
@@ -63,6 +63,5 @@ const styles = StyleSheet.create({
     top: -6,
     right: -6,
     borderRadius: 10,
-    backgroundColor: '#fff',
   },
 });

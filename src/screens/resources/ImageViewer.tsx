@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { lazyPart } from '@/app/navigation/lazyScreen';
+import { fixedColours } from '@/app/theme';
 import { t } from '@/i18n/i18n';
 
 import type { PictureRenderer, ViewerContentProps } from './ImageViewerContent';
@@ -51,7 +52,7 @@ export function ImageViewer({ visible, pictures, startIndex, onClose }: ImageVie
             accessibilityLabel={t('viewer.close')}
             hitSlop={8}
           >
-            <Icon source="close" size={28} color="#fff" />
+            <Icon source="close" size={28} color={fixedColours.onPhoto} />
           </Pressable>
         </View>
       ) : null}
@@ -81,7 +82,7 @@ function ViewerLoading() {
 const styles = StyleSheet.create({
   ground: {
     flex: 1,
-    backgroundColor: '#000',
+    backgroundColor: fixedColours.viewerGround,
   },
   close: {
     position: 'absolute',
@@ -90,6 +91,6 @@ const styles = StyleSheet.create({
     zIndex: 1,
     padding: 6,
     borderRadius: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: fixedColours.viewerScrim,
   },
 });

@@ -4,6 +4,8 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Text } from 'react-native-paper';
 import { Gallery, type SwipeDirection } from 'react-native-zoom-toolkit';
 
+import { fixedColours } from '@/app/theme';
+
 /** One photo at the given size; `number` counts from 1. */
 export type PictureRenderer = (
   uri: string,
@@ -83,10 +85,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 4,
     borderRadius: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: fixedColours.viewerScrim,
   },
   indicatorText: {
-    color: '#fff',
+    color: fixedColours.onPhoto,
     fontSize: 14,
   },
 });

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { formatTime, t } from '@/i18n/i18n';
+import { fixedColours, useAppColours } from '@/app/theme';
 import type { KeptReport } from '@/outbox/outbox';
 import { REFUSAL_FALLBACK } from '@/outbox/rules';
 import type { PictureEntry, ResourceRecord } from '@/service/messages';
@@ -82,7 +83,7 @@ function KeptMark() {
       accessibilityLabel={onWeb ? undefined : t('outbox.keptName')}
       aria-hidden={onWeb}
     >
-      <Icon source="cellphone" size={18} color="#fff" />
+      <Icon source="cellphone" size={18} color={fixedColours.onPhoto} />
     </View>
   );
 }
@@ -90,6 +91,7 @@ function KeptMark() {
 /** A report still on the phone, drawn as the service's records are, with its status and actions. */
 function KeptReportCardView({ report, onOpen, onSendNow, onDelete }: KeptReportCardProps) {
   const theme = useTheme();
+  const colours = useAppColours();
   const record = useMemo<ResourceRecord>(
     () => ({
       description: report.description,
@@ -128,6 +130,8 @@ function KeptReportCardView({ report, onOpen, onSendNow, onDelete }: KeptReportC
           compact
           onPress={() => onSendNow(report.id)}
           disabled={report.status === 'sending'}
+          buttonColor={colours.brand}
+          textColor={colours.onBrand}
         >
           {t('outbox.sendNow')}
         </Button>
@@ -158,7 +162,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     // the photo count's pill, so the two marks read as one family
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: fixedColours.photoScrim,
   },
   status: {
     marginTop: 8,

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
+import { fixedColours } from '@/app/theme';
 import { t } from '@/i18n/i18n';
 
 export interface PickerSheetProps {
@@ -98,7 +99,7 @@ const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
     justifyContent: 'flex-end',
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: fixedColours.sheetBackdrop,
   },
   panel: {
     borderTopLeftRadius: 16,

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { Icon, Surface, Text, useTheme } from 'react-native-paper';
 
+import { fixedColours } from '@/app/theme';
 import { t } from '@/i18n/i18n';
 import type { PictureEntry, ResourceRecord } from '@/service/messages';
 
@@ -27,8 +28,6 @@ export interface ResourceCardProps {
   /** Said before the description when the card is named (on the web, a named group). */
   label?: string;
 }
-
-const BADGE_RED = '#ff5252';
 
 function ResourceCardView({
   record,
@@ -94,8 +93,8 @@ function ResourceCardView({
               accessibilityRole="button"
               accessibilityLabel={t('history.photoCount', { count: pictures.length })}
             >
-              <Icon source="image-multiple" size={18} color="#fff" />
-              <View style={[styles.bubble, { backgroundColor: BADGE_RED }]}>
+              <Icon source="image-multiple" size={18} color={fixedColours.onPhoto} />
+              <View style={styles.bubble}>
                 <Text style={styles.count}>{pictures.length}</Text>
               </View>
             </Pressable>
@@ -148,7 +147,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 8,
     borderRadius: 14,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: fixedColours.photoScrim,
   },
   bubble: {
     marginLeft: 4,
@@ -156,11 +155,12 @@ const styles = StyleSheet.create({
     height: 16,
     borderRadius: 8,
     paddingHorizontal: 4,
+    backgroundColor: fixedColours.countBubble,
     alignItems: 'center',
     justifyContent: 'center',
   },
   count: {
-    color: '#fff',
+    color: fixedColours.onPhoto,
     fontSize: 10,
     fontWeight: 'bold',
   },
