@@ -8,11 +8,12 @@ import { withMainComponentName } from './plugins/withMainComponentName';
 import { APP_ICONS, ICON_BACKGROUND_COLOR } from './scripts/appIcons';
 import { appRecord } from './src/app/appRecord';
 import { en } from './src/i18n/catalogs/en';
+import { checkBuildOrigin } from './scripts/releaseBuild';
 import { localizedUsageDescriptions, usageDescriptions } from './src/i18n/usageDescriptions';
-import { resolveServiceOrigin } from './src/service/origin';
 
-// Refuse a bad service origin when the app is built, not when a user first signs in.
-resolveServiceOrigin(process.env.EXPO_PUBLIC_SERVICE_ORIGIN);
+// Refuse a bad service origin when the app is built, not when a user first signs in; a release
+// without an https origin would reach no service at all.
+checkBuildOrigin(process.env, process.argv);
 
 const APP_ID = 'com.kavrel.norvale';
 
