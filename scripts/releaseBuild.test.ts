@@ -79,12 +79,11 @@ describe('the service origin a build accepts', () => {
 
 describe('app.config.ts', () => {
   function readConfig(env: Record<string, string>) {
-    const childEnv: Record<string, string | undefined> = { ...process.env, ...env };
-    delete childEnv.NODE_ENV;
+    const childEnv: NodeJS.ProcessEnv = { ...process.env, ...env, EXPO_NO_TELEMETRY: '1', CI: '1' };
     if (!(ORIGIN_SETTING in env)) delete childEnv[ORIGIN_SETTING];
     return spawnSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
       cwd: ROOT,
-      env: { ...childEnv, EXPO_NO_TELEMETRY: '1', CI: '1' } as NodeJS.ProcessEnv,
+      env: childEnv,
       encoding: 'utf8',
     });
   }
