@@ -17,11 +17,8 @@ checkBuildOrigin(process.env, process.argv);
 
 const APP_ID = 'com.kavrel.norvale';
 
-const {
-  NSCameraUsageDescription: CAMERA_USAGE,
-  NSPhotoLibraryUsageDescription: PHOTOS_USAGE,
-  NSMicrophoneUsageDescription: MICROPHONE_USAGE,
-} = usageDescriptions(en, appRecord.displayName);
+const { NSCameraUsageDescription: CAMERA_USAGE, NSPhotoLibraryUsageDescription: PHOTOS_USAGE } =
+  usageDescriptions(en, appRecord.displayName);
 
 // iOS shows a usage description in the phone's language when the app has an .lproj for it.
 const LOCALES = Object.fromEntries(
@@ -126,7 +123,6 @@ export default ({ config }: ConfigContext): ExpoConfig =>
           CFBundleAllowMixedLocalizations: true,
           NSCameraUsageDescription: CAMERA_USAGE,
           NSPhotoLibraryUsageDescription: PHOTOS_USAGE,
-          NSMicrophoneUsageDescription: MICROPHONE_USAGE,
         },
       },
       web: {
@@ -134,7 +130,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         output: 'single',
       },
       plugins: [
-        'expo-secure-store',
+        // No Face ID text: the sign-in is never stored behind biometrics (requireAuthentication).
+        ['expo-secure-store', { faceIDPermission: false }],
         'expo-image',
         // iOS: the "processing" background mode and the task identifier BGTaskScheduler allows.
         'expo-background-task',
@@ -153,14 +150,14 @@ export default ({ config }: ConfigContext): ExpoConfig =>
           {
             cameraPermission: CAMERA_USAGE,
             photosPermission: PHOTOS_USAGE,
-            // `false` would also drop the iOS text the Microphone permission needs;
-            // RECORD_AUDIO, which it adds on Android, is blocked above instead.
-            microphonePermission: MICROPHONE_USAGE,
+            // Photos only: the picker needs the microphone for video alone. `false` also blocks
+            // RECORD_AUDIO on Android.
+            microphonePermission: false,
           },
         ],
         // the languages iOS lists for the app, and picks its localisations from
         ['expo-localization', { supportedLocales: { ios: ['en', 'es', 'fr', 'de', 'pt-BR'] } }],
-        ['react-native-permissions', { iosPermissions: ['Camera', 'PhotoLibrary', 'Microphone'] }],
+        ['react-native-permissions', { iosPermissions: ['Camera', 'PhotoLibrary'] }],
         // Release builds speak https only; the debug manifest still allows the development server.
         ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
       ],

@@ -123,5 +123,4 @@ export const de: Catalog = {
     '{app} verwendet die Kamera, um die Ressourcen zu fotografieren, die Sie melden.',
   'ios.photosUsage':
     '{app} verwendet Ihre Fotomediathek, um Fotos an die Ressourcen anzuhängen, die Sie melden.',
-  'ios.microphoneUsage': '{app} verwendet das Mikrofon, während die Kamera geöffnet ist.',
 };

@@ -121,7 +121,6 @@ export const en = {
 
   'ios.cameraUsage': '{app} uses the camera to take photos of the resources you report.',
   'ios.photosUsage': '{app} uses your photo library to attach photos to the resources you report.',
-  'ios.microphoneUsage': '{app} uses the microphone while the camera is open.',
 } as const;
 
 export type MessageId = keyof typeof en;

@@ -121,5 +121,4 @@ export const es: Catalog = {
   'ios.cameraUsage': '{app} usa la cámara para fotografiar los recursos sobre los que informas.',
   'ios.photosUsage':
     '{app} usa tu fototeca para adjuntar fotos a los recursos sobre los que informas.',
-  'ios.microphoneUsage': '{app} usa el micrófono mientras la cámara está abierta.',
 };

@@ -123,5 +123,4 @@ export const fr: Catalog = {
     '{app} utilise l’appareil photo pour photographier les ressources que vous signalez.',
   'ios.photosUsage':
     '{app} utilise votre photothèque pour joindre des photos aux ressources que vous signalez.',
-  'ios.microphoneUsage': '{app} utilise le micro lorsque l’appareil photo est ouvert.',
 };

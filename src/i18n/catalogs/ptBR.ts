@@ -120,5 +120,4 @@ export const ptBR: Catalog = {
 
   'ios.cameraUsage': '{app} usa a câmera para fotografar os recursos que você relata.',
   'ios.photosUsage': '{app} usa sua fototeca para anexar fotos aos recursos que você relata.',
-  'ios.microphoneUsage': '{app} usa o microfone enquanto a câmera está aberta.',
 };

@@ -123,5 +123,4 @@ export const messages: Messages = {
     ['app'],
     ' verwendet Ihre Fotomediathek, um Fotos an die Ressourcen anzuhängen, die Sie melden.',
   ],
-  'ios.microphoneUsage': [['app'], ' verwendet das Mikrofon, während die Kamera geöffnet ist.'],
 };

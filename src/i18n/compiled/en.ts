@@ -118,5 +118,4 @@ export const messages: Messages = {
     ['app'],
     ' uses your photo library to attach photos to the resources you report.',
   ],
-  'ios.microphoneUsage': [['app'], ' uses the microphone while the camera is open.'],
 };

@@ -127,5 +127,4 @@ export const messages: Messages = {
     ['app'],
     ' usa tu fototeca para adjuntar fotos a los recursos sobre los que informas.',
   ],
-  'ios.microphoneUsage': [['app'], ' usa el micrófono mientras la cámara está abierta.'],
 };

@@ -129,5 +129,4 @@ export const messages: Messages = {
     ['app'],
     ' utilise votre photothèque pour joindre des photos aux ressources que vous signalez.',
   ],
-  'ios.microphoneUsage': [['app'], ' utilise le micro lorsque l’appareil photo est ouvert.'],
 };
