@@ -1,6 +1,7 @@
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 import {
   CameraType,
+  getPendingResultAsync,
   launchCameraAsync,
   launchImageLibraryAsync,
   type ImagePickerAsset,
@@ -130,4 +131,17 @@ export async function pickFromGallery(): Promise<PickResult> {
 /** One photo from the camera, fitted within 1024 by 1024 as JPEG. */
 export async function takePhoto(): Promise<PickResult> {
   return toPickResult(await launchCameraAsync(CAMERA_OPTIONS));
+}
+
+/**
+ * The photos of a pick that ended while Android had closed the app's activity behind the camera
+ * or the library: the picker keeps that result until it is asked for once, and it is lost
+ * otherwise. Prepared as any pick is. None where nothing waits (and always on iOS and the web);
+ * a pick that failed there rejects, as a failed pick does.
+ */
+export async function takePendingPhotos(): Promise<PickedPhoto[]> {
+  const pending = await getPendingResultAsync();
+  if (pending === null || pending === undefined) return [];
+  if ('code' in pending) throw new Error(pending.message);
+  return (await toPickResult(pending)).photos;
 }

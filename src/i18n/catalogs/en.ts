@@ -86,6 +86,7 @@ export const en = {
   'addResource.submitted': 'Resource submitted!',
   'addResource.submitFailed': 'Unable to add resource',
   'addResource.pickFailed': 'Unable to read the selected photos',
+  'addResource.pendingKept': 'A photo taken before the app closed was kept.',
   'addResource.kept': 'Saved on this phone. It will be sent when the connection returns.',
 
   'permissions.blockedTitle': 'Permission blocked',

@@ -85,6 +85,7 @@ export const es: Catalog = {
   'addResource.submitted': '¡Recurso enviado!',
   'addResource.submitFailed': 'No se pudo añadir el recurso',
   'addResource.pickFailed': 'No se pudieron leer las fotos seleccionadas',
+  'addResource.pendingKept': 'Se conservó una foto tomada antes de que se cerrara la aplicación.',
   'addResource.kept': 'Guardado en este teléfono. Se enviará cuando vuelva la conexión.',
 
   'permissions.blockedTitle': 'Permiso bloqueado',

@@ -86,6 +86,7 @@ export const fr: Catalog = {
   'addResource.submitted': 'Ressource envoyée\u00a0!',
   'addResource.submitFailed': 'Impossible d’ajouter la ressource',
   'addResource.pickFailed': 'Impossible de lire les photos sélectionnées',
+  'addResource.pendingKept': 'Une photo prise avant la fermeture de l’application a été conservée.',
   'addResource.kept': 'Enregistré sur ce téléphone. L’envoi se fera dès le retour de la connexion.',
 
   'permissions.blockedTitle': 'Autorisation bloquée',

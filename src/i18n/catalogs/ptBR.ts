@@ -85,6 +85,7 @@ export const ptBR: Catalog = {
   'addResource.submitted': 'Recurso enviado!',
   'addResource.submitFailed': 'Não foi possível adicionar o recurso',
   'addResource.pickFailed': 'Não foi possível ler as fotos selecionadas',
+  'addResource.pendingKept': 'Uma foto tirada antes de o aplicativo fechar foi mantida.',
   'addResource.kept': 'Salvo neste telefone. Será enviado quando a conexão voltar.',
 
   'permissions.blockedTitle': 'Permissão bloqueada',

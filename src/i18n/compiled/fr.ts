@@ -89,6 +89,9 @@ export const messages: Messages = {
   'addResource.submitted': ['Ressource envoyée !'],
   'addResource.submitFailed': ['Impossible d’ajouter la ressource'],
   'addResource.pickFailed': ['Impossible de lire les photos sélectionnées'],
+  'addResource.pendingKept': [
+    'Une photo prise avant la fermeture de l’application a été conservée.',
+  ],
   'addResource.kept': [
     'Enregistré sur ce téléphone. L’envoi se fera dès le retour de la connexion.',
   ],

@@ -6,7 +6,12 @@ import { t } from '@/i18n/i18n';
 import { draftDigests, sameContent, type ReportDraft, type SealedReport } from '@/outbox/entry';
 import { showAlert } from '@/platform/alert';
 import { logInfo } from '@/platform/log';
-import { pickFromGallery, takePhoto, type PickResult } from '@/platform/mediaPicker';
+import {
+  pickFromGallery,
+  takePendingPhotos,
+  takePhoto,
+  type PickResult,
+} from '@/platform/mediaPicker';
 import { checkPermission, openAppSettings, requestPermission } from '@/platform/permissions';
 import { failureMessage } from '@/service/messages';
 
@@ -65,6 +70,8 @@ export interface AddResource {
   uploadProgress: number;
   /** The form holds exactly the content of a report kept on the phone. */
   kept: boolean;
+  /** The form holds a photo of a pick that ended while the app was closed behind the camera. */
+  pendingKept: boolean;
   removeImage: (index: number) => void;
   handleImagePick: () => Promise<void>;
   handlePermissionAndLaunchCamera: () => Promise<void>;
@@ -136,6 +143,29 @@ export function useAddResource(): AddResource {
     [outbox, onAccepted],
   );
 
+  // A camera or library pick that ended while Android had closed the app: its photos join the
+  // form as a pick's would, once, when the screen opens.
+  const [pendingUris, setPendingUris] = useState<readonly string[]>([]);
+  const { setFieldValue } = formik;
+  useEffect(() => {
+    let active = true;
+    takePendingPhotos().then(
+      (photos) => {
+        if (!active || photos.length === 0) return;
+        setPendingUris(photos.map((photo) => photo.uri));
+        void setFieldValue('images', (current: ImageEntry[]) => [...current, ...photos]);
+      },
+      () => showAlert(t('addResource.pickFailed')),
+    );
+    return () => {
+      active = false;
+    };
+  }, [setFieldValue]);
+  const pendingKept = useMemo(
+    () => formik.values.images.some((image) => pendingUris.includes(image.uri)),
+    [formik.values.images, pendingUris],
+  );
+
   // the line shows while the form holds exactly what one kept report holds
   const kept = useMemo(
     () => keptReports.length > 0 && outbox.findSealed(draftOf(formik.values)) !== null,
@@ -196,6 +226,7 @@ export function useAddResource(): AddResource {
     closeSheet: () => setSheetVisible(false),
     uploadProgress,
     kept,
+    pendingKept,
     removeImage,
     handleImagePick,
     handlePermissionAndLaunchCamera,
