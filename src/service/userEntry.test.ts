@@ -86,11 +86,15 @@ describe('moving the sign-in to the current protection', () => {
     },
   );
 
-  it('does nothing where a write sets the protection anew', async () => {
+  it('does nothing where a write sets the protection anew, and reads the entry alone', async () => {
     const android = { ...storage, protectionFixedAtFirstWrite: false };
-    memoryStorage.seedOlder(USER_STORAGE_KEY, RECORD);
     expect(await moveUserEntry(android)).toBe('not needed');
-    expect(memoryStorage.log).toEqual([]);
+    expect(await readUserText(android)).toBeNull();
+    await removeUserEntry(android);
+    expect(memoryStorage.log).toEqual([
+      { operation: 'get', key: USER_STORAGE_KEY },
+      { operation: 'remove', key: USER_STORAGE_KEY },
+    ]);
   });
 
   // Each step failing, which is also where a killed app would stop.

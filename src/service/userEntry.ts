@@ -35,7 +35,7 @@ function present(text: string | null): text is string {
  */
 export async function readUserText(store: KeyValueStore): Promise<string | null> {
   const text = await store.getItem(USER_STORAGE_KEY);
-  if (present(text)) return text;
+  if (present(text) || !store.protectionFixedAtFirstWrite) return text;
   // a move cut short between its removal and its new write leaves the record in the copy alone
   const copy = await store.getItem(USER_MOVE_COPY_KEY);
   return present(copy) ? copy : text;
@@ -44,7 +44,7 @@ export async function readUserText(store: KeyValueStore): Promise<string | null>
 /** Removes the record with any copy a move left, so that nothing signs the user in again. */
 export async function removeUserEntry(store: KeyValueStore): Promise<void> {
   await store.removeItem(USER_STORAGE_KEY);
-  await store.removeItem(USER_MOVE_COPY_KEY);
+  if (store.protectionFixedAtFirstWrite) await store.removeItem(USER_MOVE_COPY_KEY);
 }
 
 export type MoveOutcome = 'moved' | 'nothing to move' | 'not needed';
