@@ -9,13 +9,12 @@ import { APP_ICONS, ICON_BACKGROUND_COLOR } from './scripts/appIcons';
 import { appRecord } from './src/app/appRecord';
 import { DARK_GROUND, LIGHT_GROUND } from './src/app/brandColours';
 import { en } from './src/i18n/catalogs/en';
+import { checkBuildOrigin } from './scripts/releaseBuild';
 import { localizedUsageDescriptions, usageDescriptions } from './src/i18n/usageDescriptions';
-import { resolveServiceOrigin } from './src/service/origin';
 
-// Refuse a bad service origin when the app is built, not when a user first signs in.
-resolveServiceOrigin(process.env.EXPO_PUBLIC_SERVICE_ORIGIN, {
-  allowPrivateHttp: process.env.EXPO_PUBLIC_ALLOW_PRIVATE_HTTP === 'true',
-});
+// Refuse a bad service origin when the app is built, not when a user first signs in; a release
+// without an https origin would reach no service at all.
+checkBuildOrigin(process.env, process.argv);
 
 const APP_ID = 'com.kavrel.norvale';
 
@@ -23,11 +22,8 @@ const APP_ID = 'com.kavrel.norvale';
 // which has no development client to open.
 const RELEASE_BUILD = ![undefined, '', 'development'].includes(process.env.EAS_BUILD_PROFILE);
 
-const {
-  NSCameraUsageDescription: CAMERA_USAGE,
-  NSPhotoLibraryUsageDescription: PHOTOS_USAGE,
-  NSMicrophoneUsageDescription: MICROPHONE_USAGE,
-} = usageDescriptions(en, appRecord.displayName);
+const { NSCameraUsageDescription: CAMERA_USAGE, NSPhotoLibraryUsageDescription: PHOTOS_USAGE } =
+  usageDescriptions(en, appRecord.displayName);
 
 // iOS shows a usage description in the phone's language when the app has an .lproj for it.
 const LOCALES = Object.fromEntries(
@@ -133,7 +129,6 @@ export default ({ config }: ConfigContext): ExpoConfig =>
           CFBundleAllowMixedLocalizations: true,
           NSCameraUsageDescription: CAMERA_USAGE,
           NSPhotoLibraryUsageDescription: PHOTOS_USAGE,
-          NSMicrophoneUsageDescription: MICROPHONE_USAGE,
         },
       },
       web: {
@@ -144,7 +139,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         // first, so that it sees what the development client's plugin wrote
         ...(RELEASE_BUILD ? ['./plugins/withoutDevelopmentParts'] : []),
         ['expo-dev-client', { addGeneratedScheme: !RELEASE_BUILD }],
-        'expo-secure-store',
+        // No Face ID text: the sign-in is never stored behind biometrics (requireAuthentication).
+        ['expo-secure-store', { faceIDPermission: false }],
         'expo-image',
         'expo-sqlite',
         // iOS: the "processing" background mode and the task identifier BGTaskScheduler allows.
@@ -167,14 +163,14 @@ export default ({ config }: ConfigContext): ExpoConfig =>
           {
             cameraPermission: CAMERA_USAGE,
             photosPermission: PHOTOS_USAGE,
-            // `false` would also drop the iOS text the Microphone permission needs;
-            // RECORD_AUDIO, which it adds on Android, is blocked above instead.
-            microphonePermission: MICROPHONE_USAGE,
+            // Photos only: the picker needs the microphone for video alone. `false` also blocks
+            // RECORD_AUDIO on Android.
+            microphonePermission: false,
           },
         ],
         // the languages iOS lists for the app, and picks its localisations from
         ['expo-localization', { supportedLocales: { ios: ['en', 'es', 'fr', 'de', 'pt-BR'] } }],
-        ['react-native-permissions', { iosPermissions: ['Camera', 'PhotoLibrary', 'Microphone'] }],
+        ['react-native-permissions', { iosPermissions: ['Camera', 'PhotoLibrary'] }],
         // Release builds speak https only; the debug manifest still allows the development server.
         ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
         // iOS: the kept reports' database stays out of iCloud and computer backups.

@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
 
+import { restoreAppState } from '@/test/fakeAppState';
 import { fakeBackgroundTask } from '@/test/fakeBackgroundTask';
 import { memoryHistoryStore } from '@/test/memoryHistoryStore';
 import { memoryOutboxStore, testOutboxes } from '@/test/memoryOutboxStore';
@@ -13,6 +14,8 @@ jest.mock('@/platform/storage', () => {
     getItem: (key: string) => store.getItem(key),
     setItem: (key: string, value: string) => store.setItem(key, value),
     removeItem: (key: string) => store.removeItem(key),
+    // the fake keeps the Keychain's rules
+    protectionFixedAtFirstWrite: true,
   };
 });
 
@@ -66,6 +69,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  restoreAppState();
   for (const outbox of testOutboxes) outbox.dispose();
   testOutboxes.clear();
 });

@@ -32,7 +32,7 @@ generate_and_check() {
 generate_and_check development EAS_BUILD_PROFILE= &
 development=$!
 generate_and_check release EAS_BUILD_PROFILE=production \
-  EXPO_PUBLIC_SERVICE_ORIGIN=https://service.example &
+  EXPO_PUBLIC_SERVICE_ORIGIN=https://reports.kavrel.com &
 release=$!
 status=0
 wait "$development" || status=1

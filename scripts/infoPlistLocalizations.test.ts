@@ -24,8 +24,13 @@ describe('checkInfoPlistLocalizations', () => {
     ['a language without its file', { ...GOOD, fr: undefined }, /no fr\.lproj/],
     [
       'a description left out',
-      { ...GOOD, de: GOOD.de.replace(/^NSMicrophoneUsageDescription.*$/m, '') },
-      /de\.lproj.*NSMicrophoneUsageDescription is missing/,
+      { ...GOOD, de: GOOD.de.replace(/^NSPhotoLibraryUsageDescription.*$/m, '') },
+      /de\.lproj.*NSPhotoLibraryUsageDescription is missing/,
+    ],
+    [
+      'a microphone description',
+      { ...GOOD, fr: `${GOOD.fr}\nNSMicrophoneUsageDescription = "norvale utilise le micro.";` },
+      /fr\.lproj.*has NSMicrophoneUsageDescription, for a permission the app never asks for/,
     ],
     [
       'a description left in English',

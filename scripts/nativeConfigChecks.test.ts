@@ -107,8 +107,6 @@ const GOOD: NativeProjectFiles = {
     <false/>
     <key>NSCameraUsageDescription</key>
     <string>norvale uses the camera.</string>
-    <key>NSMicrophoneUsageDescription</key>
-    <string>norvale uses the microphone.</string>
     <key>NSPhotoLibraryUsageDescription</key>
     <string>norvale uses your photos.</string>
     <key>UIBackgroundModes</key>
@@ -127,7 +125,6 @@ const GOOD: NativeProjectFiles = {
 setup_permissions([
   'Camera',
   'PhotoLibrary',
-  'Microphone',
 ])`,
   privacyManifest: plist.build(PRIVACY_MANIFEST),
   xcodeProject: `/* Begin PBXResourcesBuildPhase section */
@@ -361,13 +358,35 @@ describe('checkNativeProject', () => {
       problems: [/CFBundleDisplayName is HelloWorld; expected "norvale"/],
     },
     {
-      fault: 'the microphone description missing',
+      fault: 'the photo library description missing',
       files: withChange(
         'infoPlist',
-        '<key>NSMicrophoneUsageDescription</key>\n    <string>norvale uses the microphone.</string>',
+        '<key>NSPhotoLibraryUsageDescription</key>\n    <string>norvale uses your photos.</string>',
         '',
       ),
-      problems: [/Info.plist has no NSMicrophoneUsageDescription/],
+      problems: [/Info.plist has no NSPhotoLibraryUsageDescription/],
+    },
+    {
+      fault: 'a microphone description, which the picker adds unless told not to',
+      files: withChange(
+        'infoPlist',
+        '<key>NSPhotoLibraryUsageDescription</key>',
+        '<key>NSMicrophoneUsageDescription</key>\n    <string>Allow $(PRODUCT_NAME) to access your microphone</string>\n    <key>NSPhotoLibraryUsageDescription</key>',
+      ),
+      problems: [
+        /Info.plist has NSMicrophoneUsageDescription, for a permission the app never asks for/,
+      ],
+    },
+    {
+      fault: 'the secure store Face ID description',
+      files: withChange(
+        'infoPlist',
+        '<key>NSPhotoLibraryUsageDescription</key>',
+        '<key>NSFaceIDUsageDescription</key>\n    <string>Allow $(PRODUCT_NAME) to access your Face ID biometric data.</string>\n    <key>NSPhotoLibraryUsageDescription</key>',
+      ),
+      problems: [
+        /Info.plist has NSFaceIDUsageDescription, for a permission the app never asks for/,
+      ],
     },
     {
       fault: 'an empty camera description',
@@ -410,7 +429,7 @@ describe('checkNativeProject', () => {
     },
     {
       fault: 'an extra iOS permission handler',
-      files: withChange('podfile', "'Microphone',", "'Microphone',\n  'LocationWhenInUse',"),
+      files: withChange('podfile', "'PhotoLibrary',", "'PhotoLibrary',\n  'LocationWhenInUse',"),
       problems: [/Podfile sets up permission handlers .*LocationWhenInUse/],
     },
     {

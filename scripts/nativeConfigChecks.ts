@@ -116,13 +116,14 @@ const NEEDED_BY_LIBRARIES: Record<string, string> = {
   'android.permission.ACCESS_NETWORK_STATE': '@react-native-community/netinfo',
 };
 
-const USAGE_DESCRIPTIONS = [
-  'NSCameraUsageDescription',
-  'NSPhotoLibraryUsageDescription',
-  'NSMicrophoneUsageDescription',
-];
+const USAGE_DESCRIPTIONS = ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription'];
 
-const IOS_PERMISSION_HANDLERS = ['Camera', 'PhotoLibrary', 'Microphone'];
+// Texts for what the app never asks for; App Review refuses a usage description without a use.
+// The picker adds the microphone's unless told not to (it needs it for video only), the secure
+// store Face ID's (for biometric entries only).
+const UNUSED_USAGE_DESCRIPTIONS = ['NSMicrophoneUsageDescription', 'NSFaceIDUsageDescription'];
+
+const IOS_PERMISSION_HANDLERS = ['Camera', 'PhotoLibrary'];
 
 function listed(values: readonly string[]): string {
   return values.length > 0 ? values.join(', ') : 'nothing';
@@ -274,6 +275,11 @@ function checkInfoPlist(text: string, expected: ExpectedApp): string[] {
   const problems = USAGE_DESCRIPTIONS.filter((key) => !plistString(text, key)?.trim()).map(
     (key) => `Info.plist has no ${key}`,
   );
+  for (const key of UNUSED_USAGE_DESCRIPTIONS) {
+    if (text.includes(`<key>${key}</key>`)) {
+      problems.push(`Info.plist has ${key}, for a permission the app never asks for`);
+    }
+  }
   const displayName = plistString(text, 'CFBundleDisplayName');
   if (displayName !== expected.displayName) {
     problems.push(
@@ -571,6 +577,13 @@ export function checkInfoPlistLocalizations(
       continue;
     }
     const entries = stringsEntries(text);
+    for (const key of UNUSED_USAGE_DESCRIPTIONS) {
+      if (entries[key] !== undefined) {
+        problems.push(
+          `${tag}.lproj/InfoPlist.strings has ${key}, for a permission the app never asks for`,
+        );
+      }
+    }
     for (const [key, description] of Object.entries(descriptions)) {
       if (entries[key] !== description) {
         problems.push(

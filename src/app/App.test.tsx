@@ -4,12 +4,13 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { App } from '@/app/App';
 import { useAuth } from '@/auth/AuthContext';
+import { fakeAppState } from '@/test/fakeAppState';
 import { memoryStorage } from '@/test/memoryStorage';
 
 // The gate is under test, not the screens: each route shows its name, whether it can go back,
@@ -97,6 +98,47 @@ describe('App start', () => {
     expect(await screen.findByText(expected)).toBeTruthy();
     expect(screen.queryByTestId('splash-view')).toBeNull();
     expect(mockMounted).toEqual([expected]);
+  });
+});
+
+describe('App start with the phone locked', () => {
+  const RECORD = JSON.stringify({ user_id: 7, api_key: 'k' });
+
+  it.each([
+    {
+      start: 'a record written by an older build, the phone locked',
+      arrange: () => {
+        memoryStorage.seedOlder('user', RECORD);
+        memoryStorage.phone = 'locked';
+      },
+    },
+    {
+      start: 'a record, the phone not unlocked since it restarted',
+      arrange: () => {
+        memoryStorage.entries.set('user', RECORD);
+        memoryStorage.phone = 'beforeFirstUnlock';
+      },
+    },
+  ])('with $start keeps the splash view, then shows Home once unlocked', async ({ arrange }) => {
+    const appState = fakeAppState();
+    arrange();
+    render(<App />);
+    // the background start: the Keychain refuses the read, and the gate waits
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByTestId('splash-view')).toBeTruthy();
+
+    // leaving and opening the app while still locked changes nothing
+    await appState.bringToFront();
+    expect(screen.getByTestId('splash-view')).toBeTruthy();
+
+    memoryStorage.phone = 'unlocked';
+    await appState.bringToFront();
+    expect(await screen.findByText('Home')).toBeTruthy();
+    expect(mockMounted).toEqual(['Home']);
+    expect(mockSplashMounts).toBe(1);
+    // moved at this start: readable again the next time the phone is locked
+    memoryStorage.phone = 'locked';
+    expect(await memoryStorage.getItem('user')).toBe(RECORD);
   });
 });
 

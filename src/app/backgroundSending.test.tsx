@@ -82,6 +82,47 @@ describe('the background task of the app', () => {
     expect(fakeBackgroundTask.registered).toBe(true);
   });
 
+  it.each([
+    {
+      phone: 'locked, the sign-in stored by this build',
+      arrange: () => (memoryStorage.phone = 'locked'),
+      result: 'success',
+      sent: ['a'],
+    },
+    {
+      phone: 'locked, the sign-in stored by an older build',
+      arrange: () => {
+        memoryStorage.seedOlder(USER_STORAGE_KEY, JSON.stringify(ADA));
+        memoryStorage.phone = 'locked';
+      },
+      result: 'failed',
+      sent: [],
+    },
+    {
+      phone: 'not unlocked since it restarted',
+      arrange: () => (memoryStorage.phone = 'beforeFirstUnlock'),
+      result: 'failed',
+      sent: [],
+    },
+    {
+      phone: 'unlocked since it restarted, the sign-in stored by an older build',
+      arrange: () => memoryStorage.seedOlder(USER_STORAGE_KEY, JSON.stringify(ADA)),
+      result: 'success',
+      sent: ['a'],
+    },
+  ])('with the phone $phone answers $result', async ({ arrange, result, sent }) => {
+    keep('a');
+    fakeBackgroundTask.registered = true;
+    arrange();
+    expect(await fakeBackgroundTask.runTask()).toBe(result);
+    expect(sentKeys()).toEqual(sent);
+    // a refused read is not a sign-out: the report waits, and the system runs the task again
+    if (result === 'failed') {
+      expect(memoryOutboxStore.ids()).toEqual(['a']);
+      expect(fakeBackgroundTask.registered).toBe(true);
+    }
+  });
+
   it('is not sent twice when the app comes to the foreground during the run', async () => {
     keep('a');
     const answer = holdNextSending();

@@ -3,14 +3,16 @@
 import { runBackgroundSending } from '@/outbox/backgroundSending';
 import { defineBackgroundTask } from '@/platform/backgroundTask';
 import { logError } from '@/platform/log';
-import { readStoredRecord } from '@/service/client';
+import { readSignedInRecord } from '@/service/client';
 import type { UserRecord } from '@/service/messages';
 
 import { acquireAppOutbox } from './appOutbox';
 
 defineBackgroundTask(() =>
   runBackgroundSending({
-    readSignedInUser: () => readStoredRecord() as Promise<UserRecord | null>,
+    // a Keychain that refuses the read (before the first unlock) fails the run, so the system
+    // runs it again later, rather than ending it as if nobody were signed in
+    readSignedInUser: () => readSignedInRecord() as Promise<UserRecord | null>,
     openOutbox: acquireAppOutbox,
     now: Date.now,
     timers: {

@@ -31,7 +31,7 @@ function permissionList(): AppPermission[] {
         ? ['camera']
         : ['camera', 'readStorage', 'writeStorage'];
     case 'ios':
-      return ['camera', 'photoLibrary', 'microphone'];
+      return ['camera', 'photoLibrary'];
     default:
       return [];
   }

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import http, { type IncomingHttpHeaders } from 'node:http';
 
 import { App } from '@/app/App';
@@ -6,6 +6,7 @@ import type { ServiceClient } from '@/service/client';
 import { GET_RESOURCES, USER_LOGIN } from '@/service/endpoints';
 import { loadLazyScreensBeforeTests } from '@/test/lazyScreens';
 import { serveForTests } from '@/test/loopbackService';
+import { fakeAppState } from '@/test/fakeAppState';
 import { memoryStorage } from '@/test/memoryStorage';
 
 // The browser build of axios has no Node transport; on loopback the client talks through Node's.
@@ -121,15 +122,20 @@ describe('the sign-in state when the store fails', () => {
     expect(JSON.parse(memoryStorage.entries.get('user') ?? 'null')).toEqual(USER);
   });
 
-  it('starts signed out when the store cannot be read, and requests still go out', async () => {
+  it('keeps the splash view while the store cannot be read, and signs in once it can', async () => {
+    const appState = fakeAppState();
     memoryStorage.entries.set('user', JSON.stringify(USER));
     memoryStorage.failReads = true;
     render(<App />);
-    await signIn('someone.else@b.co');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.getByTestId('splash-view')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Email')).toBeNull();
 
-    expect(await screen.findByText('Invalid email or password.')).toBeTruthy();
-    await waitFor(() => expect(seen).toHaveLength(1));
-    expect(seen[0].headers.authorization).toBeUndefined();
+    memoryStorage.failReads = false;
+    await appState.bringToFront();
+    const history = await openHistory();
+    expect(history?.headers.authorization).toBe(`Bearer ${USER.api_key}`);
+    expect(JSON.parse(memoryStorage.entries.get('user') ?? 'null')).toEqual(USER);
   });
 
   it('keeps the record whole through a sign-in and a new start', async () => {

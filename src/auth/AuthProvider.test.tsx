@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { keptHistory } from '@/history/appKeptHistory';
 import type { UserRecord } from '@/service/messages';
+import { fakeAppState } from '@/test/fakeAppState';
 import { memoryHistoryStore } from '@/test/memoryHistoryStore';
 import { memoryStorage } from '@/test/memoryStorage';
 
@@ -98,12 +99,37 @@ describe('restoring the sign-in', () => {
     expect(seen.latest.loading).toBe(false);
   });
 
-  it('ends signed out, silently, when the store cannot be read', async () => {
+  it('keeps restoring while the store cannot be read, and reads it again at the next return to the app', async () => {
+    const appState = fakeAppState();
     memoryStorage.entries.set('user', JSON.stringify(record));
     memoryStorage.failReads = true;
-    expect(await start()).toBe('signed out');
+    seen.snapshots = [];
+    render(
+      <AuthProvider>
+        <Probe />
+      </AuthProvider>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.getByText('restoring')).toBeTruthy();
+    expect(seen.snapshots.every((snapshot) => snapshot.loading)).toBe(true);
+
+    memoryStorage.failReads = false;
+    await appState.bringToFront();
+    expect(await screen.findByText('signed in')).toBeTruthy();
+    expect(seen.latest.user).toEqual(record);
+    // read once more, and no more: the provider stops listening once it has the answer
+    expect(appState.listeners()).toBe(0);
     expect(console.error).not.toHaveBeenCalled();
     expect(console.info).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { start: 'nothing stored', stored: undefined, state: 'signed out' },
+    { start: 'text that is not JSON', stored: '{"user_id":', state: 'signed out' },
+  ])('with $start ends $state even while the phone is locked', async ({ stored, state }) => {
+    memoryStorage.phone = 'locked';
+    if (stored !== undefined) memoryStorage.entries.set('user', stored);
+    expect(await start()).toBe(state);
   });
 
   it('never passes through signed out on the way to signed in', async () => {

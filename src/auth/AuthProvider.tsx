@@ -2,11 +2,17 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 
 import { keptHistory } from '@/history/appKeptHistory';
 import { t } from '@/i18n/i18n';
-import { getItem, removeItem, setItem } from '@/platform/storage';
+import { onForeground } from '@/platform/appState';
+import * as storage from '@/platform/storage';
 import { onCredentialRefused, post } from '@/service/client';
 import { USER_LOGOUT } from '@/service/endpoints';
 import { buildLogoutMessage, type UserRecord } from '@/service/messages';
-import { USER_STORAGE_KEY } from '@/service/userEntry';
+import {
+  moveUserEntry,
+  readUserText,
+  removeUserEntry,
+  USER_STORAGE_KEY,
+} from '@/service/userEntry';
 
 import { AuthContext, type AuthState } from './AuthContext';
 
@@ -35,26 +41,47 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let active = true;
+    let loadingNow = false;
+    let stopWaiting: (() => void) | null = null;
     async function loadUser() {
+      if (loadingNow) return;
+      loadingNow = true;
       try {
-        const text = await getItem(USER_STORAGE_KEY);
-        if (text !== null && text !== '') {
-          const record = JSON.parse(text) as UserRecord | null;
-          if (!active) return;
-          setUser(record);
-          setIsAuthenticated(true);
-          setStoredUser(record);
+        // before the read, and before any login or logout can run: nothing writes the entry
+        // while it moves. A locked phone refuses it; a later start moves it.
+        await moveUserEntry(storage).catch(() => undefined);
+        let text: string | null;
+        try {
+          text = await readUserText(storage);
+        } catch {
+          // Not "signed out": a locked Keychain (a background start) or a passing fault. The
+          // splash stays, and the store is read again when the user brings the app to the front.
+          if (active) stopWaiting ??= onForeground(() => void loadUser());
+          return;
         }
-      } catch {
-        // an unreadable or broken entry means signed out
-      } finally {
+        stopWaiting?.();
+        stopWaiting = null;
+        if (!active) return;
+        if (text !== null && text !== '') {
+          try {
+            const record = JSON.parse(text) as UserRecord | null;
+            setUser(record);
+            setIsAuthenticated(true);
+            setStoredUser(record);
+          } catch {
+            // an entry that does not parse means signed out
+          }
+        }
         // last, so the gate goes from the splash view straight to the right stack
-        if (active) setLoading(false);
+        setLoading(false);
+      } finally {
+        loadingNow = false;
       }
     }
     void loadUser();
     return () => {
       active = false;
+      stopWaiting?.();
     };
   }, []);
 
@@ -65,7 +92,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setStoredUser(null);
     try {
       // JSON.stringify(undefined) is not text; a reply without a record is stored as null
-      await setItem(USER_STORAGE_KEY, JSON.stringify(record ?? null));
+      await storage.setItem(USER_STORAGE_KEY, JSON.stringify(record ?? null));
       // only now may anything that reads the entry (the outbox's sign-in sending) start
       if (turn === generation.current) setStoredUser(record ?? null);
     } catch {
@@ -81,7 +108,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     // a shared phone never shows one user's history to the next; a failure is logged there
     void keptHistory.clear();
     try {
-      await removeItem(USER_STORAGE_KEY);
+      await removeUserEntry(storage);
     } catch {
       // the entry stays, and the next start signs the same user in again
     }

@@ -20,7 +20,6 @@ const SAMPLES: Partial<Record<MessageId, Record<string, unknown>[]>> = {
   'outbox.lastTryNoReply': [{ time: '12:30' }],
   'ios.cameraUsage': [{ app: 'norvale' }],
   'ios.photosUsage': [{ app: 'norvale' }],
-  'ios.microphoneUsage': [{ app: 'norvale' }],
 };
 
 describe('English', () => {

@@ -10,8 +10,10 @@ export const IOS_LOCALIZATIONS: Record<string, string> = {
   'pt-BR': 'ptBR',
 };
 
+// No microphone text: photos never need it (the picker asks for it for video only), and App
+// Review refuses a permission the app does not use.
 export type UsageDescriptions = Record<
-  'NSCameraUsageDescription' | 'NSPhotoLibraryUsageDescription' | 'NSMicrophoneUsageDescription',
+  'NSCameraUsageDescription' | 'NSPhotoLibraryUsageDescription',
   string
 >;
 
@@ -20,7 +22,6 @@ export function usageDescriptions(catalog: Catalog, appName: string): UsageDescr
   return {
     NSCameraUsageDescription: fill(catalog['ios.cameraUsage']),
     NSPhotoLibraryUsageDescription: fill(catalog['ios.photosUsage']),
-    NSMicrophoneUsageDescription: fill(catalog['ios.microphoneUsage']),
   };
 }
 

@@ -21,7 +21,10 @@ export interface BackgroundOutbox {
 }
 
 export interface BackgroundRunDeps {
-  /** The record stored at sign-in, as the service client reads it; null when signed out. */
+  /**
+   * The record stored at sign-in, as the service client reads it; null when signed out. Rejects
+   * when the store cannot be read, which fails the run and sends nothing.
+   */
   readSignedInUser(): Promise<UserRecord | null>;
   /**
    * The app's one outbox, the one the screens use when the app is alive (`inUse`: they feed it

@@ -1,3 +1,4 @@
+import { Image } from 'expo-image';
 import { ImageManipulator } from 'expo-image-manipulator';
 import {
   launchCameraAsync,
@@ -12,6 +13,7 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
 }));
+jest.mock('expo-image', () => ({ Image: { loadAsync: jest.fn() } }));
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
   ImageManipulator: { manipulate: jest.fn() },
@@ -20,6 +22,7 @@ jest.mock('expo-image-manipulator', () => ({
 const libraryMock = jest.mocked(launchImageLibraryAsync);
 const cameraMock = jest.mocked(launchCameraAsync);
 const manipulateMock = jest.mocked(ImageManipulator.manipulate);
+const loadMock = jest.mocked(Image.loadAsync);
 
 interface Size {
   width: number;
@@ -27,9 +30,11 @@ interface Size {
 }
 
 /**
- * A stand-in for the manipulator that keeps its arithmetic: a resize naming one side derives the
- * other from the proportions, and the photo's real pixel size (which the picker may misreport)
- * decides the outcome.
+ * Stand-ins for the image loader and the manipulator that keep their arithmetic. The loader
+ * decodes a file at its real pixel size (which the picker may misreport), fitted within the
+ * bounds it is given and never enlarged, as Glide's `centerInside` and ImageIO's thumbnail do;
+ * without bounds it decodes the whole picture. A resize naming one side derives the other from
+ * the proportions.
  */
 function fakeManipulator(realSizes: Record<string, Size>) {
   const log: string[] = [];
@@ -47,20 +52,41 @@ function fakeManipulator(realSizes: Record<string, Size>) {
       saveAsync: jest.fn(async (options: object) => {
         await Promise.resolve();
         log.push(`save ${name} ${size.width}x${size.height} ${JSON.stringify(options)}`);
-        open -= 1;
         return { uri: `${name}.jpg`, ...size, base64: `base64:${name}` };
       }),
     };
   }
 
+  loadMock.mockImplementation(async (source, options = {}) => {
+    await Promise.resolve();
+    const uri = source as string;
+    const real = realSizes[uri];
+    if (!real) throw new Error(`Failed to load an image: ${uri}`);
+    const scale = Math.min(
+      1,
+      (options.maxWidth ?? Infinity) / real.width,
+      (options.maxHeight ?? Infinity) / real.height,
+    );
+    const size = { width: Math.round(real.width * scale), height: Math.round(real.height * scale) };
+    log.push(`decode ${uri} ${size.width}x${size.height}`);
+    open += 1;
+    mostOpen = Math.max(mostOpen, open);
+    created += 1;
+    return {
+      ...size,
+      name: uri,
+      release: jest.fn(() => {
+        released += 1;
+        open -= 1;
+      }),
+    } as never;
+  });
+
   manipulateMock.mockImplementation((source: unknown) => {
     const fromFile = typeof source === 'string';
     const name = fromFile ? source : (source as { name: string }).name;
     let size = fromFile ? realSizes[source] : { ...(source as Size) };
-    if (fromFile) {
-      open += 1;
-      mostOpen = Math.max(mostOpen, open);
-    }
+    if (fromFile) log.push(`whole ${name}`);
     created += 1;
     const context: { resize: jest.Mock; renderAsync: jest.Mock; release: jest.Mock } = {
       resize: jest.fn((target: Partial<Size>) => {
@@ -96,6 +122,7 @@ beforeEach(() => {
   libraryMock.mockReset();
   cameraMock.mockReset();
   manipulateMock.mockReset();
+  loadMock.mockReset();
 });
 
 describe('fitWithin', () => {
@@ -145,6 +172,12 @@ describe('pickFromGallery', () => {
       real: [3000, 1000],
       out: '1024x341',
     },
+    {
+      photo: 'a 200-megapixel photo',
+      reported: [16320, 12240],
+      real: [16320, 12240],
+      out: '1024x768',
+    },
   ])('fits $photo within 1024 by 1024 as JPEG 0.7', async ({ reported, real, out }) => {
     const fake = fakeManipulator({ 'file:///p.heic': { width: real[0], height: real[1] } });
     libraryMock.mockResolvedValueOnce({
@@ -161,6 +194,9 @@ describe('pickFromGallery', () => {
     expect(saves).toEqual([
       `save file:///p.heic ${out} {"format":"jpeg","compress":0.7,"base64":true}`,
     ]);
+    // decoded at the size it is sent at, never whole
+    expect(loadMock).toHaveBeenCalledWith('file:///p.heic', { maxWidth: 1024, maxHeight: 1024 });
+    expect(fake.log.filter((line) => line.startsWith('whole'))).toEqual([]);
     expect(fake.unreleased()).toBe(0);
   });
 
@@ -194,10 +230,11 @@ describe('pickFromGallery', () => {
     ]);
     expect(fake.mostOpen()).toBe(1);
     expect(fake.log.map((line) => line.split(' ').slice(0, 2).join(' '))).toEqual([
-      'resize a',
+      'decode a',
       'save a',
+      'decode b',
       'save b',
-      'resize c',
+      'decode c',
       'save c',
     ]);
   });
@@ -212,24 +249,32 @@ describe('pickFromGallery', () => {
     expect(manipulateMock).not.toHaveBeenCalled();
   });
 
-  it('fails, releasing what it made, when a photo cannot be decoded', async () => {
-    const fake = fakeManipulator({ 'file:///ok.jpg': { width: 100, height: 100 } });
-    libraryMock.mockResolvedValueOnce({
-      canceled: false,
-      assets: [asset('file:///ok.jpg', 100, 100), asset('file:///broken.jpg', 100, 100)],
-    });
-    const original = manipulateMock.getMockImplementation()!;
-    manipulateMock.mockImplementation((source) => {
-      const context = original(source);
-      if (source === 'file:///broken.jpg') {
-        jest.mocked(context.renderAsync).mockRejectedValueOnce(new Error('not an image'));
-      }
-      return context;
-    });
+  it.each(['decoded', 'drawn'])(
+    'fails, releasing what it made, when a photo cannot be %s',
+    async (step) => {
+      const fake = fakeManipulator({
+        'file:///ok.jpg': { width: 100, height: 100 },
+        ...(step === 'drawn' ? { 'file:///broken.jpg': { width: 100, height: 100 } } : {}),
+      });
+      libraryMock.mockResolvedValueOnce({
+        canceled: false,
+        assets: [asset('file:///ok.jpg', 100, 100), asset('file:///broken.jpg', 100, 100)],
+      });
+      const original = manipulateMock.getMockImplementation()!;
+      manipulateMock.mockImplementation((source) => {
+        const context = original(source);
+        if ((source as { name?: string }).name === 'file:///broken.jpg') {
+          jest.mocked(context.renderAsync).mockRejectedValueOnce(new Error('not an image'));
+        }
+        return context;
+      });
 
-    await expect(pickFromGallery()).rejects.toThrow('not an image');
-    expect(fake.unreleased()).toBe(0);
-  });
+      await expect(pickFromGallery()).rejects.toThrow(
+        step === 'decoded' ? 'Failed to load an image' : 'not an image',
+      );
+      expect(fake.unreleased()).toBe(0);
+    },
+  );
 });
 
 describe('takePhoto', () => {
@@ -250,7 +295,8 @@ describe('takePhoto', () => {
       }),
     );
     expect(result.photos).toHaveLength(1);
-    expect(fake.log).toContain('resize file:///cam.jpg {"height":1024}');
+    expect(fake.log).toContain('decode file:///cam.jpg 768x1024');
+    expect(result.photos[0].base64).toBe('base64:file:///cam.jpg');
   });
 
   it('answers cancelled when the camera is closed without a photo', async () => {

@@ -10,8 +10,7 @@ import {
 export type PermissionStatus = 'granted' | 'limited' | 'denied' | 'blocked' | 'unavailable';
 
 /** The permissions this app asks for, named independently of the platform. */
-export type AppPermission =
-  'camera' | 'photoLibrary' | 'microphone' | 'readStorage' | 'writeStorage';
+export type AppPermission = 'camera' | 'photoLibrary' | 'readStorage' | 'writeStorage';
 
 function nativePermission(permission: AppPermission): NativePermission | null {
   if (Platform.OS === 'android') {
@@ -32,8 +31,6 @@ function nativePermission(permission: AppPermission): NativePermission | null {
         return PERMISSIONS.IOS.CAMERA;
       case 'photoLibrary':
         return PERMISSIONS.IOS.PHOTO_LIBRARY;
-      case 'microphone':
-        return PERMISSIONS.IOS.MICROPHONE;
       default:
         return null;
     }

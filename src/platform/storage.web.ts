@@ -123,3 +123,6 @@ export async function setItem(name: string, value: string): Promise<void> {
 export async function removeItem(name: string): Promise<void> {
   await inTransaction(ENTRY_STORE, 'readwrite', (entries) => entries.delete(name));
 }
+
+/** The browser's entries are sealed the same way whenever they were written. */
+export const protectionFixedAtFirstWrite = false;

@@ -24,7 +24,12 @@ jest.mock('@/service/client', () => {
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/log', () => ({ logInfo: jest.fn(), logError: jest.fn() }));
 jest.mock('@/platform/device', () => ({ getDeviceType: jest.fn(async () => 'phone') }));
-jest.mock('@/platform/mediaPicker', () => ({ pickFromGallery: jest.fn(), takePhoto: jest.fn() }));
+jest.mock('@/platform/mediaPicker', () => ({
+  pickFromGallery: jest.fn(),
+  takePhoto: jest.fn(),
+  // nothing waits from a pick the system cut short
+  takePendingPhotos: async () => [],
+}));
 // The history's picture viewer runs on reanimated, whose native half is absent under Jest.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));

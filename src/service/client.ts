@@ -1,13 +1,13 @@
 import { create as createHttp, type AxiosInstance, type AxiosProgressEvent } from 'axios';
 
 import { logError, logInfo } from '@/platform/log';
-import { getItem } from '@/platform/storage';
+import * as storage from '@/platform/storage';
 
 import { BASE_PATH, type EndpointPath } from './endpoints';
 import { renderForLog } from './logMask';
 import { resolveServiceOrigin } from './origin';
 import { ServiceError, type ServiceResponse } from './serviceError';
-import { USER_STORAGE_KEY } from './userEntry';
+import { readUserText } from './userEntry';
 
 export { ServiceError, type ServiceResponse } from './serviceError';
 export { USER_STORAGE_KEY } from './userEntry';
@@ -57,17 +57,12 @@ function describeFailure(error: unknown): string {
 }
 
 /**
- * The stored user's record, read afresh: null when there is none. A broken entry is logged and
- * taken as none.
+ * The stored user's record, read afresh: null when there is none, or when the entry is broken
+ * (logged). A store that cannot be read rejects, so that a caller never takes a locked Keychain
+ * for a signed-out user.
  */
-export async function readStoredRecord(): Promise<Record<string, unknown> | null> {
-  let text: string | null;
-  try {
-    text = await getItem(USER_STORAGE_KEY);
-  } catch (error) {
-    logError(STORAGE_FAILURE, describeFailure(error));
-    return null;
-  }
+export async function readSignedInRecord(): Promise<Record<string, unknown> | null> {
+  const text = await readUserText(storage);
   if (text === null || text === '') return null;
 
   let record: unknown;
@@ -83,6 +78,19 @@ export async function readStoredRecord(): Promise<Record<string, unknown> | null
     return null;
   }
   return typeof record === 'object' ? (record as Record<string, unknown>) : null;
+}
+
+/**
+ * The stored user's record for a request: as `readSignedInRecord`, with a store that cannot be
+ * read logged and taken as none, so that the request still goes (without the header).
+ */
+export async function readStoredRecord(): Promise<Record<string, unknown> | null> {
+  try {
+    return await readSignedInRecord();
+  } catch (error) {
+    logError(STORAGE_FAILURE, describeFailure(error));
+    return null;
+  }
 }
 
 /**

@@ -1,32 +1,92 @@
 /**
  * An in-memory stand-in for the phone's key-value store, with switches to make reads, writes or
  * removals fail. jest.setup.ts installs it in place of '@/platform/storage'.
+ *
+ * It keeps the iOS Keychain's states and rules: the phone is before its first unlock after a
+ * restart, unlocked, or locked again. An item written by the app now is readable from the first
+ * unlock on (AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY); one written by an older build (`seedOlder`)
+ * only while unlocked (WHEN_UNLOCKED, the library's default). A read the Keychain refuses throws,
+ * as `errSecInteractionNotAllowed` does; a write to an existing item changes only its data and
+ * keeps its accessibility, as SecItemUpdate does; a new item cannot be added before the first
+ * unlock. A removal always goes through: the library ignores what SecItemDelete answers.
  */
+export type PhoneLockState = 'beforeFirstUnlock' | 'unlocked' | 'locked';
+export type Accessibility = 'afterFirstUnlock' | 'whenUnlocked';
+type Operation = 'get' | 'set' | 'remove';
+
+const REFUSED = 'User interaction is not allowed. (errSecInteractionNotAllowed)';
+
 export const memoryStorage = {
   entries: new Map<string, string>(),
+  /** Entries not listed here were written by the app as it is now. */
+  accessibility: new Map<string, Accessibility>(),
+  phone: 'unlocked' as PhoneLockState,
   failReads: false,
   failWrites: false,
   failRemovals: false,
+  /** One-off failures: the next operation of that kind on that key throws, once. */
+  faults: [] as { operation: Operation; key: string }[],
+  /** Every operation, in order, for tests of what was done in which order. */
+  log: [] as { operation: Operation; key: string }[],
 
   reset() {
     this.entries.clear();
+    this.accessibility.clear();
+    this.phone = 'unlocked';
     this.failReads = false;
     this.failWrites = false;
     this.failRemovals = false;
+    this.faults = [];
+    this.log = [];
+  },
+
+  /** An entry as an older build wrote it, with the library's default accessibility. */
+  seedOlder(key: string, value: string) {
+    this.entries.set(key, value);
+    this.accessibility.set(key, 'whenUnlocked');
+  },
+
+  failOnce(operation: Operation, key: string) {
+    this.faults.push({ operation, key });
+  },
+
+  readable(key: string): boolean {
+    if (this.phone === 'beforeFirstUnlock') return false;
+    if (this.phone === 'locked') return this.accessibility.get(key) !== 'whenUnlocked';
+    return true;
+  },
+
+  take(operation: Operation, key: string) {
+    this.log.push({ operation, key });
+    const index = this.faults.findIndex(
+      (fault) => fault.operation === operation && fault.key === key,
+    );
+    if (index < 0) return;
+    this.faults.splice(index, 1);
+    throw new Error(`storage ${operation} of ${key} failed`);
   },
 
   async getItem(key: string): Promise<string | null> {
+    this.take('get', key);
     if (this.failReads) throw new Error('storage read failed');
+    if (!this.entries.has(key)) return null;
+    if (!this.readable(key)) throw new Error(REFUSED);
     return this.entries.get(key) ?? null;
   },
 
   async setItem(key: string, value: string): Promise<void> {
+    this.take('set', key);
     if (this.failWrites) throw new Error('storage write failed');
+    if (this.entries.has(key) ? !this.readable(key) : this.phone === 'beforeFirstUnlock') {
+      throw new Error(REFUSED);
+    }
     this.entries.set(key, value);
   },
 
   async removeItem(key: string): Promise<void> {
+    this.take('remove', key);
     if (this.failRemovals) throw new Error('storage removal failed');
     this.entries.delete(key);
+    this.accessibility.delete(key);
   },
 };

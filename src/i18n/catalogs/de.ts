@@ -96,6 +96,8 @@ export const de: Catalog = {
   'addResource.submitted': 'Ressource gesendet!',
   'addResource.submitFailed': 'Ressource konnte nicht hinzugefügt werden',
   'addResource.pickFailed': 'Die ausgewählten Fotos konnten nicht gelesen werden',
+  'addResource.pendingKept':
+    'Ein Foto, das vor dem Schließen der App aufgenommen wurde, wurde behalten.',
   'addResource.kept':
     'Auf diesem Telefon gespeichert. Wird gesendet, sobald die Verbindung wieder besteht.',
   'addResource.keptAgain': 'Auf diesem Telefon gespeichert. Wird von selbst erneut gesendet.',
@@ -138,5 +140,4 @@ export const de: Catalog = {
     '{app} verwendet die Kamera, um die Ressourcen zu fotografieren, die Sie melden.',
   'ios.photosUsage':
     '{app} verwendet Ihre Fotomediathek, um Fotos an die Ressourcen anzuhängen, die Sie melden.',
-  'ios.microphoneUsage': '{app} verwendet das Mikrofon, während die Kamera geöffnet ist.',
 };

@@ -97,6 +97,7 @@ export const en = {
   'addResource.submitted': 'Resource submitted!',
   'addResource.submitFailed': 'Unable to add resource',
   'addResource.pickFailed': 'Unable to read the selected photos',
+  'addResource.pendingKept': 'A photo taken before the app closed was kept.',
   'addResource.kept': 'Saved on this phone. It will be sent when the connection returns.',
   'addResource.keptAgain': 'Saved on this phone. It will be sent again by itself.',
   'addResource.keptSignIn': 'Saved on this phone. It will be sent when you sign in again.',
@@ -135,7 +136,6 @@ export const en = {
 
   'ios.cameraUsage': '{app} uses the camera to take photos of the resources you report.',
   'ios.photosUsage': '{app} uses your photo library to attach photos to the resources you report.',
-  'ios.microphoneUsage': '{app} uses the microphone while the camera is open.',
 } as const;
 
 export type MessageId = keyof typeof en;

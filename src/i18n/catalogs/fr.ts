@@ -97,6 +97,7 @@ export const fr: Catalog = {
   'addResource.submitted': 'Ressource envoyée\u00a0!',
   'addResource.submitFailed': 'Impossible d’ajouter la ressource',
   'addResource.pickFailed': 'Impossible de lire les photos sélectionnées',
+  'addResource.pendingKept': 'Une photo prise avant la fermeture de l’application a été conservée.',
   'addResource.kept':
     'Ressource enregistrée sur ce téléphone. L’envoi se fera dès le retour de la connexion.',
   'addResource.keptAgain':
@@ -140,5 +141,4 @@ export const fr: Catalog = {
     '{app} utilise l’appareil photo pour photographier les ressources que vous signalez.',
   'ios.photosUsage':
     '{app} utilise votre photothèque pour joindre des photos aux ressources que vous signalez.',
-  'ios.microphoneUsage': '{app} utilise le micro lorsque l’appareil photo est ouvert.',
 };

@@ -96,6 +96,7 @@ export const ptBR: Catalog = {
   'addResource.submitted': 'Recurso enviado!',
   'addResource.submitFailed': 'Não foi possível adicionar o recurso',
   'addResource.pickFailed': 'Não foi possível ler as fotos selecionadas',
+  'addResource.pendingKept': 'Uma foto tirada antes de o aplicativo fechar foi mantida.',
   'addResource.kept': 'Salvo neste celular. Será enviado quando a conexão voltar.',
   'addResource.keptAgain': 'Salvo neste celular. Será enviado de novo automaticamente.',
   'addResource.keptSignIn': 'Salvo neste celular. Será enviado quando você fizer login novamente.',
@@ -134,5 +135,4 @@ export const ptBR: Catalog = {
 
   'ios.cameraUsage': '{app} usa a câmera para fotografar os recursos que você relata.',
   'ios.photosUsage': '{app} usa sua fototeca para anexar fotos aos recursos que você relata.',
-  'ios.microphoneUsage': '{app} usa o microfone enquanto a câmera está aberta.',
 };

@@ -98,6 +98,9 @@ export const messages: Messages = {
   'addResource.submitted': ['Ressource gesendet!'],
   'addResource.submitFailed': ['Ressource konnte nicht hinzugefügt werden'],
   'addResource.pickFailed': ['Die ausgewählten Fotos konnten nicht gelesen werden'],
+  'addResource.pendingKept': [
+    'Ein Foto, das vor dem Schließen der App aufgenommen wurde, wurde behalten.',
+  ],
   'addResource.kept': [
     'Auf diesem Telefon gespeichert. Wird gesendet, sobald die Verbindung wieder besteht.',
   ],
@@ -141,5 +144,4 @@ export const messages: Messages = {
     ['app'],
     ' verwendet Ihre Fotomediathek, um Fotos an die Ressourcen anzuhängen, die Sie melden.',
   ],
-  'ios.microphoneUsage': [['app'], ' verwendet das Mikrofon, während die Kamera geöffnet ist.'],
 };

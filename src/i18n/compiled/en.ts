@@ -98,6 +98,7 @@ export const messages: Messages = {
   'addResource.submitted': ['Resource submitted!'],
   'addResource.submitFailed': ['Unable to add resource'],
   'addResource.pickFailed': ['Unable to read the selected photos'],
+  'addResource.pendingKept': ['A photo taken before the app closed was kept.'],
   'addResource.kept': ['Saved on this phone. It will be sent when the connection returns.'],
   'addResource.keptAgain': ['Saved on this phone. It will be sent again by itself.'],
   'addResource.keptSignIn': ['Saved on this phone. It will be sent when you sign in again.'],
@@ -134,5 +135,4 @@ export const messages: Messages = {
     ['app'],
     ' uses your photo library to attach photos to the resources you report.',
   ],
-  'ios.microphoneUsage': [['app'], ' uses the microphone while the camera is open.'],
 };

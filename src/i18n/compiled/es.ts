@@ -102,6 +102,7 @@ export const messages: Messages = {
   'addResource.submitted': ['¡Recurso enviado!'],
   'addResource.submitFailed': ['No se pudo añadir el recurso'],
   'addResource.pickFailed': ['No se pudieron leer las fotos seleccionadas'],
+  'addResource.pendingKept': ['Se conservó una foto tomada antes de que se cerrara la aplicación.'],
   'addResource.kept': ['Guardado en este teléfono. Se enviará cuando vuelva la conexión.'],
   'addResource.keptAgain': ['Guardado en este teléfono. Se volverá a enviar solo.'],
   'addResource.keptSignIn': [
@@ -145,5 +146,4 @@ export const messages: Messages = {
     ['app'],
     ' usa tu fototeca para adjuntar fotos a los recursos sobre los que informas.',
   ],
-  'ios.microphoneUsage': [['app'], ' usa el micrófono mientras la cámara está abierta.'],
 };

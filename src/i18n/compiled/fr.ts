@@ -102,6 +102,9 @@ export const messages: Messages = {
   'addResource.submitted': ['Ressource envoyée !'],
   'addResource.submitFailed': ['Impossible d’ajouter la ressource'],
   'addResource.pickFailed': ['Impossible de lire les photos sélectionnées'],
+  'addResource.pendingKept': [
+    'Une photo prise avant la fermeture de l’application a été conservée.',
+  ],
   'addResource.kept': [
     'Ressource enregistrée sur ce téléphone. L’envoi se fera dès le retour de la connexion.',
   ],
@@ -149,5 +152,4 @@ export const messages: Messages = {
     ['app'],
     ' utilise votre photothèque pour joindre des photos aux ressources que vous signalez.',
   ],
-  'ios.microphoneUsage': [['app'], ' utilise le micro lorsque l’appareil photo est ouvert.'],
 };

@@ -102,6 +102,7 @@ export const messages: Messages = {
   'addResource.submitted': ['Recurso enviado!'],
   'addResource.submitFailed': ['Não foi possível adicionar o recurso'],
   'addResource.pickFailed': ['Não foi possível ler as fotos selecionadas'],
+  'addResource.pendingKept': ['Uma foto tirada antes de o aplicativo fechar foi mantida.'],
   'addResource.kept': ['Salvo neste celular. Será enviado quando a conexão voltar.'],
   'addResource.keptAgain': ['Salvo neste celular. Será enviado de novo automaticamente.'],
   'addResource.keptSignIn': [
@@ -139,5 +140,4 @@ export const messages: Messages = {
   'outbox.deleteMessage': ['As fotos deste relatório serão removidas do celular.'],
   'ios.cameraUsage': [['app'], ' usa a câmera para fotografar os recursos que você relata.'],
   'ios.photosUsage': [['app'], ' usa sua fototeca para anexar fotos aos recursos que você relata.'],
-  'ios.microphoneUsage': [['app'], ' usa o microfone enquanto a câmera está aberta.'],
 };

@@ -26,7 +26,12 @@ jest.mock('@/service/client', () => {
 });
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/log', () => ({ logInfo: jest.fn(), logError: jest.fn() }));
-jest.mock('@/platform/mediaPicker', () => ({ pickFromGallery: jest.fn(), takePhoto: jest.fn() }));
+jest.mock('@/platform/mediaPicker', () => ({
+  pickFromGallery: jest.fn(),
+  takePhoto: jest.fn(),
+  // nothing waits from a pick the system cut short
+  takePendingPhotos: async () => [],
+}));
 jest.mock('@/platform/permissions', () => ({
   checkPermission: jest.fn(),
   requestPermission: jest.fn(),

@@ -25,6 +25,7 @@ export function AddResourceForm() {
     closeSheet,
     uploadProgress,
     keptLine,
+    pendingKept,
     removeImage,
     handleImagePick,
     handlePermissionAndLaunchCamera,
@@ -51,6 +52,11 @@ export function AddResourceForm() {
         </Text>
       </Pressable>
       <ImagePreviews images={values.images} onRemove={removeImage} />
+      {pendingKept ? (
+        <Text style={[styles.pendingKept, { color: theme.colors.onBackground }]}>
+          {t('addResource.pendingKept')}
+        </Text>
+      ) : null}
       {imagesError ? <Text style={errorText}>{imagesError}</Text> : null}
 
       <Text style={[labelText, styles.descriptionLabel]}>{t('addResource.description')}</Text>
@@ -158,6 +164,10 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   kept: {
+    marginTop: 10,
+    fontSize: 14,
+  },
+  pendingKept: {
     marginTop: 10,
     fontSize: 14,
   },

@@ -13,7 +13,12 @@ import {
 import type { KeptReason } from '@/outbox/outbox';
 import { showAlert } from '@/platform/alert';
 import { logInfo } from '@/platform/log';
-import { pickFromGallery, takePhoto, type PickResult } from '@/platform/mediaPicker';
+import {
+  pickFromGallery,
+  takePendingPhotos,
+  takePhoto,
+  type PickResult,
+} from '@/platform/mediaPicker';
 import { checkPermission, openAppSettings, requestPermission } from '@/platform/permissions';
 import { failureMessage, isCredentialRefusal } from '@/service/messages';
 
@@ -82,6 +87,8 @@ export interface AddResource {
    * naming what it waits for; null when it holds none.
    */
   keptLine: string | null;
+  /** The form holds a photo of a pick that ended while the app was closed behind the camera. */
+  pendingKept: boolean;
   removeImage: (index: number) => void;
   handleImagePick: () => Promise<void>;
   handlePermissionAndLaunchCamera: () => Promise<void>;
@@ -162,6 +169,29 @@ export function useAddResource(): AddResource {
     [outbox, onAccepted],
   );
 
+  // A camera or library pick that ended while Android had closed the app: its photos join the
+  // form as a pick's would, once, when the screen opens.
+  const [pendingUris, setPendingUris] = useState<readonly string[]>([]);
+  const { setFieldValue } = formik;
+  useEffect(() => {
+    let active = true;
+    takePendingPhotos().then(
+      (photos) => {
+        if (!active || photos.length === 0) return;
+        setPendingUris(photos.map((photo) => photo.uri));
+        void setFieldValue('images', (current: ImageEntry[]) => [...current, ...photos]);
+      },
+      () => showAlert(t('addResource.pickFailed')),
+    );
+    return () => {
+      active = false;
+    };
+  }, [setFieldValue]);
+  const pendingKept = useMemo(
+    () => formik.values.images.some((image) => pendingUris.includes(image.uri)),
+    [formik.values.images, pendingUris],
+  );
+
   // the line shows while the form holds exactly what one kept report holds
   const keptId = useMemo(
     () => (keptReports.length > 0 ? outbox.findSealed(draftOf(formik.values)) : null),
@@ -227,6 +257,7 @@ export function useAddResource(): AddResource {
     closeSheet: () => setSheetVisible(false),
     uploadProgress,
     keptLine,
+    pendingKept,
     removeImage,
     handleImagePick,
     handlePermissionAndLaunchCamera,
