@@ -8,6 +8,7 @@ import { AuthProvider } from '@/auth/AuthProvider';
 import { AlertHost } from '@/platform/AlertHost';
 
 import { paperSettings } from './icons/paperSettings';
+import { FaultBoundary } from './navigation/FaultBoundary';
 import { AppNavigator } from './navigation/AppNavigator';
 import { OutboxProvider } from './OutboxProvider';
 import { requestPermissions } from './permissionBootstrap';
@@ -32,18 +33,21 @@ export function App() {
 
   return (
     <PaperProvider theme={customTheme} settings={paperSettings}>
-      <AuthProvider>
-        <OutboxProvider>
-          <SafeAreaProvider>
-            {/* the status bar is drawn over the safe area's primary background */}
-            <StatusBar style="light" />
-            <SafeAreaView style={styles.safeArea} edges={SAFE_AREA_EDGES}>
-              <AppNavigator />
-            </SafeAreaView>
-            <AlertHost />
-          </SafeAreaProvider>
-        </OutboxProvider>
-      </AuthProvider>
+      {/* the last resort: a fault outside every screen's own boundary */}
+      <FaultBoundary>
+        <AuthProvider>
+          <OutboxProvider>
+            <SafeAreaProvider>
+              {/* the status bar is drawn over the safe area's primary background */}
+              <StatusBar style="light" />
+              <SafeAreaView style={styles.safeArea} edges={SAFE_AREA_EDGES}>
+                <AppNavigator />
+              </SafeAreaView>
+              <AlertHost />
+            </SafeAreaProvider>
+          </OutboxProvider>
+        </AuthProvider>
+      </FaultBoundary>
     </PaperProvider>
   );
 }

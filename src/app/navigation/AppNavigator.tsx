@@ -6,6 +6,7 @@ import { useAuth } from '@/auth/AuthContext';
 import { useLanguageReady } from '@/i18n/i18n';
 
 import { AuthNavigator } from './AuthNavigator';
+import { FaultBoundary } from './FaultBoundary';
 import { lazyScreen, preloadLazyScreens, whenIdle } from './lazyScreen';
 import type { RootStackParamList } from './routes';
 import { SplashView } from './SplashView';
@@ -32,7 +33,11 @@ export function AppNavigator() {
   if (waiting) return <SplashView />;
   return (
     <NavigationContainer>
-      <RootStack.Navigator screenOptions={{ headerShown: false }}>
+      <RootStack.Navigator
+        screenOptions={{ headerShown: false }}
+        // a stack whose code cannot be fetched, or that fails outside its screens
+        screenLayout={({ children }) => <FaultBoundary>{children}</FaultBoundary>}
+      >
         {isAuthenticated ? (
           <RootStack.Screen name="MainApp" component={MainApp} />
         ) : (
