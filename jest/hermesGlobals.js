@@ -8,13 +8,15 @@
 // Each row: where the member lives, its name, and where Hermes shows its absence. The files named
 // are in the Hermes source tree at that tag.
 //
-// Kept on purpose, because the phone has them although Node's jest would have them anyway:
+// Kept, because the phone has them too:
 // - Intl.Collator, Intl.DateTimeFormat, Intl.NumberFormat, Intl.getCanonicalLocales, and
 //   Date/Number/String toLocale* (lib/VM/JSLib/Intl.cpp, Date.cpp, String.cpp over
 //   lib/Platform/Intl);
-// - WeakRef (lib/VM/JSLib/WeakRef.cpp; defined when the host runs microtasks, as React Native
-//   does); TextEncoder (lib/VM/JSLib/TextEncoder.cpp); Array.prototype.findLast, toReversed,
-//   toSpliced, with (lib/VM/JSLib/Array.cpp); the new Set methods (lib/VM/JSLib/Set.cpp);
+// - WeakRef (lib/VM/JSLib/WeakRef.cpp; GlobalObject.cpp defines it when the runtime has a
+//   microtask queue, which React Native's ReactCommon/react/runtime/hermes/HermesInstance.cpp
+//   turns on with the bridgeless architecture); TextEncoder (lib/VM/JSLib/TextEncoder.cpp);
+//   Array.prototype.findLast, toReversed, toSpliced, with (lib/VM/JSLib/Array.cpp); the new Set
+//   methods (lib/VM/JSLib/Set.cpp); String.prototype.localeCompare (lib/VM/JSLib/String.cpp);
 //   Promise.allSettled and any (lib/InternalJavaScript/01-Promise.js);
 // - queueMicrotask, fetch, URL, Blob, AbortController, setImmediate: React Native installs them
 //   (Libraries/Core/setUpTimers.js, setUpXHR.js);
