@@ -4,7 +4,7 @@ import { LoginScreen } from '@/screens/account/LoginScreen';
 
 import { lazyScreen } from './lazyScreen';
 import type { AuthStackParamList } from './routes';
-import { AuthScreenBoundary } from './screenBoundaries';
+import { AuthScreenBoundary } from './AuthScreenBoundary';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 

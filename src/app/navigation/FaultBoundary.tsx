@@ -1,6 +1,6 @@
 import { Component, Fragment, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import { t } from '@/i18n/i18n';
 import { logError } from '@/platform/log';
@@ -58,6 +58,8 @@ export class FaultBoundary extends Component<FaultBoundaryProps, FaultBoundarySt
 }
 
 export function FaultNotice({ onRetry, titled }: { onRetry: () => void; titled: boolean }) {
+  const theme = useTheme();
+  // a plain pressable, as the sign-in forms' buttons: Paper's Button would join the first load
   return (
     <View style={styles.notice} role="alert" testID="fault-notice">
       {titled ? (
@@ -68,9 +70,17 @@ export function FaultNotice({ onRetry, titled }: { onRetry: () => void; titled: 
       <Text variant="bodyMedium" style={styles.text}>
         {t('fault.keptSafe')}
       </Text>
-      <Button mode="contained" onPress={onRetry} style={styles.button}>
-        {t('fault.retry')}
-      </Button>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        style={({ pressed }) => [
+          styles.button,
+          { backgroundColor: theme.colors.primary },
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text style={[styles.label, { color: theme.colors.onPrimary }]}>{t('fault.retry')}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -88,6 +98,19 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   button: {
+    minHeight: 44,
+    minWidth: 160,
+    paddingHorizontal: 20,
+    borderRadius: 8,
     marginTop: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: {
+    opacity: 0.85,
+  },
+  label: {
+    fontSize: 14,
+    fontWeight: '500',
   },
 });

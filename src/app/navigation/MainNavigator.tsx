@@ -8,7 +8,7 @@ import { preloadImageViewer } from '@/screens/resources/ImageViewer';
 import { ResourceHistoryScreen } from '@/screens/resources/ResourceHistoryScreen';
 
 import { whenIdle } from './lazyScreen';
-import { MainScreenBoundary } from './screenBoundaries';
+import { MainScreenBoundary } from './MainScreenBoundary';
 import type { MainStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();

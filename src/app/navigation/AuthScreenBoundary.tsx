@@ -3,32 +3,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { useAuth } from '@/auth/AuthContext';
-import { AppLayout } from '@/frames/AppLayout';
 import { t } from '@/i18n/i18n';
 
 import { FaultBoundary } from './FaultBoundary';
-
-function useSignedInSecrets(): () => readonly string[] {
-  const { user } = useAuth();
-  return () => (user?.api_key ? [String(user.api_key)] : []);
-}
-
-/** A screen of the signed-in stack: its notice keeps the header, and so the way back. */
-export function MainScreenBoundary({ children }: { children: ReactNode }) {
-  const secrets = useSignedInSecrets();
-  return (
-    <FaultBoundary
-      secrets={secrets}
-      frame={{
-        titled: true,
-        around: (notice) => <AppLayout title={t('fault.title')}>{notice}</AppLayout>,
-      }}
-    >
-      {children}
-    </FaultBoundary>
-  );
-}
 
 /** A screen of the sign-in stack, which has no header: a link back where there is one. */
 export function AuthScreenBoundary({ children }: { children: ReactNode }) {
