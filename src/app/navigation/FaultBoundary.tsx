@@ -4,7 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { t } from '@/i18n/i18n';
 import { logError } from '@/platform/log';
-import { renderForLog } from '@/service/logMask';
+import { renderMessageForLog } from '@/service/logMask';
 
 export const SCREEN_FAILED = 'Screen failed:';
 
@@ -40,7 +40,7 @@ export class FaultBoundary extends Component<FaultBoundaryProps, FaultBoundarySt
   // only the message is logged: the component stack names no more than the screen does
   override componentDidCatch(error: unknown) {
     const message = error instanceof Error ? error.message : String(error);
-    logError(SCREEN_FAILED, renderForLog(message, this.props.secrets?.() ?? []));
+    logError(SCREEN_FAILED, renderMessageForLog(message, this.props.secrets?.() ?? []));
   }
 
   private retry = () => {
