@@ -6,6 +6,8 @@ process.env.TZ = 'Asia/Kolkata';
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // native tests run with the globals of the phone's engine; web tests name their own
+  testEnvironment: '<rootDir>/jest/hermesEnvironment.js',
   // whole-app renders on a cold transform cache can pass the 5 s default without being wrong
   testTimeout: 30000,
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],

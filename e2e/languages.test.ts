@@ -9,7 +9,8 @@ import { en } from '../src/i18n/catalogs/en';
 import { fr } from '../src/i18n/catalogs/fr';
 import { ADD_RESOURCE } from '../src/service/endpoints';
 
-import { startHarness, type Harness } from './harness';
+import { signIn, startHarness, type Harness } from './harness';
+import { drawJpeg } from './pagePhotos';
 
 let h: Harness;
 
@@ -151,6 +152,35 @@ test('in Japanese, which the app does not speak, every text is exactly English',
     (text) => !english.has(text) && !/^\+?\d/.test(text),
   );
   assert.deepEqual(foreign, []);
+});
+
+test('in Dutch, which the app does not speak, the texts are English and the dates Dutch', async (t) => {
+  const user = await h.seedUser();
+  const { page } = await h.newPage(t, { locale: 'nl-NL' });
+  await signIn(page, user);
+  const { api_key: apiKey } = user.record;
+  const added = await h.post(
+    ADD_RESOURCE,
+    {
+      emp_id: user.record.user_id,
+      comp_id: user.record.comp_id,
+      description: 'a bench by the canal',
+      images: [{ image_type: 'image/jpeg', image: await drawJpeg(page, '#1e88e5') }],
+      api_key: apiKey,
+    },
+    apiKey,
+  );
+  assert.equal(added.status, 200);
+
+  await page.getByText('Resource History', { exact: true }).click();
+  const created = page.getByText(/^Created on: /);
+  await created.waitFor();
+  // day-month-year with dashes and a 24-hour clock, as the Netherlands write them; not 12/30/2026
+  assert.match(
+    (await created.innerText()).trim(),
+    /^Created on: \d{1,2}-\d{1,2}-\d{4}, \d{2}:\d{2}:\d{2}$/,
+  );
+  assert.equal(await page.evaluate('document.documentElement.lang'), 'en');
 });
 
 interface LayoutFault {

@@ -9,6 +9,7 @@ import { AlertHost } from '@/platform/AlertHost';
 import { followSystemGround, useSystemAppearance } from '@/platform/appearance';
 
 import { paperSettings } from './icons/paperSettings';
+import { FaultBoundary } from './navigation/FaultBoundary';
 import { AppNavigator } from './navigation/AppNavigator';
 import { OutboxProvider } from './OutboxProvider';
 import { requestPermissions } from './permissionBootstrap';
@@ -41,18 +42,21 @@ export function App() {
 
   return (
     <PaperProvider theme={themes[appearance]} settings={paperSettings}>
-      <AuthProvider>
-        <OutboxProvider>
-          <SafeAreaProvider>
-            {/* the status bar is drawn over the safe area's brand blue, in both appearances */}
-            <StatusBar style="light" />
-            <SafeAreaView style={safeAreaStyle} edges={SAFE_AREA_EDGES}>
-              <AppNavigator />
-            </SafeAreaView>
-            <AlertHost />
-          </SafeAreaProvider>
-        </OutboxProvider>
-      </AuthProvider>
+      {/* the last resort: a fault outside every screen's own boundary */}
+      <FaultBoundary>
+        <AuthProvider>
+          <OutboxProvider>
+            <SafeAreaProvider>
+              {/* the status bar is drawn over the safe area's brand blue, in both appearances */}
+              <StatusBar style="light" />
+              <SafeAreaView style={safeAreaStyle} edges={SAFE_AREA_EDGES}>
+                <AppNavigator />
+              </SafeAreaView>
+              <AlertHost />
+            </SafeAreaProvider>
+          </OutboxProvider>
+        </AuthProvider>
+      </FaultBoundary>
     </PaperProvider>
   );
 }

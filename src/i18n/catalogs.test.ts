@@ -1,3 +1,6 @@
+// the plural rules the phone's engine gets from the app, not Node's own
+import '@/platform/pluralRules';
+
 import { compileMessage } from '@lingui/message-utils/compileMessage';
 
 import { compileCatalog } from '../../scripts/compileCatalogs';

@@ -1,3 +1,5 @@
+import '@/platform/pluralRules';
+
 import { setupI18n } from '@lingui/core';
 
 import { en, type MessageId } from './catalogs/en';

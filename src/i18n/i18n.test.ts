@@ -6,7 +6,7 @@ import { addResourceSchema } from '@/screens/resources/addResourceSchema';
 
 import { en, type MessageId } from './catalogs/en';
 import { fr } from './catalogs/fr';
-import { currentLanguage, formatDateTime, startLanguage, t } from './i18n';
+import { currentLanguage, formatDateTime, formatTime, startLanguage, t } from './i18n';
 
 afterEach(() => startLanguage(['en-US']));
 
@@ -42,6 +42,25 @@ describe('the app language', () => {
     expect(formatDateTime(date)).toBe(date.toLocaleString('fr-CA'));
     await startLanguage(['en-GB']);
     expect(formatDateTime(date)).toBe(date.toLocaleString('en-GB'));
+  });
+
+  // 09:05:07 in the test run's time zone
+  const morning = new Date(Date.UTC(2026, 11, 30, 3, 35, 7));
+  const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
+
+  it.each([
+    // a language that writes no leading zero gets none, alone or within a date
+    [['en-US'], '9:05 AM', '12/30/2026, 9:05:07 AM'],
+    [['es-MX'], '9:05 a.m.', '30/12/2026, 9:05:07 a.m.'],
+    [['en-GB'], '09:05', '30/12/2026, 09:05:07'],
+    [['de-DE'], '09:05', '30.12.2026, 09:05:07'],
+    // texts the app cannot give in Dutch or Japanese are English; the dates stay the phone's
+    [['nl-NL'], '09:05', '30-12-2026, 09:05:07'],
+    [['ja-JP'], '9:05', '2026/12/30 9:05:07'],
+  ])('in %j a time reads %s, and a date and time %s', async (tags, time, dateTime) => {
+    await startLanguage(tags);
+    expect(plain(formatTime(morning))).toBe(time);
+    expect(plain(formatDateTime(morning))).toBe(dateTime);
   });
 });
 

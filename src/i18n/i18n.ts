@@ -7,7 +7,13 @@ import { preferredLanguageTags, showDocumentLanguage } from '@/platform/language
 
 import type { MessageId } from './catalogs/en';
 import { messages as english } from './compiled/en';
-import { chooseLanguage, PSEUDO_LANGUAGE, type Language, type LanguageChoice } from './languages';
+import {
+  chooseLanguage,
+  pluralLocale,
+  PSEUDO_LANGUAGE,
+  type Language,
+  type LanguageChoice,
+} from './languages';
 
 export type { MessageId };
 
@@ -47,20 +53,21 @@ function settle(language: Language) {
  */
 export async function startLanguage(tags: readonly string[] = preferredLanguageTags()) {
   choice = chooseLanguage(tags);
-  const { language, formatLocale } = choice;
+  const { language } = choice;
   if (language === 'en') {
-    i18n.loadAndActivate({ locale: 'en', locales: formatLocale, messages: english });
+    i18n.loadAndActivate({ locale: 'en', locales: pluralLocale(language), messages: english });
     settle(language);
     return;
   }
   ready = false;
   try {
     const messages = await messagesOf(language);
-    i18n.loadAndActivate({ locale: language, locales: formatLocale, messages });
+    i18n.loadAndActivate({ locale: language, locales: pluralLocale(language), messages });
     settle(language);
   } catch {
-    choice = { language: 'en', formatLocale: 'en' };
-    i18n.activate('en');
+    // the texts fall back to English; the dates keep the phone's region
+    choice = { language: 'en', formatLocale: choice.formatLocale };
+    i18n.activate('en', 'en');
     settle('en');
   }
 }
@@ -74,14 +81,39 @@ export function currentLanguage(): Language {
   return choice.language;
 }
 
-/** A date and time as the phone's language and region write them. */
-export function formatDateTime(date: Date): string {
-  return date.toLocaleString(choice.formatLocale);
+// Every field `numeric`, as a date and time is written by default: each language's own pattern
+// then decides whether the hour has a leading zero ("9:05 AM" in American English, "09:05" in
+// German), and a time alone reads as the time within a date and time does. A `2-digit` hour
+// would force "09:05 AM", which American English never writes.
+const TIME: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: 'numeric' };
+const DATE_TIME: Intl.DateTimeFormatOptions = {
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  ...TIME,
+  second: 'numeric',
+};
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(kind: 'time' | 'dateTime'): Intl.DateTimeFormat {
+  const key = `${kind} ${choice.formatLocale}`;
+  let found = formatters.get(key);
+  if (!found) {
+    found = new Intl.DateTimeFormat(choice.formatLocale, kind === 'time' ? TIME : DATE_TIME);
+    formatters.set(key, found);
+  }
+  return found;
 }
 
-/** Hours and minutes as the phone's language and region write them. */
+/** A date and time as the phone's language and region write them. */
+export function formatDateTime(date: Date): string {
+  return formatter('dateTime').format(date);
+}
+
+/** Hours and minutes as the phone's language and region write them, as within a date and time. */
 export function formatTime(date: Date): string {
-  return date.toLocaleTimeString(choice.formatLocale, { hour: '2-digit', minute: '2-digit' });
+  return formatter('time').format(date);
 }
 
 function subscribe(listener: () => void) {

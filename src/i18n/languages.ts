@@ -30,11 +30,16 @@ function canonical(tag: string): string | null {
   }
 }
 
+// Android's pseudo-locales write no real dates: `en-XA` is the app's own, `ar-XB` is not.
+const PSEUDO_REGIONS = /-(XA|XB)$/i;
+
 /**
  * The first of the phone's languages, in its order of preference, that the app speaks, matched by
- * language alone (`fr-CA` is French); English when it speaks none of them.
+ * language alone (`fr-CA` is French). When it speaks none of them, the texts are English and the
+ * dates keep the phone's first language and region, as the phone's own apps do.
  */
 export function chooseLanguage(tags: readonly string[]): LanguageChoice {
+  let unspoken: string | undefined;
   for (const tag of tags) {
     const locale = canonical(tag);
     if (!locale) continue;
@@ -43,6 +48,16 @@ export function chooseLanguage(tags: readonly string[]): LanguageChoice {
     }
     const language = BY_LANGUAGE_CODE[locale.split('-')[0].toLowerCase()];
     if (language) return { language, formatLocale: locale };
+    if (!PSEUDO_REGIONS.test(locale)) unspoken ??= locale;
   }
-  return ENGLISH;
+  return unspoken ? { language: 'en', formatLocale: unspoken } : ENGLISH;
+}
+
+/**
+ * The tag plural rules are asked for: the app's language alone. A text is written in that
+ * language, so its plural forms are that language's; and the phone's engine knows the plural rules
+ * of these bare tags only, not of every region a phone can name (`en-IN`, `es-419`).
+ */
+export function pluralLocale(language: Language): string {
+  return language === PSEUDO_LANGUAGE ? 'en' : language.split('-')[0];
 }

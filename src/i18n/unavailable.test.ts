@@ -6,7 +6,7 @@ jest.mock('./compiled/fr', () => {
 });
 
 it('stays in English, ready, when the chosen language’s texts cannot be loaded', async () => {
-  const { currentLanguage, startLanguage, t, useLanguageReady } =
+  const { currentLanguage, formatDateTime, startLanguage, t, useLanguageReady } =
     jest.requireActual<typeof import('./i18n')>('./i18n');
   await startLanguage(['fr-FR', 'de-DE']);
   // read afresh, as the splash view does when it next renders: the app does not wait forever
@@ -14,4 +14,7 @@ it('stays in English, ready, when the chosen language’s texts cannot be loaded
   expect(currentLanguage()).toBe('en');
   expect(t('login.submit')).toBe('Login');
   expect(t('home.waitingCount', { count: 2 })).toBe('2 reports waiting to send');
+  // the texts fall back, the phone's region for dates does not
+  const date = new Date(Date.UTC(2026, 11, 30, 3, 35, 7));
+  expect(formatDateTime(date)).toBe(date.toLocaleString('fr-FR'));
 });

@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./jest/hermesNodeEnvironment.js
  */
 import type { UserRecord } from '@/service/messages';
 import { ServiceError, type ServiceResponse } from '@/service/serviceError';

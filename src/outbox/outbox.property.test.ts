@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./jest/hermesNodeEnvironment.js
  */
 import * as fc from 'fast-check';
 

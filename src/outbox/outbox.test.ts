@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./jest/hermesNodeEnvironment.js
  */
 import { ADD_RESOURCE } from '@/service/endpoints';
 import type { UserRecord } from '@/service/messages';

@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./jest/hermesNodeEnvironment.js
  */
 // Node's environment makes axios pick its http adapter, so requests reach a real socket.
 import * as fc from 'fast-check';

@@ -105,3 +105,19 @@ export function renderForLog(value: unknown, knownSecrets: readonly string[] = [
   const text = JSON.stringify(maskForLog(value, knownSecrets)) ?? String(value);
   return clipUtf8(text, MAX_RENDERED_BYTES);
 }
+
+// `password: x`, `"api_key":"x"`, `api_key=x`, `Authorization: Bearer x`: a secret written into a
+// message under its name, as an error built from a request or a form may carry it.
+const NAMED_SECRET_IN_TEXT =
+  /(\b(?:password|api_key|authorization)"?\s*[:=]\s*"?(?:bearer\s+)?)[^\s"&,;}]+/gi;
+
+/**
+ * An error's message, safe to log: every known secret value and every value written after a
+ * secret's name is masked, and the text is cut to what the device log keeps. Unlike
+ * `renderForLog` it keeps a long message whole, since a message is read, not a payload.
+ */
+export function renderMessageForLog(message: string, knownSecrets: readonly string[] = []): string {
+  const secrets = knownSecrets.filter((secret) => secret.length >= MIN_SECRET_LENGTH);
+  const named = message.replace(NAMED_SECRET_IN_TEXT, (_, name: string) => `${name}${MASK}`);
+  return clipUtf8(hideSecrets(named, secrets), MAX_RENDERED_BYTES);
+}

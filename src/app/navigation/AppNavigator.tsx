@@ -8,6 +8,7 @@ import { useAuth } from '@/auth/AuthContext';
 import { useLanguageReady } from '@/i18n/i18n';
 
 import { AuthNavigator } from './AuthNavigator';
+import { FaultBoundary } from './FaultBoundary';
 import { lazyScreen, preloadLazyScreens, whenIdle } from './lazyScreen';
 import type { RootStackParamList } from './routes';
 import { screenTitle } from './screenTitles';
@@ -41,7 +42,11 @@ export function AppNavigator() {
   if (waiting) return <SplashView />;
   return (
     <NavigationContainer theme={navigationTheme} documentTitle={DOCUMENT_TITLE}>
-      <RootStack.Navigator screenOptions={{ headerShown: false }}>
+      <RootStack.Navigator
+        screenOptions={{ headerShown: false }}
+        // a stack whose code cannot be fetched, or that fails outside its screens
+        screenLayout={({ children }) => <FaultBoundary>{children}</FaultBoundary>}
+      >
         {isAuthenticated ? (
           <RootStack.Screen name="MainApp" component={MainApp} />
         ) : (

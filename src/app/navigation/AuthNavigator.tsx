@@ -4,6 +4,7 @@ import { LoginScreen } from '@/screens/account/LoginScreen';
 
 import { lazyScreen } from './lazyScreen';
 import type { AuthStackParamList } from './routes';
+import { AuthScreenBoundary } from './AuthScreenBoundary';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 
@@ -14,7 +15,11 @@ const SignupScreen = lazyScreen(() =>
 
 export function AuthNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Login"
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ children }) => <AuthScreenBoundary>{children}</AuthScreenBoundary>}
+    >
       <Stack.Screen name="Login" component={LoginScreen} />
       <Stack.Screen name="Signup" component={SignupScreen} />
     </Stack.Navigator>

@@ -8,6 +8,7 @@ import { preloadImageViewer } from '@/screens/resources/ImageViewer';
 import { ResourceHistoryScreen } from '@/screens/resources/ResourceHistoryScreen';
 
 import { whenIdle } from './lazyScreen';
+import { MainScreenBoundary } from './MainScreenBoundary';
 import type { MainStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
@@ -16,7 +17,11 @@ export function MainApp() {
   // the photo viewer's code, fetched while the user is on the first screens of the stack
   useEffect(() => whenIdle(() => void preloadImageViewer().catch(() => undefined)), []);
   return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="Home"
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ children }) => <MainScreenBoundary>{children}</MainScreenBoundary>}
+    >
       <Stack.Screen name="Home" component={HomeScreen} />
       <Stack.Screen name="Profile" component={ProfileScreen} />
       <Stack.Screen name="AddResource" component={AddResourceScreen} />

@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { ActivityIndicator, Text } from 'react-native';
 
+import { FaultBoundary } from './FaultBoundary';
 import { lazyScreen, preloadLazyScreens, whenIdle } from './lazyScreen';
 
 type Props = { name: string };
@@ -49,17 +50,42 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps its empty frame when the code cannot be fetched, and asks again at the next mount', async () => {
+  it('hands a failed fetch to its boundary, and asks again when the boundary tries again', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const { Screen, load, pending } = controlledScreen();
-    const first = render(<Screen name="Home" />);
+    render(
+      <FaultBoundary>
+        <Screen name="Home" />
+      </FaultBoundary>,
+    );
     await act(async () => pending[0].fail(new Error('offline')));
+    expect(screen.getByTestId('fault-notice')).toBeTruthy();
+    expect(screen.queryByTestId('lazy-screen-loading')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(load).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('lazy-screen-loading')).toBeTruthy();
+    await act(async () => pending[1].arrive(Loaded));
+    expect(screen.getByText('Loaded Home')).toBeTruthy();
+    errors.mockRestore();
+  });
+
+  it('asks again at the next mount after a failed fetch', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { Screen, load, pending } = controlledScreen();
+    const first = render(
+      <FaultBoundary>
+        <Screen name="Home" />
+      </FaultBoundary>,
+    );
+    await act(async () => pending[0].fail(new Error('offline')));
     first.unmount();
 
     render(<Screen name="Home" />);
     expect(load).toHaveBeenCalledTimes(2);
     await act(async () => pending[1].arrive(Loaded));
     expect(screen.getByText('Loaded Home')).toBeTruthy();
+    errors.mockRestore();
   });
 
   it('asks again when a preload failed, as after a load while offline', async () => {

@@ -13,12 +13,14 @@ export interface LazyPart<Props extends object> {
 
 /**
  * A component whose code is loaded apart from the code that renders it: on the web a bundle of its
- * own, on a phone code already in the app. Until the code has come, `Fallback` shows; if it cannot
- * be fetched, `Fallback` stays, and the code is asked for again at the next mount.
+ * own, on a phone code already in the app. Until the code has come, `Fallback` shows. If it cannot
+ * be fetched, `Fallback` stays, or with `failure: 'throw'` the error goes to the nearest error
+ * boundary; either way the code is asked for again at the next mount.
  */
 export function lazyPart<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
   Fallback: ComponentType,
+  failure: 'fallback' | 'throw' = 'fallback',
 ): LazyPart<Props> {
   let loaded: ComponentType<Props> | undefined;
   let loading: Promise<ComponentType<Props>> | undefined;
@@ -37,12 +39,16 @@ export function lazyPart<Props extends object>(
     // suspend for a turn although the code is there. Chosen once, so the component never remounts.
     const [Loaded] = useState(() => loaded);
     // One per mount, so that a mount after a failed fetch asks again. A bundle that could not be
-    // fetched (offline) leaves the fallback showing rather than taking the app down.
+    // fetched (offline) leaves the fallback showing, or is thrown to the boundary that offers to
+    // try again, rather than taking the app down.
     const [Lazy] = useState(() =>
       lazy(() =>
         preload().then(
           (component) => ({ default: component }),
-          () => ({ default: Fallback as ComponentType<Props> }),
+          (error: unknown) => {
+            if (failure === 'throw') throw error;
+            return { default: Fallback as ComponentType<Props> };
+          },
         ),
       ),
     );
@@ -61,10 +67,12 @@ export function lazyPart<Props extends object>(
  * bundle of its own, so the first screen does not wait for code that only later screens need; on a
  * phone the code is already in the app. `preloadLazyScreens` fetches them all once the first screen
  * is up, so that a tap finds the screen ready. Should a tap come first, the screen's frame shows
- * empty for that moment: never the splash view, which belongs to the start alone.
+ * empty for that moment: never the splash view, which belongs to the start alone. Code that cannot
+ * be fetched is an error for the screen's boundary, whose "try again" mounts the screen anew and so
+ * fetches it again.
  */
 export function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>) {
-  const part = lazyPart(load, EmptyFrame);
+  const part = lazyPart(load, EmptyFrame, 'throw');
   preloads.add(part.preload);
   return part.Component;
 }

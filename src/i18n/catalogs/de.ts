@@ -7,6 +7,11 @@ export const de: Catalog = {
 
   'header.profile': 'Profil',
 
+  'fault.title': 'Etwas ist schiefgelaufen',
+  'fault.keptSafe':
+    'Dieser Bildschirm konnte nicht angezeigt werden. Die auf diesem Telefon gespeicherten Berichte sind sicher.',
+  'fault.retry': 'Erneut versuchen',
+
   'home.title': 'Startseite',
   'home.addResource': 'Ressource hinzufügen',
   'home.resourceHistory': 'Ressourcenverlauf',

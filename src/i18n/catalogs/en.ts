@@ -8,6 +8,10 @@ export const en = {
 
   'header.profile': 'Profile',
 
+  'fault.title': 'Something went wrong',
+  'fault.keptSafe': 'This screen could not be shown. Reports kept on this phone are safe.',
+  'fault.retry': 'Try again',
+
   'home.title': 'Home',
   'home.addResource': 'Add Resource',
   'home.resourceHistory': 'Resource History',

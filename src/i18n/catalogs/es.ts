@@ -7,6 +7,11 @@ export const es: Catalog = {
 
   'header.profile': 'Perfil',
 
+  'fault.title': 'Algo salió mal',
+  'fault.keptSafe':
+    'No se pudo mostrar esta pantalla. Los informes guardados en este teléfono están a salvo.',
+  'fault.retry': 'Reintentar',
+
   'home.title': 'Inicio',
   'home.addResource': 'Añadir recurso',
   'home.resourceHistory': 'Historial de recursos',

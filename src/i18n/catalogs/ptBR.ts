@@ -7,6 +7,11 @@ export const ptBR: Catalog = {
 
   'header.profile': 'Perfil',
 
+  'fault.title': 'Algo deu errado',
+  'fault.keptSafe':
+    'Não foi possível mostrar esta tela. Os relatórios guardados neste celular estão seguros.',
+  'fault.retry': 'Tentar novamente',
+
   'home.title': 'Início',
   'home.addResource': 'Adicionar recurso',
   'home.resourceHistory': 'Histórico de recursos',

@@ -6,6 +6,11 @@ export const messages: Messages = {
   'common.cancel': ['Abbrechen'],
   'common.ok': ['OK'],
   'header.profile': ['Profil'],
+  'fault.title': ['Etwas ist schiefgelaufen'],
+  'fault.keptSafe': [
+    'Dieser Bildschirm konnte nicht angezeigt werden. Die auf diesem Telefon gespeicherten Berichte sind sicher.',
+  ],
+  'fault.retry': ['Erneut versuchen'],
   'home.title': ['Startseite'],
   'home.addResource': ['Ressource hinzufügen'],
   'home.resourceHistory': ['Ressourcenverlauf'],

@@ -6,6 +6,11 @@ export const messages: Messages = {
   'common.cancel': ['Annuler'],
   'common.ok': ['OK'],
   'header.profile': ['Profil'],
+  'fault.title': ['Un problème est survenu'],
+  'fault.keptSafe': [
+    'Cet écran n’a pas pu s’afficher. Les rapports enregistrés sur ce téléphone sont en sécurité.',
+  ],
+  'fault.retry': ['Réessayer'],
   'home.title': ['Accueil'],
   'home.addResource': ['Ajouter une ressource'],
   'home.resourceHistory': ['Historique des ressources'],

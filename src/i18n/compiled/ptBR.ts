@@ -6,6 +6,11 @@ export const messages: Messages = {
   'common.cancel': ['Cancelar'],
   'common.ok': ['OK'],
   'header.profile': ['Perfil'],
+  'fault.title': ['Algo deu errado'],
+  'fault.keptSafe': [
+    'Não foi possível mostrar esta tela. Os relatórios guardados neste celular estão seguros.',
+  ],
+  'fault.retry': ['Tentar novamente'],
   'home.title': ['Início'],
   'home.addResource': ['Adicionar recurso'],
   'home.resourceHistory': ['Histórico de recursos'],

@@ -397,7 +397,7 @@ describe('reports kept on the phone', () => {
     expect(memoryOutboxStore.ids()).not.toContain('refused');
   });
 
-  it('shows the last try under "Waiting to send", in the device’s time format', async () => {
+  it('shows the last try under "Waiting to send", in the device’s time format, as its created date writes it', async () => {
     const at = '2026-01-01T09:30:00.000Z';
     keep(
       'tried',
@@ -410,9 +410,9 @@ describe('reports kept on the phone', () => {
       { state: 'waiting', lastTry: { at, message: null } },
     );
     await showList([]);
-    const time = new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
-    expect(await screen.findByText(`Last try at ${time}: Service Unavailable`)).toBeTruthy();
-    expect(screen.getByText(`Last try at ${time}: no reply`)).toBeTruthy();
+    // 15:00 in the test run's time zone, written as American English writes it: no leading zero
+    expect(await screen.findByText(/^Last try at 3:00\sPM: Service Unavailable$/)).toBeTruthy();
+    expect(screen.getByText(/^Last try at 3:00\sPM: no reply$/)).toBeTruthy();
   });
 
   it('disables Delete while its report is being sent', async () => {
