@@ -435,7 +435,7 @@ test('a 401 ends the session: the next sign-in sends the report at once, stored 
     route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Expired"}' });
   await page.route(ADD_RESOURCE_URL, refuse);
   await submitReport(page, 'Flooded stairwell');
-  await dismissAlert(page, 'Expired');
+  // the session-ended bar is the one notice of a refused key
   await page.getByText('Your session has ended. Please log in again.').waitFor();
   await page.getByRole('button', { name: 'Login' }).waitFor();
   await page.unroute(ADD_RESOURCE_URL, refuse);
@@ -461,7 +461,7 @@ test('a 503, a sign-out and a sign-in: the report is sent at once, stored once',
   await page.route(ADD_RESOURCE_URL, refuse);
   await submitReport(page, 'Loose handrail');
   await dismissAlert(page, 'Busy');
-  await page.getByText(KEPT_LINE).waitFor();
+  await page.getByText(KEPT_AGAIN_LINE).waitFor();
 
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByLabel('Profile', { exact: true }).click();
