@@ -20,8 +20,9 @@ interface ChildResult {
 
 /**
  * Row 12: the time from "Submit" to "saved on this phone", 100 photos of 400 KB against 10, in a
- * Node without a JIT, as the phone's Hermes runs. Linear (a ratio of at most 12) when nothing at
- * "Submit" costs more per photo as the report grows.
+ * Node without a JIT, as the phone's Hermes runs, through the phone's own SQLite store (its schema,
+ * a write-ahead log and synchronous FULL) on a fresh database file for each sample. Linear (a ratio
+ * of at most 12) when nothing at "Submit" costs more per photo as the report grows.
  */
 export async function measureSubmitToSaved(): Promise<Figure> {
   const { stdout } = await run(
@@ -39,7 +40,7 @@ export async function measureSubmitToSaved(): Promise<Figure> {
     subject: { ...summarize(result.subject), unit: 'ms' },
     baseline: { ...summarize(result.baseline), unit: 'ms' },
     notes: {
-      // the same without the file writes: the app's own work at "Submit"
+      // the same with a store that keeps nothing: the app's own work at "Submit"
       'without the writes, 100 / 10 (median)': summarize(
         pairedRatios(result.appOnly.subject, result.appOnly.baseline),
       ).median.toFixed(2),

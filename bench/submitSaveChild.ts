@@ -1,5 +1,6 @@
-import { mkdirSync, rmSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
+import './lib/nodeStore';
+
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -12,7 +13,11 @@ import {
 } from '../src/outbox/entry';
 import { Outbox } from '../src/outbox/outbox';
 import type { OutboxStore } from '../src/outbox/store';
+import { SqliteOutboxStore } from '../src/platform/outboxStore';
+import type { PhotoCopies } from '../src/platform/photoCopies';
+import { DATABASE_NAME } from '../src/platform/schema';
 import { MAX_PHOTOS, MAX_PHOTOS_BASE64, photosBase64Length } from '../src/service/limits';
+import { openTestDatabase } from '../src/test/sqliteDatabase';
 
 import { jpegBytes } from './lib/photos';
 import { interleave } from './lib/stats';
@@ -28,30 +33,50 @@ const ROOT = path.join(__dirname, '.build', 'submit-save');
 const USER = { user_id: 41, comp_id: 7, api_key: 'bench-api-key-0123456789abcdef' };
 
 /**
- * Writes what the phone's store writes: each photo's bytes from its Base64, then the report. With
- * `write` off it only serialises the report, which leaves the app's own work.
+ * The cards' copies of kept photos, written as expo-file-system's `File.write` writes them on the
+ * phone: decoded from Base64 and written at once, without a sync, as they live in the cache.
  */
-class FileStore implements OutboxStore {
+class FileCopies implements PhotoCopies {
+  constructor(private readonly root: string) {}
+
+  uri(id: string, index: number): string {
+    return path.join(this.root, id, `${index + 1}.jpg`);
+  }
+
+  has(id: string, index: number): boolean {
+    return existsSync(this.uri(id, index));
+  }
+
+  write(id: string, index: number, base64: string): void {
+    mkdirSync(path.join(this.root, id), { recursive: true });
+    writeFileSync(this.uri(id, index), base64, 'base64');
+  }
+
+  remove(id: string): void {
+    rmSync(path.join(this.root, id), { recursive: true, force: true });
+  }
+}
+
+/** The phone's own store, telling when a save has returned: its commit synced, its copies made. */
+class TimedStore extends SqliteOutboxStore {
   onSaved: () => void = () => {};
 
-  constructor(private readonly write: boolean) {}
+  override async save(report: SealedReport, photos: readonly PhotoData[]): Promise<void> {
+    await super.save(report, photos);
+    this.onSaved();
+  }
+}
+
+/** Keeps nothing: it only serialises the report, which leaves the app's own work at "Submit". */
+class SerialisingStore implements OutboxStore {
+  onSaved: () => void = () => {};
 
   async load() {
     return [];
   }
 
-  async save(report: SealedReport, photos: readonly PhotoData[]): Promise<void> {
-    if (!this.write) {
-      JSON.stringify(report);
-      this.onSaved();
-      return;
-    }
-    const folder = path.join(ROOT, report.id);
-    mkdirSync(folder, { recursive: true });
-    for (const [index, photo] of photos.entries()) {
-      await writeFile(path.join(folder, report.photos[index].file), photo.base64, 'base64');
-    }
-    await writeFile(path.join(folder, 'report.json'), JSON.stringify(report));
+  async save(report: SealedReport): Promise<void> {
+    JSON.stringify(report);
     this.onSaved();
   }
 
@@ -61,21 +86,37 @@ class FileStore implements OutboxStore {
     throw new Error('not sent in this bench');
   }
 
-  async remove(id: string): Promise<void> {
-    rmSync(path.join(ROOT, id), { recursive: true, force: true });
-  }
+  async remove(): Promise<void> {}
 
-  photoUri(report: SealedReport, index: number): string {
-    return path.join(ROOT, report.id, report.photos[index].file);
+  photoUri(): string {
+    return '';
   }
 }
 
 let ids = 0;
 let overLimits = 0;
 
+let samples = 0;
+
+/** A fresh database file, opened with the app's schema and settings, as a first start opens it. */
+async function freshStore(): Promise<{ store: TimedStore; close: () => void }> {
+  const folder = path.join(ROOT, `sample-${++samples}`);
+  mkdirSync(folder, { recursive: true });
+  const { db, raw } = await openTestDatabase(path.join(folder, DATABASE_NAME));
+  const store = new TimedStore({ db, copies: new FileCopies(path.join(folder, 'kept-photos')) });
+  return {
+    store,
+    close: () => {
+      raw.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
 /** One "Submit" of these photos on a fresh outbox, until the store has saved the report. */
 async function submitToSaved(photos: readonly PhotoData[], write = true): Promise<number> {
-  const store = new FileStore(write);
+  const kept = write ? await freshStore() : null;
+  const store = kept?.store ?? new SerialisingStore();
   const outbox = new Outbox({
     store,
     post: () => Promise.reject(new Error('not sent in this bench')),
@@ -102,7 +143,14 @@ async function submitToSaved(photos: readonly PhotoData[], write = true): Promis
   const elapsed = (await saved) - started;
   if (result.kind !== 'kept') throw new Error(`expected a kept report, got ${result.kind}`);
   outbox.dispose();
-  rmSync(ROOT, { recursive: true, force: true });
+  if (kept) {
+    // what the clock stopped on is really there: the report and every photo in the database
+    const back = await kept.store.load();
+    if (back.length !== 1 || back[0].report.photos.length !== photos.length) {
+      throw new Error('the report was not kept whole');
+    }
+    kept.close();
+  }
   return elapsed;
 }
 
@@ -139,6 +187,7 @@ async function main(): Promise<void> {
   const started = performance.now();
   for (const photo of raw) photoDigest(photo.base64);
   const rehashAllMs = performance.now() - started;
+  rmSync(ROOT, { recursive: true, force: true });
   process.stdout.write(
     JSON.stringify({
       ...samples,
