@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Response as PageResponse } from 'playwright-core';
 
 import {
   ADD_RESOURCE,
@@ -98,6 +98,12 @@ async function assertBarCoversNothing(page: Page, text: string, where: string) {
   assert.deepEqual(covered, [], `controls under the bar on ${where}`);
 }
 
+/** The text a form's bar shows for a refusal: the service's own message, or the form's fallback. */
+async function barTextOf(reply: PageResponse, fallback: string): Promise<string> {
+  const body = (await reply.json().catch(() => null)) as { message?: unknown } | null;
+  return typeof body?.message === 'string' && body.message !== '' ? body.message : fallback;
+}
+
 /** Fills the sign-up form in English with `email` and sends it. */
 async function signUp(page: Page, email: string, password: string) {
   const companies = (await h.post(GET_COMPANIES)).data as { response: { name: string }[] };
@@ -129,10 +135,14 @@ for (const width of [390, 320]) {
 
     await field(page, 'Email').fill(email);
     await field(page, 'Password').fill(`${password}-wrong`);
+    // the bar of this reply, not the sign-up's, which may still be showing
+    const refused = page.waitForResponse((reply) => reply.url().endsWith(USER_LOGIN));
     await page.getByRole('button', { name: 'Login' }).click();
-    const refused = page.getByTestId('message-bar').filter({ visible: true });
-    await refused.waitFor();
-    await assertBarCoversNothing(page, (await refused.innerText()).trim(), 'a refused login');
+    await assertBarCoversNothing(
+      page,
+      await barTextOf(await refused, 'Login failed. Please check your credentials.'),
+      'a refused login',
+    );
 
     await field(page, 'Password').fill(password);
     await page.getByRole('button', { name: 'Login' }).click();
@@ -147,10 +157,14 @@ for (const width of [390, 320]) {
     await page.getByText(SIGNUP_LINK).click();
     const registered = page.waitForResponse((reply) => reply.url().endsWith(USER_REGISTRATION));
     await signUp(page, email, password);
-    assert.notEqual((await registered).status(), 200);
-    const failed = page.getByTestId('message-bar').filter({ visible: true });
-    await failed.waitFor();
-    await assertBarCoversNothing(page, (await failed.innerText()).trim(), 'a refused sign-up');
+    const refusal = await registered;
+    assert.notEqual(refusal.status(), 200);
+    // the sign-up screen's own bar, not the one Login may still show beneath it
+    await assertBarCoversNothing(
+      page,
+      await barTextOf(refusal, 'Signup failed. Please try again'),
+      'a refused sign-up',
+    );
   });
 }
 
