@@ -25,29 +25,67 @@ const FRAMEWORK_REFUSALS: Record<string, { status: number; message: string }> = 
   FST_ERR_BAD_URL: { status: 400, message: 'The address of the request is not valid.' },
 };
 
+/** Memory for bodies in flight: for the whole service, one account and one client address. */
+export interface BodyMemory {
+  totalBytes: number;
+  perAccountBytes: number;
+  perAddressBytes: number;
+}
+
 /**
- * Memory for every body in flight, with an upload slot or without: each is counted from before
- * its first byte is read (from its stated length) or as its buffer grows, until its reply has
- * gone out, since its decoded photos live that long.
+ * Memory for every body in flight, with an upload slot or without: each counts what has been
+ * received as it arrives (an upload, once it is all in, what reading it will take), until its
+ * reply has gone out, since its decoded photos live that long. Each body is charged to its
+ * client address and, once its key is known, to its account, so that no one caller can hold
+ * the whole budget.
  */
-export function createMemoryBudget(totalBytes: number) {
+export function createMemoryBudget(limits: BodyMemory) {
   let used = 0;
+  const byAddress = new Map<string, number>();
+  const byAccount = new Map<number, number>();
+  const add = <K>(map: Map<K, number>, key: K, bytes: number) => {
+    const next = (map.get(key) ?? 0) + bytes;
+    if (next <= 0) map.delete(key);
+    else map.set(key, next);
+  };
   return {
-    lease() {
+    lease(address: string) {
       let held = 0;
+      let account: number | undefined;
       return {
+        /** Charges the body to this account too, from now on; its bytes so far move with it. */
+        setAccount(id: number | undefined): void {
+          if (id === undefined || account !== undefined) return;
+          account = id;
+          add(byAccount, id, held);
+        },
         /** Whether `bytes` more fit; nothing is taken when they do not. */
         grow(bytes: number): boolean {
-          if (used + bytes > totalBytes) return false;
+          if (used + bytes > limits.totalBytes) return false;
+          if ((byAddress.get(address) ?? 0) + bytes > limits.perAddressBytes) return false;
+          if (
+            account !== undefined &&
+            (byAccount.get(account) ?? 0) + bytes > limits.perAccountBytes
+          ) {
+            return false;
+          }
           used += bytes;
           held += bytes;
+          add(byAddress, address, bytes);
+          if (account !== undefined) add(byAccount, account, bytes);
           return true;
         },
         release(): void {
           used -= held;
+          add(byAddress, address, -held);
+          if (account !== undefined) add(byAccount, account, -held);
           held = 0;
         },
       };
+    },
+    /** Bytes held now, for the tests. */
+    get used(): number {
+      return used;
     },
   };
 }
@@ -64,9 +102,13 @@ const overBudget = () =>
   );
 
 /** Gives every request its lease on the budget, given back once its reply is out or abandoned. */
-export function countBodiesAgainst(app: FastifyInstance, budget: MemoryBudget): void {
+export function countBodiesAgainst(
+  app: FastifyInstance,
+  budget: MemoryBudget,
+  groupOf: (ip: string) => string,
+): void {
   app.addHook('onRequest', async (request, reply) => {
-    const lease = budget.lease();
+    const lease = budget.lease(groupOf(request.ip));
     leases.set(request.raw, lease);
     reply.raw.once('close', () => lease.release());
   });
@@ -93,6 +135,15 @@ export interface BodyTimes {
   bodyRate: BodyRate;
 }
 
+export interface BodyReading {
+  read?: BodyReader;
+  /**
+   * How many times its size a body counts once it is all in, for what `read` makes of it; while
+   * it arrives it counts its bytes once. Without it a body counts three times what has arrived.
+   */
+  readFactor?: number;
+}
+
 /**
  * JSON bodies only, read under the route's own size limit (refused from Content-Length when it
  * says too much, or as soon as the bytes pass the limit) and the memory budget, closed with 408
@@ -101,10 +152,7 @@ export interface BodyTimes {
  * poisoning refused, and an empty body is no body (the app labels even its bodiless requests as
  * JSON).
  */
-export function acceptJsonBodies(
-  app: FastifyInstance,
-  options: BodyTimes & { read?: BodyReader },
-): void {
+export function acceptJsonBodies(app: FastifyInstance, options: BodyTimes & BodyReading): void {
   const read = options.read ?? parseJsonBytes;
   const { bytesPerSecond, afterMs } = options.bodyRate;
   app.removeAllContentTypeParsers();
@@ -116,15 +164,14 @@ export function acceptJsonBodies(
       return;
     }
     const lease = leases.get(request.raw);
-    const factor = LIMITS.bodyMemoryFactor;
+    lease?.setAccount(request.keyOwner?.user_id);
+    const readFactor = options.readFactor;
+    const factor = readFactor === undefined ? LIMITS.bodyMemoryFactor : 1;
     // A stated length gets its buffer at once, so the body is held once, not as chunks and again
-    // as their concatenation; without one the buffer doubles as it fills, which keeps the cost
-    // of a body sent a byte at a time linear in its size.
+    // as their concatenation (its pages take memory only as the bytes fill them, and it is
+    // counted so); without one the buffer doubles as it fills, which keeps the cost of a body
+    // sent a byte at a time linear in its size.
     const stated = declared > 0;
-    if (stated && lease && !lease.grow(declared * factor)) {
-      done(overBudget(), undefined);
-      return;
-    }
     let buffer = stated ? Buffer.allocUnsafeSlow(declared) : Buffer.alloc(0);
     let received = 0;
     let settled = false;
@@ -139,6 +186,9 @@ export function acceptJsonBodies(
       timers.push(setTimeout(() => settle(timedOut(SMALL_BODY_MESSAGE)), options.smallBodyMs));
     }
     if (stated && declared > LIMITS.largeUploadBytes) {
+      // As long as the body would take at the lowest rate allowed, grace time included.
+      const deadline = afterMs + (declared * 1000) / bytesPerSecond;
+      timers.push(setTimeout(() => settle(timedOut(SLOW_BODY_MESSAGE)), deadline));
       const checkEvery = Math.max(50, Math.min(1000, afterMs / 4));
       const rate = setInterval(() => {
         const elapsed = Date.now() - started;
@@ -159,6 +209,10 @@ export function acceptJsonBodies(
       buffer = Buffer.alloc(0);
       if (error || !bytes) {
         done(error, undefined);
+        return;
+      }
+      if (readFactor !== undefined && lease && !lease.grow(bytes.length * (readFactor - 1))) {
+        done(overBudget(), undefined);
         return;
       }
       void Promise.resolve()
@@ -184,7 +238,11 @@ export function acceptJsonBodies(
         settle(bodyTooLarge(limit));
         return;
       }
-      if (needed > buffer.length && !grow(needed)) {
+      if (
+        stated
+          ? lease && !lease.grow(chunk.length * factor)
+          : needed > buffer.length && !grow(needed)
+      ) {
         settle(overBudget());
         return;
       }
@@ -273,8 +331,9 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
 /** The Expo development server runs the app on its own origin and calls us across origins. */
 const DEVELOPMENT_ORIGINS = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
 
-export function allowDevelopmentOrigins(app: FastifyInstance): void {
+export function allowDevelopmentOrigins(app: FastifyInstance, allowed: boolean): void {
   app.addHook('onRequest', async (request, reply) => {
+    if (!allowed) return;
     const origin = request.headers.origin;
     if (origin === undefined) return;
     reply.header('vary', 'Origin');
