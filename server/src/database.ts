@@ -158,6 +158,7 @@ function createStorageTotals(db: Db): void {
  * the totals are made again from every row once; later starts find nothing to do.
  */
 export function fillStorageCharges(db: Db, blockBytes: number, rowBytes: number): void {
+  // Numbers are bound as REAL; the block count must be a whole one.
   const uncharged = db
     .prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM resources WHERE charged IS NULL')
     .get() as { n: number };
@@ -167,7 +168,7 @@ export function fillStorageCharges(db: Db, blockBytes: number, rowBytes: number)
       `UPDATE resources SET
          photo_count = (SELECT COUNT(*) FROM photos WHERE photos.resource_id = resources.resource_id),
          charged = ? + LENGTH(CAST(description AS BLOB)) + (
-           SELECT COALESCE(SUM(? + MAX(1, (COALESCE(bytes, 0) + ? - 1) / ?) * ?), 0)
+           SELECT COALESCE(SUM(? + MAX(1, (COALESCE(bytes, 0) + CAST(? AS INTEGER) - 1) / CAST(? AS INTEGER)) * ?), 0)
            FROM photos WHERE photos.resource_id = resources.resource_id)
        WHERE charged IS NULL`,
     ).run(rowBytes, rowBytes, blockBytes, blockBytes, blockBytes);

@@ -34,8 +34,8 @@ const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 // grapheme joiner and variation selectors, and the letters and symbols that draw as blanks.
 const INVISIBLE =
   /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Zl}\p{Zp}\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180f\u2800\u3164\ufe00-\ufe0f\uffa0\u{e0100}-\u{e01ef}]/u;
-// One accent on a letter is ordinary, also sent apart from it; a pile of them, or the same one
-// twice, only hides what the address looks like.
+// One or two accents on a letter are ordinary (Vietnamese has two), also sent apart from it; a
+// pile of them, or the same one twice, only hides what the address looks like.
 const STACKED_MARKS = /\p{M}{3,}|(\p{M})\1/u;
 
 function readEmail(body: Body): string {
@@ -43,7 +43,7 @@ function readEmail(body: Body): string {
   if (INVISIBLE.test(email)) {
     throw badRequest('Email contains an invisible character. Please type the address again.');
   }
-  if (STACKED_MARKS.test(email.normalize('NFC'))) {
+  if (STACKED_MARKS.test(email.normalize('NFD'))) {
     throw badRequest('Email contains stacked accents. Please type the address again.');
   }
   if (email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email))
