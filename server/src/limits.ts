@@ -62,8 +62,9 @@ export const DEFAULT_UPLOAD_MEMORY_MB = 512;
 /** Photo storage per user and per company, in MB; past it add resource answers 507. */
 export const DEFAULT_QUOTA_USER_MB = 1024;
 export const DEFAULT_QUOTA_COMPANY_MB = 20 * 1024;
-/** Open connections from one address (an IPv6 /64 counts as one). */
+/** Open connections from one address (an IPv6 /64 counts as one), and for the whole service. */
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 32;
+export const DEFAULT_MAX_CONNECTIONS = 1024;
 /** Share of the body memory one account, and one address, may hold at once, in MB. */
 export const DEFAULT_BODY_MEMORY_PER_ACCOUNT_MB = 256;
 export const DEFAULT_BODY_MEMORY_PER_ADDRESS_MB = 384;

@@ -80,6 +80,7 @@ async function main(): Promise<void> {
     quotaUserMb: setting('QUOTA_USER_MB'),
     quotaCompanyMb: setting('QUOTA_COMPANY_MB'),
     maxConnectionsPerAddress: setting('MAX_CONNECTIONS_PER_ADDRESS'),
+    maxConnections: setting('MAX_CONNECTIONS'),
     loginThrottle: defined(loginThrottle),
   });
   if (!existsSync(join(webDir, 'index.html'))) {

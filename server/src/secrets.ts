@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-import { busy } from './failure';
+import { tooManyRequests } from './failure';
 import { DEFAULT_PASSWORD_QUEUE, DEFAULT_SCRYPT_COST_LOG2, LIMITS } from './limits';
 
 const BLOCK_SIZE = 8;
@@ -38,9 +38,10 @@ interface Waiter {
   refuse(error: Error): void;
 }
 
+// 429, as for any other sign-in turned away: the app already tells the person to wait.
 const queueFull = () =>
-  busy(
-    'The service is checking too many passwords at once. Please try again in a moment.',
+  tooManyRequests(
+    `Too many sign-in attempts are being checked. Please try again in ${QUEUE_RETRY_AFTER_SECONDS} seconds.`,
     QUEUE_RETRY_AFTER_SECONDS,
   );
 

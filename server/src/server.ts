@@ -29,6 +29,7 @@ import {
   DEFAULT_UPLOADS_PER_ADDRESS,
   DEFAULT_KEY_TTL_DAYS,
   DEFAULT_LOGIN_THROTTLE,
+  DEFAULT_MAX_CONNECTIONS,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_QUOTA_COMPANY_MB,
   DEFAULT_QUOTA_USER_MB,
@@ -87,6 +88,8 @@ export interface ServerOptions {
   /** Lets the Expo development server's origins call the service; off in production. */
   developmentOrigins?: boolean;
   maxConnectionsPerAddress?: number;
+  /** Open connections for the whole service; past it a new one is closed at once. */
+  maxConnections?: number;
   /** How photos reach the disk; a test passes one that fails. */
   writeFile?: WriteFile;
 }
@@ -195,6 +198,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
   };
   const app = Fastify(fastifyOptions);
+  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   limitConnectionsPerAddress(
     app.server,
     options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,

@@ -4,6 +4,7 @@ import { statfsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect, type Socket } from 'node:net';
 import { crc32, deflateSync } from 'node:zlib';
 import { describe, it } from 'node:test';
 
@@ -418,7 +419,7 @@ describe('sign-in', () => {
             if (reply.status === 401) {
               checked += 1;
               i += 1;
-            } else if (reply.status === 503) busy += 1;
+            } else if (reply.status === 429) busy += 1;
             else throw new Error(`a guess got ${reply.status}`);
           }
         };
@@ -472,10 +473,13 @@ describe('the line of password checks', () => {
     const worst = line.run(9, task('worst'));
     const middle = line.run(5, task('middle'));
     // full: a newcomer who failed more than everyone waiting is turned away at once
-    await assert.rejects(line.run(10, task('worse')), /too many passwords/);
+    await assert.rejects(
+      line.run(10, task('worse')),
+      /Too many sign-in attempts are being checked/,
+    );
     // one who failed less takes the place of the worst waiter
     const clean = line.run(0, task('clean'));
-    await assert.rejects(worst, /too many passwords/);
+    await assert.rejects(worst, /Too many sign-in attempts are being checked/);
     release();
     await Promise.all([blocker, middle, clean]);
     await settle();
@@ -663,5 +667,67 @@ describe('cross-origin calls in production', () => {
       headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
     });
     assert.equal(reply.headers.get('access-control-allow-origin'), null);
+  });
+});
+
+describe("a body's time limit", () => {
+  const service = serviceForTests({
+    bodyRate: { bytesPerSecond: 64 * 1024, afterMs: 300 },
+    smallBodyMs: 1000,
+  });
+
+  const cases: [string, number, boolean, number][] = [
+    ['500 KB sent whole', 500 * 1024, false, 400],
+    ['500 KB dripping', 500 * 1024, true, 408],
+    ['64 KB dripping, a small body', 64 * 1024, true, 408],
+  ];
+  for (const [name, length, drips, expected] of cases) {
+    it(`answers ${name} ${expected}`, async () => {
+      const user = await signUpAndIn(service);
+      const reply = await rawRequest(apiUrlOf(service.origin, ADD_RESOURCE), {
+        headers: signedHeaders(user, length),
+        parts: drips ? ['{"images":['] : [Buffer.alloc(length, 0x78)],
+        drip: drips ? { bytes: Buffer.alloc(length, 0x20), everyMs: 50 } : undefined,
+        end: !drips,
+      });
+      assert.equal(reply.status, expected, reply.text);
+      if (expected === 408) assert.match(JSON.parse(reply.text).message, /too slowly|too long/);
+      assert.deepEqual((await listResources(service, user)).body.response, []);
+    });
+  }
+});
+
+describe('connections for the whole service', () => {
+  const service = serviceForTests({ maxConnections: 3 });
+
+  const open = (localAddress: string) =>
+    new Promise<Socket>((resolveOpen, reject) => {
+      const { hostname, port } = new URL(service.origin);
+      const socket = connect({ host: hostname, port: Number(port), localAddress }, () =>
+        resolveOpen(socket),
+      );
+      socket.once('error', reject);
+    });
+
+  it('holds its count from several addresses and closes the next connection at once', async () => {
+    const held = [await open(address(1)), await open(address(2)), await open(address(3))];
+    try {
+      const extra = await open(address(4));
+      const closed = await new Promise<string>((resolveClose) => {
+        let text = '';
+        extra.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        extra.once('close', () => resolveClose(text));
+        extra.once('error', () => undefined);
+        extra.write('POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n');
+      });
+      assert.equal(closed, '');
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+    // the count goes back as they close
+    const attempt = () => service.post(USER_LOGIN, {}).catch(() => ({ status: 0 }));
+    let reply = await attempt();
+    for (let tries = 0; reply.status === 0 && tries < 50; tries += 1) reply = await attempt();
+    assert.equal(reply.status, 400);
   });
 });

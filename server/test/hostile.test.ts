@@ -109,9 +109,9 @@ describe('the memory budget for bodies in flight', () => {
   it('counts what a body has received, answers one that would pass it 503, and gives it back', async () => {
     const [one, two] = await Promise.all([signUpAndIn(service), signUpAndIn(service)]);
     const caller = new AbortController();
-    // Declares 1.9 MB and sends 1.5 MB of it; only what has arrived is counted.
+    // Declares 2,000,000 bytes and sends 1.5 MB of them; only what has arrived is counted.
     const held = await heldRequest(apiUrlOf(service.origin, ADD_RESOURCE), {
-      headers: signedHeaders(one, 1.9 * MiB),
+      headers: signedHeaders(one, 2_000_000),
       parts: ['{"images":[', Buffer.alloc(1.5 * MiB, 0x20)],
       end: false,
       signal: caller.signal,
@@ -123,9 +123,17 @@ describe('the memory budget for bodies in flight', () => {
         headers: signedHeaders(two, 300 * 1024),
         parts: [Buffer.alloc(300 * 1024, 0x78)],
       });
+    let heldAnswered = false;
+    void held.reply.then(() => (heldAnswered = true)).catch(() => undefined);
+    // The first body's bytes are read in before the second is sent.
+    await new Promise((resolve) => setTimeout(resolve, 500));
     let refused = await second();
-    for (let tries = 0; refused.status !== 503 && tries < 100; tries += 1) refused = await second();
+    for (let tries = 0; refused.status !== 503 && tries < 200; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      refused = await second();
+    }
     assert.equal(refused.status, 503);
+    assert.equal(heldAnswered, false);
     assert.ok(Number(refused.headers['retry-after']) > 0);
     assert.match(json(refused.text).message, /receiving too much at once/);
     caller.abort();
