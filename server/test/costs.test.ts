@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import assert from 'node:assert/strict';
 import { statfsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, open, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect, type Socket } from 'node:net';
@@ -15,6 +15,7 @@ import {
   USER_LOGIN,
   USER_REGISTRATION,
 } from '../../src/service/endpoints';
+import { writePhotos } from '../src/photos';
 import { chargeOf } from '../src/routes/resources';
 import { createPasswords, fairQueue } from '../src/secrets';
 import { jpegPicture, pngPicture } from './fixtures';
@@ -729,5 +730,36 @@ describe('connections for the whole service', () => {
     let reply = await attempt();
     for (let tries = 0; reply.status === 0 && tries < 50; tries += 1) reply = await attempt();
     assert.equal(reply.status, 400);
+  });
+});
+
+describe('photos reach the disk before their rows', () => {
+  it('flushes every photo file and then the folder before it names them', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'norvale-costs-'));
+    const probe = await open(join(dir, 'probe'), 'w');
+    const handles = Object.getPrototypeOf(probe) as { sync(): Promise<void> };
+    await probe.close();
+    const original = handles.sync;
+    const events: string[] = [];
+    handles.sync = async function sync(this: unknown) {
+      events.push(
+        `sync ${(await readdir(dir)).filter((name) => !name.startsWith('probe')).length}`,
+      );
+      return original.call(this);
+    };
+    try {
+      const names = await writePhotos(dir, [
+        { extension: 'jpg', bytes: jpegPicture('one') },
+        { extension: 'jpg', bytes: jpegPicture('two') },
+      ]);
+      // each file flushed as it is written (one, then two on the disk), then the folder once both
+      // are renamed
+      assert.deepEqual(events, ['sync 1', 'sync 2', 'sync 2']);
+      const stored = await readdir(dir);
+      for (const name of names) assert.ok(stored.includes(name));
+    } finally {
+      handles.sync = original;
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
