@@ -174,7 +174,11 @@ export function accountRoutes(
         throw conflict('An account with this email already exists.');
       }
 
-      const passwordHash = await passwords.hash(password);
+      // Its hash waits in the same line as the logins, behind as many as its address has failed.
+      const passwordHash = await passwords.hash(
+        password,
+        counters.count(`address:${addressGroup(request.ip)}`),
+      );
       try {
         const user = insertUser.get(
           companyId,
