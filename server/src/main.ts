@@ -77,6 +77,7 @@ async function main(): Promise<void> {
     storageCounts: defined(storageCounts),
     scryptCostLog2: setting('SCRYPT_COST_LOG2'),
     passwordQueue: setting('PASSWORD_QUEUE'),
+    passwordChecksAtOnce: setting('PASSWORD_CHECKS_AT_ONCE'),
     quotaUserMb: setting('QUOTA_USER_MB'),
     quotaCompanyMb: setting('QUOTA_COMPANY_MB'),
     maxConnectionsPerAddress: setting('MAX_CONNECTIONS_PER_ADDRESS'),

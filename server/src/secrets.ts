@@ -114,6 +114,8 @@ export interface PasswordRules {
   costLog2: number;
   /** Checks that may wait their turn. */
   queueLimit: number;
+  /** Checks at once: each holds a libuv thread and 128 * N * r bytes. */
+  checksAtOnce: number;
 }
 
 function deriveNow(password: string, salt: Buffer, options: { N: number; r: number; p: number }) {
@@ -151,7 +153,10 @@ export function createPasswords(rules: Partial<PasswordRules> = {}) {
     throw new Error(`The scrypt cost must be 2^${MIN_COST_LOG2} to 2^${MAX_COST_LOG2}.`);
   }
   const current = { N: 2 ** costLog2, r: BLOCK_SIZE, p: PARALLELISM };
-  const line = fairQueue(LIMITS.passwordChecksAtOnce, rules.queueLimit ?? DEFAULT_PASSWORD_QUEUE);
+  const line = fairQueue(
+    rules.checksAtOnce ?? LIMITS.passwordChecksAtOnce,
+    rules.queueLimit ?? DEFAULT_PASSWORD_QUEUE,
+  );
   let decoyHash: Promise<string> | undefined;
 
   const derive = (priority: number, password: string, salt: Buffer, options = current) =>

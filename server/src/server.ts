@@ -83,8 +83,9 @@ export interface ServerOptions {
   storageCounts?: Partial<StorageCounts>;
   /** scrypt's cost for new hashes, as a power of two; tests lower it to stay quick. */
   scryptCostLog2?: number;
-  /** Password checks that may wait their turn. */
+  /** Password checks that may wait their turn, and that run at once. */
   passwordQueue?: number;
+  passwordChecksAtOnce?: number;
   /** Lets the Expo development server's origins call the service; off in production. */
   developmentOrigins?: boolean;
   maxConnectionsPerAddress?: number;
@@ -286,6 +287,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const passwords = createPasswords({
       costLog2: options.scryptCostLog2 ?? DEFAULT_SCRYPT_COST_LOG2,
       queueLimit: options.passwordQueue ?? DEFAULT_PASSWORD_QUEUE,
+      checksAtOnce: options.passwordChecksAtOnce,
     });
     app.addHook('onClose', () => uploadPool.close());
     // Opened after the main connection, which has made the file and its schema.
