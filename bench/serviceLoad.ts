@@ -301,13 +301,22 @@ async function storedCounts(service: ServiceProcess, users: readonly UserRecord[
   return { reports, photosListed, files: readdirSync(path.join(service.dataDir, 'photos')).length };
 }
 
-const accountsOn = (service: ServiceProcess, count: number, label: string) =>
-  Promise.all(
-    Array.from(
-      { length: count },
-      async (_, index) => (await createAccount(service.origin, `${label}${index}`)).user,
-    ),
-  );
+/**
+ * Accounts made a few at a time: each costs two password checks, and the service keeps a bounded
+ * line of them (a burst past it is told to come back).
+ */
+async function accountsOn(service: ServiceProcess, count: number, label: string) {
+  const users: UserRecord[] = [];
+  for (let at = 0; at < count; at += 8) {
+    const batch = Array.from({ length: Math.min(8, count - at) }, (_, i) => at + i);
+    users.push(
+      ...(await Promise.all(
+        batch.map(async (index) => (await createAccount(service.origin, `${label}${index}`)).user),
+      )),
+    );
+  }
+  return users;
+}
 
 /**
  * The service's resident memory at its peak while 100 uploads of 36 MB (3 photos of 9 MB), from
