@@ -83,10 +83,6 @@ export function createMemoryBudget(limits: BodyMemory) {
         },
       };
     },
-    /** Bytes held now, for the tests. */
-    get used(): number {
-      return used;
-    },
   };
 }
 

@@ -12,24 +12,6 @@ const MIN_COST_LOG2 = 10;
 const MAX_COST_LOG2 = 20;
 const QUEUE_RETRY_AFTER_SECONDS = 5;
 
-/** Runs at most `count` of the given tasks at once; the others wait their turn, in order. */
-export function limitConcurrency(count: number) {
-  let running = 0;
-  const waiting: (() => void)[] = [];
-  return async function run<T>(task: () => Promise<T>): Promise<T> {
-    // A finished task hands its place straight to the next in line, so none can slip in between.
-    if (running >= count) await new Promise<void>((resolve) => waiting.push(resolve));
-    else running += 1;
-    try {
-      return await task();
-    } finally {
-      const next = waiting.shift();
-      if (next) next();
-      else running -= 1;
-    }
-  };
-}
-
 interface Waiter {
   /** Failed checks of the caller's address: the more, the later its turn. */
   priority: number;
@@ -101,10 +83,6 @@ export function fairQueue(count: number, limit: number) {
         if (waiting.length > 0) waiting.splice(bestIndex(), 1)[0].start();
         else running -= 1;
       }
-    },
-    /** Waiting now, for the tests of the line's order. */
-    get waiting(): number {
-      return waiting.length;
     },
   };
 }
@@ -199,9 +177,6 @@ export function createPasswords(rules: Partial<PasswordRules> = {}) {
     async spend(password: string, priority = 0): Promise<void> {
       decoyHash ??= hash(randomBytes(SALT_BYTES).toString('hex'));
       await verify(password, await decoyHash, priority);
-    },
-    get waiting(): number {
-      return line.waiting;
     },
   };
 }
