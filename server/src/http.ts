@@ -1,4 +1,6 @@
 import type { Socket } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -25,6 +27,28 @@ const FRAMEWORK_REFUSALS: Record<string, { status: number; message: string }> = 
   FST_ERR_BAD_URL: { status: 400, message: 'The address of the request is not valid.' },
 };
 
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+setFlagsFromString('--no-expose-gc');
+let collecting = false;
+
+/**
+ * A large body given back to the budget is garbage only once the collector runs: its buffers and
+ * its decoded photos stay resident until then, and the next bodies would already have been let
+ * in on its share. One collection of this thread's small heap, soon after, makes the memory the
+ * budget gives back real.
+ */
+function collectSoon(): void {
+  if (collecting) return;
+  collecting = true;
+  setImmediate(() => {
+    collecting = false;
+    collect();
+  });
+}
+
+const COLLECT_AFTER_BYTES = 8 * 1024 * 1024;
+
 /** Memory for bodies in flight: for the whole service, one account and one client address. */
 export interface BodyMemory {
   totalBytes: number;
@@ -41,6 +65,8 @@ export interface BodyMemory {
  */
 export function createMemoryBudget(limits: BodyMemory) {
   let used = 0;
+  // Bodies that are all in and wait for their reading share, tried again as others give back.
+  const waiting = new Set<() => void>();
   const byAddress = new Map<string, number>();
   const byAccount = new Map<number, number>();
   const add = <K>(map: Map<K, number>, key: K, bytes: number) => {
@@ -52,6 +78,7 @@ export function createMemoryBudget(limits: BodyMemory) {
     lease(address: string) {
       let held = 0;
       let account: number | undefined;
+      let cancel: (() => void) | undefined;
       return {
         /** Charges the body to this account too, from now on; its bytes so far move with it. */
         setAccount(id: number | undefined): void {
@@ -75,11 +102,37 @@ export function createMemoryBudget(limits: BodyMemory) {
           if (account !== undefined) add(byAccount, account, bytes);
           return true;
         },
+        /**
+         * Whether `bytes` more fit within `waitMs`: a body already received waits for others to
+         * give their share back rather than being refused and sent again whole.
+         */
+        growWithin(bytes: number, waitMs: number): Promise<boolean> {
+          if (this.grow(bytes)) return Promise.resolve(true);
+          return new Promise((resolve) => {
+            const finish = (fits: boolean) => {
+              waiting.delete(retry);
+              clearTimeout(timer);
+              cancel = undefined;
+              resolve(fits);
+            };
+            const retry = () => {
+              if (this.grow(bytes)) finish(true);
+            };
+            const timer = setTimeout(() => finish(false), waitMs);
+            cancel = () => finish(false);
+            waiting.add(retry);
+          });
+        },
         release(): void {
+          // a request gone while it waited takes nothing more
+          cancel?.();
           used -= held;
           add(byAddress, address, -held);
           if (account !== undefined) add(byAccount, account, -held);
+          const freed = held;
           held = 0;
+          if (freed >= COLLECT_AFTER_BYTES) collectSoon();
+          if (freed > 0) for (const retry of [...waiting]) retry();
         },
       };
     },
@@ -138,6 +191,8 @@ export interface BodyReading {
    * it arrives it counts its bytes once. Without it a body counts three times what has arrived.
    */
   readFactor?: number;
+  /** How long a body that is all in waits for its reading share before it is answered 503. */
+  budgetWaitMs?: number;
 }
 
 /**
@@ -207,12 +262,15 @@ export function acceptJsonBodies(app: FastifyInstance, options: BodyTimes & Body
         done(error, undefined);
         return;
       }
-      if (readFactor !== undefined && lease && !lease.grow(bytes.length * (readFactor - 1))) {
-        done(overBudget(), undefined);
-        return;
-      }
-      void Promise.resolve()
-        .then(() => read(request, bytes))
+      const share =
+        readFactor !== undefined && lease
+          ? lease.growWithin(bytes.length * (readFactor - 1), options.budgetWaitMs ?? 0)
+          : Promise.resolve(true);
+      void share
+        .then((fits) => {
+          if (!fits) throw overBudget();
+          return read(request, bytes);
+        })
         .then(
           (body) => done(null, body),
           (failure: Error) => done(failure, undefined),

@@ -125,6 +125,8 @@ export const TIMEOUTS = {
    * lets a 30 s header time-out fire anywhere up to 60 s.
    */
   timeoutCheckMs: 1_000,
+  /** A received upload waits this long for its share of the body memory before a 503. */
+  budgetWaitMs: 10_000,
   /** An idle connection between requests. */
   keepAliveMs: 5_000,
   /** A connection on which nothing at all happens. */

@@ -74,6 +74,8 @@ export interface ServerOptions {
   smallBodyMs?: number;
   bodyRate?: BodyRate;
   headersTimeoutMs?: number;
+  /** How long a received upload waits for its share of the body memory before a 503. */
+  budgetWaitMs?: number;
   /** Memory for all bodies in flight, in MB; and what one account and one address may hold of it. */
   uploadMemoryMb?: number;
   bodyMemoryPerAccountMb?: number;
@@ -302,6 +304,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         publicOrigin,
         uploadSlots,
         uploadsPerAddress: options.uploadsPerAddress ?? DEFAULT_UPLOADS_PER_ADDRESS,
+        budgetWaitMs: options.budgetWaitMs ?? TIMEOUTS.budgetWaitMs,
         uploadPool,
         ...bodyTimes,
         quotas: {

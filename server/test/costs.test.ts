@@ -192,6 +192,34 @@ describe('body memory per account', () => {
   });
 });
 
+describe('a received upload and its reading share', () => {
+  const service = serviceForTests({ uploadMemoryMb: 2, budgetWaitMs: 60_000 });
+
+  it('waits for the share another body gives back, then is stored', async () => {
+    const [one, two] = await Promise.all([signUpAndIn(service), signUpAndIn(service)]);
+    const caller = new AbortController();
+    const held = await heldRequest(apiUrlOf(service.origin, ADD_RESOURCE), {
+      headers: signedHeaders(one, 2_000_000),
+      parts: ['{"images":[', Buffer.alloc(1.5 * MiB, 0x20)],
+      end: false,
+      signal: caller.signal,
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    // about 270 KB in all, 1.3 MB once it is in: it does not fit beside the first's 1.5 MB
+    const photo = Buffer.concat([jpegPicture('waits'), Buffer.alloc(200 * 1024)]);
+    const stored = addResource(service, two, [photoEntry('image/jpeg', photo)], 'waited');
+    let answered = false;
+    void stored.then(() => (answered = true));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    assert.equal(answered, false);
+    caller.abort();
+    await held.reply.catch(() => undefined);
+    const reply = await stored;
+    assert.equal(reply.status, 200, JSON.stringify(reply.body));
+    assert.equal(reply.body.response.description, 'waited');
+  });
+});
+
 describe('storage charged per file, description and row', () => {
   it('refuses 20 tiny photos with 10,000-character descriptions once their charge passes the quota', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'norvale-costs-'));

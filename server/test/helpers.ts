@@ -48,6 +48,7 @@ export async function startTestService(
     uploadsPerAddress: 1000,
     bodyMemoryPerAddressMb: options.uploadMemoryMb ?? 512,
     scryptCostLog2: 12,
+    budgetWaitMs: 1000,
     ...options,
     loginThrottle: { registrationsPerAddress: 10_000, ...options.loginThrottle },
     port: 0,

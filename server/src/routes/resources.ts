@@ -74,6 +74,8 @@ interface ResourceOptions extends BodyTimes {
   /** Large uploads handled at once, and from one client address. */
   uploadSlots: number;
   uploadsPerAddress: number;
+  /** How long a received upload waits for its reading share of the body memory. */
+  budgetWaitMs: number;
   /** Reads upload bodies off the main thread. */
   uploadPool: UploadPool;
   writeFile?: WriteFile;
@@ -407,6 +409,7 @@ export function resourceRoutes(
         bodyRate: options.bodyRate,
         read: (_request, bytes) => options.uploadPool.read(bytes),
         readFactor: LIMITS.uploadMemoryFactor,
+        budgetWaitMs: options.budgetWaitMs,
       });
       uploads.post(ADD_RESOURCE, upload, async (request) => {
         const idempotencyKey = readIdempotencyKey(request);
