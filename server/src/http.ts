@@ -28,26 +28,37 @@ const FRAMEWORK_REFUSALS: Record<string, { status: number; message: string }> = 
 };
 
 setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
+const collect = runInNewContext('gc') as (options?: { execution: 'async' }) => unknown;
 setFlagsFromString('--no-expose-gc');
-let collecting = false;
+
+/** Given back since the last collection, and when that was. */
+let givenBack = 0;
+let collectedAt = 0;
+let collectTimer: NodeJS.Timeout | undefined;
+const COLLECT_AFTER_BYTES = 64 * 1024 * 1024;
+const COLLECT_EVERY_MS = 250;
 
 /**
- * A large body given back to the budget is garbage only once the collector runs: its buffers and
- * its decoded photos stay resident until then, and the next bodies would already have been let
- * in on its share. One collection of this thread's small heap, soon after, makes the memory the
- * budget gives back real.
+ * Bodies given back to the budget are garbage only once the collector runs: their buffers and
+ * decoded photos stay resident until then, and the next bodies would already have been let in on
+ * their share. Once 64 MB have been given back, a collection of this thread's small heap is
+ * started (concurrently, at most four times a second), so that the memory the budget gives back
+ * is given back to the system too.
  */
-function collectSoon(): void {
-  if (collecting) return;
-  collecting = true;
-  setImmediate(() => {
-    collecting = false;
-    collect();
-  });
+function gaveBack(bytes: number): void {
+  givenBack += bytes;
+  if (givenBack < COLLECT_AFTER_BYTES || collectTimer) return;
+  collectTimer = setTimeout(
+    () => {
+      collectTimer = undefined;
+      givenBack = 0;
+      collectedAt = Date.now();
+      void collect({ execution: 'async' });
+    },
+    Math.max(0, collectedAt + COLLECT_EVERY_MS - Date.now()),
+  );
+  collectTimer.unref();
 }
-
-const COLLECT_AFTER_BYTES = 8 * 1024 * 1024;
 
 /** Memory for bodies in flight: for the whole service, one account and one client address. */
 export interface BodyMemory {
@@ -131,7 +142,7 @@ export function createMemoryBudget(limits: BodyMemory) {
           if (account !== undefined) add(byAccount, account, -held);
           const freed = held;
           held = 0;
-          if (freed >= COLLECT_AFTER_BYTES) collectSoon();
+          if (freed > 0) gaveBack(freed);
           if (freed > 0) for (const retry of [...waiting]) retry();
         },
       };
