@@ -61,8 +61,12 @@ async function main(): Promise<void> {
   let longestLogLineBytes = 0;
   // the service rows run the service in processes of their own and need no web build
   if (WEB_ROWS.some(wanted)) longestLogLineBytes = await measureWebRows(figures);
-  const { measureHostileMemory, measureLatencyUnderLoad, measurePeakMemory } =
-    await import('./serviceLoad');
+  const {
+    measureFourLargeBodies,
+    measureHostileMemory,
+    measureLatencyUnderLoad,
+    measurePeakMemory,
+  } = await import('./serviceLoad');
   if (wanted('load')) {
     step('a small request under 20 large uploads and 50 bad logins');
     figures.push(...(await measureLatencyUnderLoad()));
@@ -77,6 +81,8 @@ async function main(): Promise<void> {
     figures.push(await measurePeakMemory());
     step('service memory under hostile bodies, 20 at a time');
     figures.push(await measureHostileMemory());
+    step('service memory under four 40 MB bodies at once');
+    figures.push(await measureFourLargeBodies());
   }
 
   if (wanted('store')) {

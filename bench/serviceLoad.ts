@@ -82,11 +82,17 @@ function uploadParts(users: readonly UserRecord[], photos: number, photoBytes: n
 
 /**
  * Many callers on one machine: every one comes from the loopback address, so the limits a single
- * caller meets (connections, accounts, the address's sign-ins) are lifted.
+ * caller meets (connections, accounts, the address's sign-ins, uploads and share of the body
+ * memory) are lifted; and every account is new, so what a new account may store in its first
+ * day is lifted too.
  */
 const MANY_CALLERS = {
   MAX_CONNECTIONS_PER_ADDRESS: '100000',
   REGISTRATION_LIMIT_PER_ADDRESS: '100000',
+  UPLOADS_PER_ADDRESS: '100000',
+  BODY_MEMORY_PER_ADDRESS_MB: '512',
+  NEW_ACCOUNT_DAY_MB: '1000000',
+  NEW_ACCOUNTS_DAY_MB_PER_COMPANY: '1000000',
 };
 
 const percentile = (samples: readonly number[], q: number) => {
@@ -295,13 +301,22 @@ async function storedCounts(service: ServiceProcess, users: readonly UserRecord[
   return { reports, photosListed, files: readdirSync(path.join(service.dataDir, 'photos')).length };
 }
 
-const accountsOn = (service: ServiceProcess, count: number, label: string) =>
-  Promise.all(
-    Array.from(
-      { length: count },
-      async (_, index) => (await createAccount(service.origin, `${label}${index}`)).user,
-    ),
-  );
+/**
+ * Accounts made a few at a time: each costs two password checks, and the service keeps a bounded
+ * line of them (a burst past it is told to come back).
+ */
+async function accountsOn(service: ServiceProcess, count: number, label: string) {
+  const users: UserRecord[] = [];
+  for (let at = 0; at < count; at += 8) {
+    const batch = Array.from({ length: Math.min(8, count - at) }, (_, i) => at + i);
+    users.push(
+      ...(await Promise.all(
+        batch.map(async (index) => (await createAccount(service.origin, `${label}${index}`)).user),
+      )),
+    );
+  }
+  return users;
+}
 
 /**
  * The service's resident memory at its peak while 100 uploads of 36 MB (3 photos of 9 MB), from
@@ -463,6 +478,68 @@ export async function measureHostileMemory(): Promise<Figure> {
         .join(', '),
       'slowest small request meanwhile': `${slowest.toFixed(0)} ms`,
       'peak RSS per round (MB)': peaks.map((peak) => peak.toFixed(0)).join(', '),
+    },
+  };
+}
+
+const FOUR_BODIES = 4;
+
+/**
+ * The service's peak resident memory while four add-resource bodies of 40 MB (3 photos of
+ * 9.5 MB, the most one body may be) from four users arrive at once, against its memory at rest
+ * plus the budget for bodies in flight: the budget counts what reading a body costs, so the peak
+ * must stay within it. Its notes give the replies and the memory left once all are answered.
+ */
+export async function measureFourLargeBodies(): Promise<Figure> {
+  const peaks: number[] = [];
+  const rests: number[] = [];
+  const after: number[] = [];
+  const statuses = new Map<number, number>();
+  for (let round = 0; round < MEMORY_ROUNDS; round += 1) {
+    const service = await startServiceProcess(MANY_CALLERS);
+    try {
+      const users = await accountsOn(service, FOUR_BODIES, `four${round}_`);
+      await addResource(service.origin, users[0], 'warm-up', [
+        { type: 'image/jpeg', base64: jpegBytes(200 * 1024).toString('base64') },
+      ]);
+      const { images, uploaders } = uploadParts(users, 3, 9.5 * MB);
+      await sleep(500);
+      rests.push(service.rss() / MB);
+      const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+      const outcomes = await Promise.all(
+        uploaders.map(({ authorization, head, tail }) =>
+          post(
+            agent,
+            endpointUrl(service.origin, ADD_RESOURCE),
+            { 'content-type': 'application/json', authorization },
+            [Buffer.from(head), images, Buffer.from(tail)],
+          ),
+        ),
+      );
+      agent.destroy();
+      for (const { status } of outcomes) statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      peaks.push(service.peakRss() / MB);
+      await sleep(2000);
+      after.push(service.rss() / MB);
+    } finally {
+      await service.stop();
+    }
+  }
+  const ratios = peaks.map((peak, i) => peak / (rests[i] + BODY_BUDGET_MB));
+  return {
+    id: '11c',
+    title: 'Service peak memory, four 40 MB bodies at once',
+    ratioOf: `peak RSS / (RSS at rest + ${BODY_BUDGET_MB} MB budget)`,
+    ratio: summarize(ratios),
+    subject: { ...summarize(peaks), unit: 'MB' },
+    baseline: { ...summarize(rests), unit: 'MB' },
+    notes: {
+      'replies by status': [...statuses.entries()]
+        .sort(([a], [b]) => a - b)
+        .map(([status, count]) => `${status}: ${count}`)
+        .join(', '),
+      'peak RSS per round (MB)': peaks.map((peak) => peak.toFixed(0)).join(', '),
+      'RSS 2 s after the replies (MB)': after.map((rss) => rss.toFixed(0)).join(', '),
     },
   };
 }

@@ -11,11 +11,13 @@ export const PHOTO_COUNT = 10;
 const MIN_BYTES = 150 * 1024;
 const MAX_BYTES = 300 * 1024;
 
-// Start of image, a JFIF APP0 segment and a baseline frame header for 1024 by 1024 in three
-// components (the service reads a photo's size from it); the image data follows, then the
-// end-of-image marker.
+// Start of image, a JFIF APP0 segment, a baseline frame header for 1024 by 1024 in three
+// components (the service reads a photo's size from it) and the scan header; the image data
+// follows, then the end-of-image marker.
 const JPEG_HEAD = Buffer.from(
-  'ffd8ffe000104a46494600010100000100010000' + 'ffc00011080400040003012200021101031101',
+  'ffd8ffe000104a46494600010100000100010000' +
+    'ffc00011080400040003012200021101031101' +
+    'ffda000c03010002110311003f00',
   'hex',
 );
 const JPEG_TAIL = Buffer.from('ffd9', 'hex');

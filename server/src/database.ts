@@ -117,6 +117,76 @@ function fillEmailKeys(db: Db, warn: (message: string) => void): void {
   }
 }
 
+/**
+ * Running totals per user and per company (kind 0 and 1): charged bytes, resources and photos,
+ * kept by triggers in the commit that adds or removes a resource, so a quota check reads one row
+ * instead of summing every photo, and a resource removed by any route is taken off its owners.
+ */
+function createStorageTotals(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS storage_totals (
+      kind INTEGER NOT NULL,
+      owner_id INTEGER NOT NULL,
+      bytes INTEGER NOT NULL DEFAULT 0,
+      resources INTEGER NOT NULL DEFAULT 0,
+      photos INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (kind, owner_id)
+    ) WITHOUT ROWID;
+    CREATE TRIGGER IF NOT EXISTS storage_totals_on_insert AFTER INSERT ON resources BEGIN
+      INSERT INTO storage_totals (kind, owner_id, bytes, resources, photos)
+      VALUES (0, NEW.emp_id, COALESCE(NEW.charged, 0), 1, COALESCE(NEW.photo_count, 0)),
+             (1, NEW.comp_id, COALESCE(NEW.charged, 0), 1, COALESCE(NEW.photo_count, 0))
+      ON CONFLICT (kind, owner_id) DO UPDATE SET
+        bytes = bytes + excluded.bytes,
+        resources = resources + 1,
+        photos = photos + excluded.photos;
+    END;
+    CREATE TRIGGER IF NOT EXISTS storage_totals_on_delete AFTER DELETE ON resources BEGIN
+      UPDATE storage_totals SET
+        bytes = bytes - COALESCE(OLD.charged, 0),
+        resources = resources - 1,
+        photos = photos - COALESCE(OLD.photo_count, 0)
+      WHERE (kind = 0 AND owner_id = OLD.emp_id) OR (kind = 1 AND owner_id = OLD.comp_id);
+    END;
+    CREATE TRIGGER IF NOT EXISTS storage_totals_on_charge
+    AFTER UPDATE OF charged, photo_count ON resources BEGIN
+      UPDATE storage_totals SET
+        bytes = bytes - COALESCE(OLD.charged, 0) + COALESCE(NEW.charged, 0),
+        photos = photos - COALESCE(OLD.photo_count, 0) + COALESCE(NEW.photo_count, 0)
+      WHERE (kind = 0 AND owner_id = NEW.emp_id) OR (kind = 1 AND owner_id = NEW.comp_id);
+    END;
+  `);
+}
+
+/**
+ * Resources stored before charges were kept get theirs from their rows, in one statement, and
+ * the totals are made again from every row once; later starts find nothing to do.
+ */
+export function fillStorageCharges(db: Db, blockBytes: number, rowBytes: number): void {
+  // Numbers are bound as REAL; the block count must be a whole one.
+  const uncharged = db
+    .prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM resources WHERE charged IS NULL')
+    .get() as { n: number };
+  if (uncharged.n === 0) return;
+  db.transaction(() => {
+    db.prepare<[number, number, number, number, number]>(
+      `UPDATE resources SET
+         photo_count = (SELECT COUNT(*) FROM photos WHERE photos.resource_id = resources.resource_id),
+         charged = ? + LENGTH(CAST(description AS BLOB)) + (
+           SELECT COALESCE(SUM(? + MAX(1, (COALESCE(bytes, 0) + CAST(? AS INTEGER) - 1) / CAST(? AS INTEGER)) * ?), 0)
+           FROM photos WHERE photos.resource_id = resources.resource_id)
+       WHERE charged IS NULL`,
+    ).run(rowBytes, rowBytes, blockBytes, blockBytes, blockBytes);
+    db.exec('DELETE FROM storage_totals');
+    db.exec(`
+      INSERT INTO storage_totals (kind, owner_id, bytes, resources, photos)
+      SELECT 0, emp_id, SUM(charged), COUNT(*), SUM(photo_count) FROM resources GROUP BY emp_id
+      UNION ALL
+      SELECT 1, comp_id, SUM(charged), COUNT(*), SUM(photo_count) FROM resources GROUP BY comp_id
+    `);
+  })();
+}
+
 /** Databases made before a column existed get it here; CREATE TABLE IF NOT EXISTS leaves them as they were. */
 function addMissingColumns(db: Db, warn: (message: string) => void): void {
   fillEmailKeys(db, warn);
@@ -132,6 +202,13 @@ function addMissingColumns(db: Db, warn: (message: string) => void): void {
     db.exec('ALTER TABLE photos ADD COLUMN bytes INTEGER');
   }
   db.exec('CREATE INDEX IF NOT EXISTS resources_by_company ON resources (comp_id)');
+  db.exec('CREATE INDEX IF NOT EXISTS users_by_company ON users (comp_id, created)');
+  if (!columnsOf(db, 'resources').includes('charged')) {
+    // What the resource costs the quotas, its photos included; filled at start for older ones.
+    db.exec('ALTER TABLE resources ADD COLUMN charged INTEGER');
+    db.exec('ALTER TABLE resources ADD COLUMN photo_count INTEGER');
+  }
+  createStorageTotals(db);
   // A key names one report of one user; another user's identical key is their own report.
   db.exec(
     `CREATE UNIQUE INDEX IF NOT EXISTS resources_by_idempotency_key

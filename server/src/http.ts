@@ -1,4 +1,6 @@
 import type { Socket } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -25,27 +27,123 @@ const FRAMEWORK_REFUSALS: Record<string, { status: number; message: string }> = 
   FST_ERR_BAD_URL: { status: 400, message: 'The address of the request is not valid.' },
 };
 
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as (options?: { execution: 'async' }) => unknown;
+setFlagsFromString('--no-expose-gc');
+
+/** Given back since the last collection, and when that was. */
+let givenBack = 0;
+let collectedAt = 0;
+let collectTimer: NodeJS.Timeout | undefined;
+const COLLECT_AFTER_BYTES = 64 * 1024 * 1024;
+const COLLECT_EVERY_MS = 250;
+
 /**
- * Memory for every body in flight, with an upload slot or without: each is counted from before
- * its first byte is read (from its stated length) or as its buffer grows, until its reply has
- * gone out, since its decoded photos live that long.
+ * Bodies given back to the budget are garbage only once the collector runs: their buffers and
+ * decoded photos stay resident until then, and the next bodies would already have been let in on
+ * their share. Once 64 MB have been given back, a collection of this thread's small heap is
+ * started (concurrently, at most four times a second), so that the memory the budget gives back
+ * is given back to the system too.
  */
-export function createMemoryBudget(totalBytes: number) {
+function gaveBack(bytes: number): void {
+  givenBack += bytes;
+  if (givenBack < COLLECT_AFTER_BYTES || collectTimer) return;
+  collectTimer = setTimeout(
+    () => {
+      collectTimer = undefined;
+      givenBack = 0;
+      collectedAt = Date.now();
+      void collect({ execution: 'async' });
+    },
+    Math.max(0, collectedAt + COLLECT_EVERY_MS - Date.now()),
+  );
+  collectTimer.unref();
+}
+
+/** Memory for bodies in flight: for the whole service, one account and one client address. */
+export interface BodyMemory {
+  totalBytes: number;
+  perAccountBytes: number;
+  perAddressBytes: number;
+}
+
+/**
+ * Memory for every body in flight, with an upload slot or without: each counts what has been
+ * received as it arrives (an upload, once it is all in, what reading it will take), until its
+ * reply has gone out, since its decoded photos live that long. Each body is charged to its
+ * client address and, once its key is known, to its account, so that no one caller can hold
+ * the whole budget.
+ */
+export function createMemoryBudget(limits: BodyMemory) {
   let used = 0;
+  // Bodies that are all in and wait for their reading share, tried again as others give back.
+  const waiting = new Set<() => void>();
+  const byAddress = new Map<string, number>();
+  const byAccount = new Map<number, number>();
+  const add = <K>(map: Map<K, number>, key: K, bytes: number) => {
+    const next = (map.get(key) ?? 0) + bytes;
+    if (next <= 0) map.delete(key);
+    else map.set(key, next);
+  };
   return {
-    lease() {
+    lease(address: string) {
       let held = 0;
+      let account: number | undefined;
+      let cancel: (() => void) | undefined;
       return {
+        /** Charges the body to this account too, from now on; its bytes so far move with it. */
+        setAccount(id: number | undefined): void {
+          if (id === undefined || account !== undefined) return;
+          account = id;
+          add(byAccount, id, held);
+        },
         /** Whether `bytes` more fit; nothing is taken when they do not. */
         grow(bytes: number): boolean {
-          if (used + bytes > totalBytes) return false;
+          if (used + bytes > limits.totalBytes) return false;
+          if ((byAddress.get(address) ?? 0) + bytes > limits.perAddressBytes) return false;
+          if (
+            account !== undefined &&
+            (byAccount.get(account) ?? 0) + bytes > limits.perAccountBytes
+          ) {
+            return false;
+          }
           used += bytes;
           held += bytes;
+          add(byAddress, address, bytes);
+          if (account !== undefined) add(byAccount, account, bytes);
           return true;
         },
+        /**
+         * Whether `bytes` more fit within `waitMs`: a body already received waits for others to
+         * give their share back rather than being refused and sent again whole.
+         */
+        growWithin(bytes: number, waitMs: number): Promise<boolean> {
+          if (this.grow(bytes)) return Promise.resolve(true);
+          return new Promise((resolve) => {
+            const finish = (fits: boolean) => {
+              waiting.delete(retry);
+              clearTimeout(timer);
+              cancel = undefined;
+              resolve(fits);
+            };
+            const retry = () => {
+              if (this.grow(bytes)) finish(true);
+            };
+            const timer = setTimeout(() => finish(false), waitMs);
+            cancel = () => finish(false);
+            waiting.add(retry);
+          });
+        },
         release(): void {
+          // a request gone while it waited takes nothing more
+          cancel?.();
           used -= held;
+          add(byAddress, address, -held);
+          if (account !== undefined) add(byAccount, account, -held);
+          const freed = held;
           held = 0;
+          if (freed > 0) gaveBack(freed);
+          if (freed > 0) for (const retry of [...waiting]) retry();
         },
       };
     },
@@ -64,9 +162,13 @@ const overBudget = () =>
   );
 
 /** Gives every request its lease on the budget, given back once its reply is out or abandoned. */
-export function countBodiesAgainst(app: FastifyInstance, budget: MemoryBudget): void {
+export function countBodiesAgainst(
+  app: FastifyInstance,
+  budget: MemoryBudget,
+  groupOf: (ip: string) => string,
+): void {
   app.addHook('onRequest', async (request, reply) => {
-    const lease = budget.lease();
+    const lease = budget.lease(groupOf(request.ip));
     leases.set(request.raw, lease);
     reply.raw.once('close', () => lease.release());
   });
@@ -93,6 +195,17 @@ export interface BodyTimes {
   bodyRate: BodyRate;
 }
 
+export interface BodyReading {
+  read?: BodyReader;
+  /**
+   * How many times its size a body counts once it is all in, for what `read` makes of it; while
+   * it arrives it counts its bytes once. Without it a body counts three times what has arrived.
+   */
+  readFactor?: number;
+  /** How long a body that is all in waits for its reading share before it is answered 503. */
+  budgetWaitMs?: number;
+}
+
 /**
  * JSON bodies only, read under the route's own size limit (refused from Content-Length when it
  * says too much, or as soon as the bytes pass the limit) and the memory budget, closed with 408
@@ -101,10 +214,7 @@ export interface BodyTimes {
  * poisoning refused, and an empty body is no body (the app labels even its bodiless requests as
  * JSON).
  */
-export function acceptJsonBodies(
-  app: FastifyInstance,
-  options: BodyTimes & { read?: BodyReader },
-): void {
+export function acceptJsonBodies(app: FastifyInstance, options: BodyTimes & BodyReading): void {
   const read = options.read ?? parseJsonBytes;
   const { bytesPerSecond, afterMs } = options.bodyRate;
   app.removeAllContentTypeParsers();
@@ -116,15 +226,14 @@ export function acceptJsonBodies(
       return;
     }
     const lease = leases.get(request.raw);
-    const factor = LIMITS.bodyMemoryFactor;
+    lease?.setAccount(request.keyOwner?.user_id);
+    const readFactor = options.readFactor;
+    const factor = readFactor === undefined ? LIMITS.bodyMemoryFactor : 1;
     // A stated length gets its buffer at once, so the body is held once, not as chunks and again
-    // as their concatenation; without one the buffer doubles as it fills, which keeps the cost
-    // of a body sent a byte at a time linear in its size.
+    // as their concatenation (its pages take memory only as the bytes fill them, and it is
+    // counted so); without one the buffer doubles as it fills, which keeps the cost of a body
+    // sent a byte at a time linear in its size.
     const stated = declared > 0;
-    if (stated && lease && !lease.grow(declared * factor)) {
-      done(overBudget(), undefined);
-      return;
-    }
     let buffer = stated ? Buffer.allocUnsafeSlow(declared) : Buffer.alloc(0);
     let received = 0;
     let settled = false;
@@ -139,6 +248,9 @@ export function acceptJsonBodies(
       timers.push(setTimeout(() => settle(timedOut(SMALL_BODY_MESSAGE)), options.smallBodyMs));
     }
     if (stated && declared > LIMITS.largeUploadBytes) {
+      // As long as the body would take at the lowest rate allowed, grace time included.
+      const deadline = afterMs + (declared * 1000) / bytesPerSecond;
+      timers.push(setTimeout(() => settle(timedOut(SLOW_BODY_MESSAGE)), deadline));
       const checkEvery = Math.max(50, Math.min(1000, afterMs / 4));
       const rate = setInterval(() => {
         const elapsed = Date.now() - started;
@@ -161,8 +273,15 @@ export function acceptJsonBodies(
         done(error, undefined);
         return;
       }
-      void Promise.resolve()
-        .then(() => read(request, bytes))
+      const share =
+        readFactor !== undefined && lease
+          ? lease.growWithin(bytes.length * (readFactor - 1), options.budgetWaitMs ?? 0)
+          : Promise.resolve(true);
+      void share
+        .then((fits) => {
+          if (!fits) throw overBudget();
+          return read(request, bytes);
+        })
         .then(
           (body) => done(null, body),
           (failure: Error) => done(failure, undefined),
@@ -184,7 +303,11 @@ export function acceptJsonBodies(
         settle(bodyTooLarge(limit));
         return;
       }
-      if (needed > buffer.length && !grow(needed)) {
+      if (
+        stated
+          ? lease && !lease.grow(chunk.length * factor)
+          : needed > buffer.length && !grow(needed)
+      ) {
         settle(overBudget());
         return;
       }
@@ -273,8 +396,9 @@ export function frameworkErrors(error: FastifyError, request: FastifyRequest, re
 /** The Expo development server runs the app on its own origin and calls us across origins. */
 const DEVELOPMENT_ORIGINS = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
 
-export function allowDevelopmentOrigins(app: FastifyInstance): void {
+export function allowDevelopmentOrigins(app: FastifyInstance, allowed: boolean): void {
   app.addHook('onRequest', async (request, reply) => {
+    if (!allowed) return;
     const origin = request.headers.origin;
     if (origin === undefined) return;
     reply.header('vary', 'Origin');

@@ -22,12 +22,21 @@ export const LIMITS = {
   /** Decoded size of one photo. */
   photoBytes: 15 * MB,
   descriptionChars: 10_000,
-  /** Of the declared body; add resource requests above it count against the upload slots. */
-  largeUploadBytes: 1 * MB,
+  /**
+   * Of the declared body; add resource requests above it take an upload slot, a rate floor and
+   * a time limit. It is the size of every other endpoint's largest body, so no body escapes both
+   * the small-body timer and the slots.
+   */
+  largeUploadBytes: 64 * KB,
   /** A caller who keeps at most this many keys alive: the oldest goes at the next login. */
   liveKeysPerUser: 10,
-  /** Password checks at once; each holds a libuv thread that file reads and writes also need. */
+  /**
+   * Password checks at once; each holds a libuv thread that file reads and writes also need, and
+   * 128 MB at the default cost.
+   */
   passwordChecksAtOnce: 2,
+  /** Characters of a first name, last name or display name. */
+  nameChars: 100,
   /**
    * Values (members, list items, objects, lists) in one body. The largest real upload, 100
    * photos, holds about 300; a body of millions of tiny values costs far more memory parsed than
@@ -36,8 +45,16 @@ export const LIMITS = {
   jsonValues: 1000,
   /** The text of one small member (key, ids) handed back from an upload worker. */
   memberChars: 1024,
-  /** Bodies in flight count this many times their size: their bytes, their text, their photos. */
+  /**
+   * A received upload is read on a worker as its bytes, its text, its photos' Base64 strings and
+   * their decoded bytes, with the worker's heap around them: measured, about five times its
+   * size at the peak. Its bytes count once while they arrive, and this many times once it is in.
+   */
+  uploadMemoryFactor: 5,
+  /** A small body is parsed on the main thread: its bytes, then its text and values. */
   bodyMemoryFactor: 3,
+  /** What a row costs the database beyond its text: keys, indexes, page slack. */
+  rowBytes: 256,
 } as const;
 
 /** Memory for all bodies in flight, in MB; a body that would pass it is answered 503. */
@@ -45,8 +62,47 @@ export const DEFAULT_UPLOAD_MEMORY_MB = 512;
 /** Photo storage per user and per company, in MB; past it add resource answers 507. */
 export const DEFAULT_QUOTA_USER_MB = 1024;
 export const DEFAULT_QUOTA_COMPANY_MB = 20 * 1024;
-/** Open connections from one address (an IPv6 /64 counts as one). */
+/** Open connections from one address (an IPv6 /64 counts as one), and for the whole service. */
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 32;
+export const DEFAULT_MAX_CONNECTIONS = 1024;
+/** Share of the body memory one account, and one address, may hold at once, in MB. */
+export const DEFAULT_BODY_MEMORY_PER_ACCOUNT_MB = 256;
+export const DEFAULT_BODY_MEMORY_PER_ADDRESS_MB = 384;
+/** Large uploads from one address at once (one per user as well). */
+export const DEFAULT_UPLOADS_PER_ADDRESS = 2;
+
+/**
+ * Counts that bound the rows, files and reply sizes whatever the bytes: a photo of 33 bytes
+ * still costs a file, an inode and a row.
+ */
+export interface StorageCounts {
+  resourcesPerUser: number;
+  photosPerUser: number;
+  resourcesPerCompany: number;
+  photosPerCompany: number;
+  /** Charged bytes an account may store in its first day, and all of a company's new accounts. */
+  newAccountBytes: number;
+  newAccountsPerCompanyBytes: number;
+  /** Free space and files the disk keeps for everything else. */
+  diskReserveBytes: number;
+  diskReserveFiles: number;
+}
+
+export const DEFAULT_STORAGE_COUNTS: StorageCounts = {
+  resourcesPerUser: 5_000,
+  photosPerUser: 20_000,
+  resourcesPerCompany: 100_000,
+  photosPerCompany: 400_000,
+  newAccountBytes: 100 * MB,
+  newAccountsPerCompanyBytes: 1024 * MB,
+  diskReserveBytes: 1024 * MB,
+  diskReserveFiles: 10_000,
+};
+
+/** scrypt's cost as a power of two: 2^17, OWASP's figure for r = 8, p = 1. */
+export const DEFAULT_SCRYPT_COST_LOG2 = 17;
+/** Password checks waiting their turn; past it the address that failed most is turned away. */
+export const DEFAULT_PASSWORD_QUEUE = 64;
 
 /** A large body must keep arriving at this average rate once its grace time has passed. */
 export interface BodyRate {
@@ -69,6 +125,8 @@ export const TIMEOUTS = {
    * lets a 30 s header time-out fire anywhere up to 60 s.
    */
   timeoutCheckMs: 1_000,
+  /** A received upload waits this long for its share of the body memory before a 503. */
+  budgetWaitMs: 10_000,
   /** An idle connection between requests. */
   keepAliveMs: 5_000,
   /** A connection on which nothing at all happens. */
@@ -97,11 +155,17 @@ export const DEFAULT_LOGIN_THROTTLE: LoginThrottle = {
 };
 
 /**
- * Large uploads handled at once; more are answered 503 at once instead of queuing. Each one holds
- * its body and its decoded photos, a little over twice its size, while it is read, so the count
- * stays small even on a machine with many cores: memory is bounded by it, not by the callers.
+ * Large uploads received at once; more are answered 503 at once instead of queuing. Memory is
+ * bounded by the body budget, which counts what each has received; the slots bound how many
+ * slow senders can be waited on together.
  */
-export function defaultUploadSlots(): number {
+export const DEFAULT_UPLOAD_SLOTS = 16;
+
+/**
+ * Worker threads that read received uploads: each one's heap holds a body's text and photos
+ * while it is read, so the count stays small even on a machine with many cores.
+ */
+export function uploadWorkers(): number {
   return Math.min(2 * availableParallelism(), 4);
 }
 

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { DEFAULT_BODY_RATE } from './limits';
 import { startServer } from './server';
 
 function positiveNumber(name: string, value: string | undefined): number | undefined {
@@ -20,6 +21,15 @@ function logFormat(): 'pretty' | 'json' {
   return value;
 }
 
+/** The settings that were given; the others keep their defaults. */
+function defined<T extends Record<string, number | undefined>>(
+  values: T,
+): Partial<Record<keyof T, number>> {
+  return Object.fromEntries(
+    Object.entries(values).filter(([, value]) => value !== undefined),
+  ) as Partial<Record<keyof T, number>>;
+}
+
 async function main(): Promise<void> {
   const webDir = process.env.WEB_DIR || 'dist/';
   const port = Number(process.env.PORT || 8787);
@@ -33,6 +43,22 @@ async function main(): Promise<void> {
     perAddress: setting('LOGIN_LIMIT_PER_ADDRESS'),
     registrationsPerAddress: setting('REGISTRATION_LIMIT_PER_ADDRESS'),
   };
+  const MB = 1024 * 1024;
+  const megabytes = (name: string) => {
+    const value = setting(name);
+    return value === undefined ? undefined : value * MB;
+  };
+  const storageCounts = {
+    resourcesPerUser: setting('RESOURCES_PER_USER'),
+    photosPerUser: setting('PHOTOS_PER_USER'),
+    resourcesPerCompany: setting('RESOURCES_PER_COMPANY'),
+    photosPerCompany: setting('PHOTOS_PER_COMPANY'),
+    newAccountBytes: megabytes('NEW_ACCOUNT_DAY_MB'),
+    newAccountsPerCompanyBytes: megabytes('NEW_ACCOUNTS_DAY_MB_PER_COMPANY'),
+    diskReserveBytes: megabytes('DISK_RESERVE_MB'),
+    diskReserveFiles: setting('DISK_RESERVE_FILES'),
+  };
+  const rateKb = setting('BODY_RATE_KB');
   const server = await startServer({
     host: process.env.HOST || '127.0.0.1',
     port,
@@ -42,13 +68,21 @@ async function main(): Promise<void> {
     publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
     keyTtlDays: setting('KEY_TTL_DAYS'),
     uploadSlots: setting('UPLOAD_SLOTS'),
+    uploadsPerAddress: setting('UPLOADS_PER_ADDRESS'),
     uploadMemoryMb: setting('UPLOAD_MEMORY_MB'),
+    bodyMemoryPerAccountMb: setting('BODY_MEMORY_PER_ACCOUNT_MB'),
+    bodyMemoryPerAddressMb: setting('BODY_MEMORY_PER_ADDRESS_MB'),
+    bodyRate:
+      rateKb === undefined ? undefined : { ...DEFAULT_BODY_RATE, bytesPerSecond: rateKb * 1024 },
+    storageCounts: defined(storageCounts),
+    scryptCostLog2: setting('SCRYPT_COST_LOG2'),
+    passwordQueue: setting('PASSWORD_QUEUE'),
+    passwordChecksAtOnce: setting('PASSWORD_CHECKS_AT_ONCE'),
     quotaUserMb: setting('QUOTA_USER_MB'),
     quotaCompanyMb: setting('QUOTA_COMPANY_MB'),
     maxConnectionsPerAddress: setting('MAX_CONNECTIONS_PER_ADDRESS'),
-    loginThrottle: Object.fromEntries(
-      Object.entries(loginThrottle).filter(([, value]) => value !== undefined),
-    ),
+    maxConnections: setting('MAX_CONNECTIONS'),
+    loginThrottle: defined(loginThrottle),
   });
   if (!existsSync(join(webDir, 'index.html'))) {
     console.warn(`No web build in ${webDir}: serving the service only.`);

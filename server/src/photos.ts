@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readdir, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { open, opendir, rename, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 
@@ -153,6 +153,72 @@ function webpDimensions(bytes: Buffer): Dimensions | undefined {
   return undefined;
 }
 
+/** Whether a chunk of image data follows the PNG's header: an IDAT with bytes, before IEND. */
+function pngHasData(bytes: Buffer): boolean {
+  for (let at = 33; at + 12 <= bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    if (startsWith(bytes, 'IDAT', at + 4)) return length > 0 && at + 12 + length <= bytes.length;
+    if (startsWith(bytes, 'IEND', at + 4)) return false;
+    at += 12 + length;
+  }
+  return false;
+}
+
+/** Whether a scan (SOS) with entropy-coded bytes after it follows the JPEG's frame header. */
+function jpegHasData(bytes: Buffer): boolean {
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return false;
+    const marker = bytes[at + 1];
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    if (marker === 0xd9 || marker === 0xd8) return false;
+    const length = bytes.readUInt16BE(at + 2);
+    if (length < 2 || at + 2 + length > bytes.length) return false;
+    // past the scan header, at least one byte of image data that is not the end marker
+    if (marker === 0xda) {
+      const data = at + 2 + length;
+      return data < bytes.length && !(bytes[data] === 0xff && bytes[data + 1] === 0xd9);
+    }
+    at += 2 + length;
+  }
+  return false;
+}
+
+/** Whether a WebP holds a bitstream past its frame header, also after an extended header. */
+function webpHasData(bytes: Buffer): boolean {
+  for (let at = 12; at + 8 <= bytes.length;) {
+    const size = bytes.readUInt32LE(at + 4);
+    const end = at + 8 + size;
+    if (end > bytes.length) return false;
+    // frame headers: 10 bytes for VP8, 5 for VP8L, 16 for an animation frame
+    if (startsWith(bytes, 'VP8 ', at)) return size > 10;
+    if (startsWith(bytes, 'VP8L', at)) return size > 5;
+    if (startsWith(bytes, 'ANMF', at)) return size > 16;
+    at = end + (size % 2);
+  }
+  return false;
+}
+
+/** Whether image data follows the header: a file that is only a header shows nothing. */
+export function hasImageData(kind: PhotoKind, bytes: Buffer): boolean {
+  if (kind === PNG) return pngHasData(bytes);
+  if (kind === JPEG) return jpegHasData(bytes);
+  return webpHasData(bytes);
+}
+
+/**
+ * Whatever shows a photo decodes it whole: the phones and browsers that show these. Past this a
+ * small file can stand for gigabytes of pixels.
+ */
+export const PICTURE_LIMITS = { pixels: 40_000_000, side: 10_000 } as const;
+
 /** The picture's size as its own header gives it; undefined when no decoder could read one. */
 export function pictureDimensions(kind: PhotoKind, bytes: Buffer): Dimensions | undefined {
   const read = kind === PNG ? pngDimensions : kind === JPEG ? jpegDimensions : webpDimensions;
@@ -199,8 +265,24 @@ export function readPhoto(entry: unknown, position: number): IncomingPhoto {
       `Photo ${position} is a ${kind.label} picture but was sent as ${declared}.`,
     );
   }
-  if (!pictureDimensions(kind, bytes)) {
+  const dimensions = pictureDimensions(kind, bytes);
+  if (!dimensions) {
     throw unsupportedMedia(`Photo ${position} is not a complete ${kind.label} picture.`);
+  }
+  const { width, height } = dimensions;
+  if (
+    width > PICTURE_LIMITS.side ||
+    height > PICTURE_LIMITS.side ||
+    width * height > PICTURE_LIMITS.pixels
+  ) {
+    throw tooLarge(
+      `Photo ${position} is ${width.toLocaleString('en')} by ${height.toLocaleString('en')} pixels; a photo may have at most 40 megapixels and 10,000 pixels a side.`,
+    );
+  }
+  if (!hasImageData(kind, bytes)) {
+    throw unsupportedMedia(
+      `Photo ${position} is only a ${kind.label} header, with no picture in it.`,
+    );
   }
   return { kind, bytes };
 }
@@ -208,7 +290,26 @@ export function readPhoto(entry: unknown, position: number): IncomingPhoto {
 /** How a photo's bytes reach the disk; replaceable so that a failing disk can be tried. */
 export type WriteFile = (path: string, bytes: Buffer) => Promise<void>;
 
-export const writeNewFile: WriteFile = (path, bytes) => writeFile(path, bytes, { flag: 'wx' });
+/** Written and flushed to the disk, so a row committed after it never names an empty file. */
+export const writeNewFile: WriteFile = async (path, bytes) => {
+  const file = await open(path, 'wx');
+  try {
+    await file.writeFile(bytes);
+    await file.sync();
+  } finally {
+    await file.close();
+  }
+};
+
+/** The folder's entries (the renames) reach the disk too. */
+async function syncFolder(dir: string): Promise<void> {
+  const folder = await open(dir, 'r');
+  try {
+    await folder.sync();
+  } finally {
+    await folder.close();
+  }
+}
 
 // Never a stored name (PHOTO_FILE_NAME), so a half-written photo is never served.
 const PARTIAL = /\.part$/;
@@ -232,6 +333,7 @@ export async function writePhotos(
     for (const name of names) {
       await rename(join(photosDir, partial(name)), join(photosDir, name));
     }
+    await syncFolder(photosDir);
     return names;
   } catch (error) {
     await removePhotos(photosDir, [...names, ...names.map(partial)]);
@@ -256,15 +358,24 @@ export async function removePhotos(
  */
 export async function removeOrphanPhotos(
   photosDir: string,
-  stored: ReadonlySet<string>,
+  isStored: (fileName: string) => boolean,
 ): Promise<number> {
-  const entries = await readdir(photosDir, { withFileTypes: true });
-  const orphans = entries
-    .filter((entry) => entry.isFile())
-    .map((entry) => entry.name)
-    .filter((name) => PARTIAL.test(name) || (PHOTO_FILE_NAME.test(name) && !stored.has(name)));
-  await removePhotos(photosDir, orphans);
-  return orphans.length;
+  // Read a few entries at a time and each looked up by its index: a folder of millions of
+  // photos is never held in memory as a list, nor its rows as a set.
+  let removed = 0;
+  let batch: string[] = [];
+  for await (const entry of await opendir(photosDir, { bufferSize: 256 })) {
+    if (!entry.isFile()) continue;
+    const name = entry.name;
+    if (PARTIAL.test(name) || (PHOTO_FILE_NAME.test(name) && !isStored(name))) batch.push(name);
+    if (batch.length >= 256) {
+      await removePhotos(photosDir, batch);
+      removed += batch.length;
+      batch = [];
+    }
+  }
+  await removePhotos(photosDir, batch);
+  return removed + batch.length;
 }
 
 /** Photos stored before their sizes were kept get them from their files, for the quotas. */

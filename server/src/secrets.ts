@@ -1,85 +1,187 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
-import { LIMITS } from './limits';
+import { tooManyRequests } from './failure';
+import { DEFAULT_PASSWORD_QUEUE, DEFAULT_SCRYPT_COST_LOG2, LIMITS } from './limits';
 
-const SCRYPT = { N: 2 ** 15, r: 8, p: 1 };
+const BLOCK_SIZE = 8;
+const PARALLELISM = 1;
 const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
+/** Stored hashes come from this service; a cost outside these is not one it made. */
+const MIN_COST_LOG2 = 10;
+const MAX_COST_LOG2 = 20;
+const QUEUE_RETRY_AFTER_SECONDS = 5;
 
-/** Runs at most `count` of the given tasks at once; the others wait their turn, in order. */
-export function limitConcurrency(count: number) {
+interface Waiter {
+  /** Failed checks of the caller's address: the more, the later its turn. */
+  priority: number;
+  order: number;
+  start(): void;
+  refuse(error: Error): void;
+}
+
+// 429, as for any other sign-in turned away: the app already tells the person to wait.
+const queueFull = () =>
+  tooManyRequests(
+    `Too many sign-in attempts are being checked. Please try again in ${QUEUE_RETRY_AFTER_SECONDS} seconds.`,
+    QUEUE_RETRY_AFTER_SECONDS,
+  );
+
+/**
+ * At most `count` tasks at once and at most `limit` waiting. The next to run is the one whose
+ * address has failed least, first come first served among equals; when the line is full, a
+ * newcomer with fewer failures takes the place of the waiter with the most, who is turned away.
+ * So a flood of failing guesses waits behind every caller who has not been failing.
+ */
+export function fairQueue(count: number, limit: number) {
   let running = 0;
-  const waiting: (() => void)[] = [];
-  return async function run<T>(task: () => Promise<T>): Promise<T> {
-    // A finished task hands its place straight to the next in line, so none can slip in between.
-    if (running >= count) await new Promise<void>((resolve) => waiting.push(resolve));
-    else running += 1;
-    try {
-      return await task();
-    } finally {
-      const next = waiting.shift();
-      if (next) next();
-      else running -= 1;
+  let order = 0;
+  const waiting: Waiter[] = [];
+  const worstIndex = () => {
+    let worst = -1;
+    for (let i = 0; i < waiting.length; i += 1) {
+      const w = waiting[i];
+      if (
+        worst < 0 ||
+        w.priority > waiting[worst].priority ||
+        (w.priority === waiting[worst].priority && w.order > waiting[worst].order)
+      ) {
+        worst = i;
+      }
     }
+    return worst;
+  };
+  const bestIndex = () => {
+    let best = 0;
+    for (let i = 1; i < waiting.length; i += 1) {
+      const w = waiting[i];
+      if (
+        w.priority < waiting[best].priority ||
+        (w.priority === waiting[best].priority && w.order < waiting[best].order)
+      ) {
+        best = i;
+      }
+    }
+    return best;
+  };
+  return {
+    async run<T>(priority: number, task: () => Promise<T>): Promise<T> {
+      if (running >= count) {
+        await new Promise<void>((start, refuse) => {
+          const waiter: Waiter = { priority, order: (order += 1), start, refuse };
+          if (waiting.length >= limit) {
+            const worst = worstIndex();
+            if (worst < 0 || waiting[worst].priority <= priority) throw queueFull();
+            waiting.splice(worst, 1)[0].refuse(queueFull());
+          }
+          waiting.push(waiter);
+        });
+      } else running += 1;
+      try {
+        return await task();
+      } finally {
+        if (waiting.length > 0) waiting.splice(bestIndex(), 1)[0].start();
+        else running -= 1;
+      }
+    },
   };
 }
 
-// scrypt runs on libuv's small thread pool, which also does every file read and write: a burst of
-// logins must leave threads free for photos.
-const passwordWork = limitConcurrency(LIMITS.passwordChecksAtOnce);
-
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return passwordWork(() => deriveNow(password, salt, options));
+export interface PasswordRules {
+  /** scrypt's N as a power of two. */
+  costLog2: number;
+  /** Checks that may wait their turn. */
+  queueLimit: number;
+  /** Checks at once: each holds a libuv thread and 128 * N * r bytes. */
+  checksAtOnce: number;
 }
 
-function deriveNow(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  const cost = options.N ?? SCRYPT.N;
-  const blockSize = options.r ?? SCRYPT.r;
+function deriveNow(password: string, salt: Buffer, options: { N: number; r: number; p: number }) {
   // scrypt needs 128 * N * r bytes; Node refuses anything over 32 MiB unless told otherwise.
-  const maxmem = 2 * 128 * cost * blockSize;
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { ...options, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
+  const maxmem = 128 * options.N * options.r + 1024 * 1024;
+  return new Promise<Buffer>((resolve, reject) => {
+    scrypt(
+      password,
+      salt,
+      KEY_LENGTH,
+      { N: options.N, r: options.r, p: options.p, maxmem },
+      (error, key) => (error ? reject(error) : resolve(key)),
     );
   });
 }
 
-/** "scrypt$N$r$p$salt$hash": the cost travels with the hash, so it can be raised later. */
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(SALT_BYTES);
-  const hash = await derive(password, salt, SCRYPT);
-  return [
-    'scrypt',
-    SCRYPT.N,
-    SCRYPT.r,
-    SCRYPT.p,
-    salt.toString('base64'),
-    hash.toString('base64'),
-  ].join('$');
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** The parameters a stored hash was made with, or undefined when it is not one of ours. */
+function readHash(stored: string) {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !hash) return false;
-  const expected = Buffer.from(hash, 'base64');
-  const actual = await derive(password, Buffer.from(salt, 'base64'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  const N = Number(n);
+  const cost = Math.log2(N);
+  if (scheme !== 'scrypt' || !salt || !hash) return undefined;
+  if (!Number.isInteger(cost) || cost < MIN_COST_LOG2 || cost > MAX_COST_LOG2) return undefined;
+  if (Number(r) !== BLOCK_SIZE || Number(p) !== PARALLELISM) return undefined;
+  return { N, r: BLOCK_SIZE, p: PARALLELISM, salt, hash };
 }
-
-let decoyHash: Promise<string> | undefined;
 
 /**
- * Spends the time of a real check when the e-mail is unknown, so the reply time does not tell
- * which addresses have an account.
+ * Password hashing and checking for one service. Every derivation waits in one fair line, since
+ * each one holds a libuv thread (which photo reads and writes also need) and 128 * N * r bytes.
  */
-export async function spendPasswordCheck(password: string): Promise<void> {
-  decoyHash ??= hashPassword(randomBytes(SALT_BYTES).toString('hex'));
-  await verifyPassword(password, await decoyHash);
+export function createPasswords(rules: Partial<PasswordRules> = {}) {
+  const costLog2 = rules.costLog2 ?? DEFAULT_SCRYPT_COST_LOG2;
+  if (!Number.isInteger(costLog2) || costLog2 < MIN_COST_LOG2 || costLog2 > MAX_COST_LOG2) {
+    throw new Error(`The scrypt cost must be 2^${MIN_COST_LOG2} to 2^${MAX_COST_LOG2}.`);
+  }
+  const current = { N: 2 ** costLog2, r: BLOCK_SIZE, p: PARALLELISM };
+  const line = fairQueue(
+    rules.checksAtOnce ?? LIMITS.passwordChecksAtOnce,
+    rules.queueLimit ?? DEFAULT_PASSWORD_QUEUE,
+  );
+  let decoyHash: Promise<string> | undefined;
+
+  const derive = (priority: number, password: string, salt: Buffer, options = current) =>
+    line.run(priority, () => deriveNow(password, salt, options));
+
+  /** "scrypt$N$r$p$salt$hash": the cost travels with the hash, so older ones still verify. */
+  async function hash(password: string, priority = 0): Promise<string> {
+    const salt = randomBytes(SALT_BYTES);
+    const derived = await derive(priority, password, salt);
+    return [
+      'scrypt',
+      current.N,
+      current.r,
+      current.p,
+      salt.toString('base64'),
+      derived.toString('base64'),
+    ].join('$');
+  }
+
+  async function verify(password: string, stored: string, priority = 0): Promise<boolean> {
+    const parsed = readHash(stored);
+    if (!parsed) return false;
+    const expected = Buffer.from(parsed.hash, 'base64');
+    const actual = await derive(priority, password, Buffer.from(parsed.salt, 'base64'), parsed);
+    return actual.length === expected.length && timingSafeEqual(actual, expected);
+  }
+
+  return {
+    hash,
+    verify,
+    /** Whether a stored hash was made at a lower cost than today's, and should be made again. */
+    isOutdated(stored: string): boolean {
+      const parsed = readHash(stored);
+      return parsed !== undefined && parsed.N < current.N;
+    },
+    /**
+     * Spends the time of a real check when the e-mail is unknown, so the reply time does not
+     * tell which addresses have an account.
+     */
+    async spend(password: string, priority = 0): Promise<void> {
+      decoyHash ??= hash(randomBytes(SALT_BYTES).toString('hex'));
+      await verify(password, await decoyHash, priority);
+    },
+  };
 }
+
+export type Passwords = ReturnType<typeof createPasswords>;
 
 export function newApiKey(): string {
   return randomBytes(32).toString('base64url');

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statfsSync } from 'node:fs';
 import { STATUS_CODES, type ServerOptions as HttpServerOptions } from 'node:http';
 import { join, resolve } from 'node:path';
 import type { Socket } from 'node:net';
@@ -10,7 +10,7 @@ import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 import { BASE_PATH } from '../../src/service/endpoints';
 import { createAuthenticator } from './auth';
 import { limitConnectionsPerAddress } from './connections';
-import { openDatabase, type Company } from './database';
+import { fillStorageCharges, openDatabase, type Company } from './database';
 import {
   acceptJsonBodies,
   allowDevelopmentOrigins,
@@ -20,22 +20,32 @@ import {
   replyWithMessages,
 } from './http';
 import {
+  DEFAULT_BODY_MEMORY_PER_ACCOUNT_MB,
+  DEFAULT_BODY_MEMORY_PER_ADDRESS_MB,
   DEFAULT_BODY_RATE,
+  DEFAULT_PASSWORD_QUEUE,
+  DEFAULT_SCRYPT_COST_LOG2,
+  DEFAULT_STORAGE_COUNTS,
+  DEFAULT_UPLOADS_PER_ADDRESS,
   DEFAULT_KEY_TTL_DAYS,
   DEFAULT_LOGIN_THROTTLE,
+  DEFAULT_MAX_CONNECTIONS,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_QUOTA_COMPANY_MB,
   DEFAULT_QUOTA_USER_MB,
   DEFAULT_UPLOAD_MEMORY_MB,
   LIMITS,
   TIMEOUTS,
-  defaultUploadSlots,
+  DEFAULT_UPLOAD_SLOTS,
+  uploadWorkers,
   type BodyRate,
   type LoginThrottle,
+  type StorageCounts,
 } from './limits';
 import { logRequests, loggerOptions, type LogOptions } from './logging';
 import { fillPhotoSizes, removeOrphanPhotos, type RemoveFile, type WriteFile } from './photos';
-import { createCounters } from './throttle';
+import { createPasswords } from './secrets';
+import { addressGroup, createCounters } from './throttle';
 import { createUploadPool } from './uploadPool';
 import { accountEndRoutes } from './routes/accountEnd';
 import { accountRoutes } from './routes/accounts';
@@ -57,18 +67,33 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** Days a key stays valid after its login. */
   keyTtlDays?: number;
-  /** Large uploads handled at once. */
+  /** Large uploads handled at once, and from one client address. */
   uploadSlots?: number;
+  uploadsPerAddress?: number;
   loginThrottle?: Partial<LoginThrottle>;
   bodyIdleMs?: number;
   smallBodyMs?: number;
   bodyRate?: BodyRate;
   headersTimeoutMs?: number;
-  /** Memory for all bodies in flight, in MB. */
+  /** How long a received upload waits for its share of the body memory before a 503. */
+  budgetWaitMs?: number;
+  /** Memory for all bodies in flight, in MB; and what one account and one address may hold of it. */
   uploadMemoryMb?: number;
+  bodyMemoryPerAccountMb?: number;
+  bodyMemoryPerAddressMb?: number;
   quotaUserMb?: number;
   quotaCompanyMb?: number;
+  storageCounts?: Partial<StorageCounts>;
+  /** scrypt's cost for new hashes, as a power of two; tests lower it to stay quick. */
+  scryptCostLog2?: number;
+  /** Password checks that may wait their turn, and that run at once. */
+  passwordQueue?: number;
+  passwordChecksAtOnce?: number;
+  /** Lets the Expo development server's origins call the service; off in production. */
+  developmentOrigins?: boolean;
   maxConnectionsPerAddress?: number;
+  /** Open connections for the whole service; past it a new one is closed at once. */
+  maxConnections?: number;
   /** How photos reach the disk; a test passes one that fails. */
   writeFile?: WriteFile;
   /** How photos leave the disk; a test passes one that stands for a process dying first. */
@@ -179,6 +204,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
   };
   const app = Fastify(fastifyOptions);
+  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   limitConnectionsPerAddress(
     app.server,
     options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
@@ -192,15 +218,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const publicOrigin = () => configuredOrigin ?? ownOrigin;
 
   try {
-    const stored = new Set(
-      db
-        .prepare<[], { file_name: string }>('SELECT file_name FROM photos')
-        .all()
-        .map((row) => row.file_name),
+    const photoNamed = db.prepare<[string], { found: number }>(
+      'SELECT 1 AS found FROM photos WHERE file_name = ?',
     );
-    const removed = await removeOrphanPhotos(photosDir, stored);
+    const removed = await removeOrphanPhotos(
+      photosDir,
+      (name) => photoNamed.get(name) !== undefined,
+    );
     app.log.info(`Photos folder checked: ${removed} file(s) without a resource removed.`);
     await fillPhotoSizes(db, photosDir);
+    // The least a file takes on this disk; 4 KB where the file system does not say.
+    const blockBytes = statfsSync(photosDir).bsize || 4096;
+    fillStorageCharges(db, blockBytes, LIMITS.rowBytes);
 
     if (options.logger) logRequests(app);
     await app.register(fastifyHelmet, {
@@ -233,24 +262,43 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const MB = 1024 * 1024;
     countBodiesAgainst(
       app,
-      createMemoryBudget((options.uploadMemoryMb ?? DEFAULT_UPLOAD_MEMORY_MB) * MB),
+      createMemoryBudget({
+        totalBytes: (options.uploadMemoryMb ?? DEFAULT_UPLOAD_MEMORY_MB) * MB,
+        perAccountBytes:
+          (options.bodyMemoryPerAccountMb ?? DEFAULT_BODY_MEMORY_PER_ACCOUNT_MB) * MB,
+        perAddressBytes:
+          (options.bodyMemoryPerAddressMb ?? DEFAULT_BODY_MEMORY_PER_ADDRESS_MB) * MB,
+      }),
+      addressGroup,
     );
     acceptJsonBodies(app, bodyTimes);
     replyWithMessages(app);
-    allowDevelopmentOrigins(app);
+    // API replies hold keys and people's reports: no cache along the way may keep them.
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.url.startsWith(`${API_PREFIX}/`)) reply.header('cache-control', 'no-store');
+    });
+    allowDevelopmentOrigins(
+      app,
+      options.developmentOrigins ?? process.env.NODE_ENV !== 'production',
+    );
     await app.register(fastifyCompress);
 
     const authenticator = createAuthenticator(db, {
       ttlDays: options.keyTtlDays ?? DEFAULT_KEY_TTL_DAYS,
     });
     const throttle = { ...DEFAULT_LOGIN_THROTTLE, ...options.loginThrottle };
-    const uploadSlots = options.uploadSlots ?? defaultUploadSlots();
-    const uploadPool = createUploadPool(uploadSlots);
+    const uploadSlots = options.uploadSlots ?? DEFAULT_UPLOAD_SLOTS;
+    const uploadPool = createUploadPool(Math.min(uploadSlots, uploadWorkers()));
+    const passwords = createPasswords({
+      costLog2: options.scryptCostLog2 ?? DEFAULT_SCRYPT_COST_LOG2,
+      queueLimit: options.passwordQueue ?? DEFAULT_PASSWORD_QUEUE,
+      checksAtOnce: options.passwordChecksAtOnce,
+    });
     app.addHook('onClose', () => uploadPool.close());
     // Opened after the main connection, which has made the file and its schema.
     const counters = createCounters(join(dataDir, 'norvale.sqlite'));
     app.addHook('onClose', async () => counters.close());
-    await app.register(accountRoutes(db, authenticator, throttle, counters), {
+    await app.register(accountRoutes(db, authenticator, throttle, counters, passwords), {
       prefix: API_PREFIX,
     });
     await app.register(
@@ -258,18 +306,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         photosDir,
         publicOrigin,
         uploadSlots,
+        uploadsPerAddress: options.uploadsPerAddress ?? DEFAULT_UPLOADS_PER_ADDRESS,
+        budgetWaitMs: options.budgetWaitMs ?? TIMEOUTS.budgetWaitMs,
         uploadPool,
         ...bodyTimes,
         quotas: {
+          ...DEFAULT_STORAGE_COUNTS,
+          ...options.storageCounts,
           userBytes: (options.quotaUserMb ?? DEFAULT_QUOTA_USER_MB) * MB,
           companyBytes: (options.quotaCompanyMb ?? DEFAULT_QUOTA_COMPANY_MB) * MB,
+          blockBytes,
         },
         writeFile: options.writeFile,
       }),
       { prefix: API_PREFIX },
     );
     await app.register(
-      accountEndRoutes(db, authenticator, throttle, counters, {
+      accountEndRoutes(db, authenticator, throttle, counters, passwords, {
         photosDir,
         removeFile: options.removeFile,
       }),

@@ -85,6 +85,10 @@ export function createCounters(file: string) {
       if (!row || row.count < max) return 0;
       return Math.max(1, Math.ceil((row.resets_at - now) / 1000));
     },
+    /** Failures of `subject` in its window now. */
+    count(subject: string, now = Date.now()): number {
+      return read.get(digest(subject), now)?.count ?? 0;
+    },
     /** One more for each subject, in one commit. */
     add(subjects: readonly string[], windowMs: number, now = Date.now()): void {
       addAll(subjects, windowMs, now);

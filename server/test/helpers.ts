@@ -42,9 +42,13 @@ export async function startTestService(
 ): Promise<TestService> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'norvale-service-')));
   // Every caller of a test comes from one loopback address and makes many accounts; the tests of
-  // those limits set them.
+  // those limits set them. Passwords are hashed at a low cost, which only makes the tests quick.
   const server = await startServer({
     maxConnectionsPerAddress: 1000,
+    uploadsPerAddress: 1000,
+    bodyMemoryPerAddressMb: options.uploadMemoryMb ?? 512,
+    scryptCostLog2: 12,
+    budgetWaitMs: 1000,
     ...options,
     loginThrottle: { registrationsPerAddress: 10_000, ...options.loginThrottle },
     port: 0,

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { statfsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import {
   USER_LOGIN,
   USER_REGISTRATION,
 } from '../../src/service/endpoints';
+import { chargeOf } from '../src/routes/resources';
 import { addressGroup } from '../src/throttle';
 import { jpegPicture } from './fixtures';
 import {
@@ -102,37 +104,65 @@ describe('bodies whose shape costs more than their size', () => {
 });
 
 describe('the memory budget for bodies in flight', () => {
-  // 2 MB: one body of 500 KB counts 1.5 MB (three times its size), so a second does not fit.
   const service = serviceForTests({ uploadMemoryMb: 2 });
 
-  it('answers a body that would pass it with 503 and Retry-After before reading it', async () => {
+  it('counts what a body has received, answers one that would pass it 503, and gives it back', async () => {
     const [one, two] = await Promise.all([signUpAndIn(service), signUpAndIn(service)]);
-    const length = 500 * 1024;
     const caller = new AbortController();
+    // Declares 2,000,000 bytes and sends 1.5 MB of them; only what has arrived is counted.
     const held = await heldRequest(apiUrlOf(service.origin, ADD_RESOURCE), {
-      headers: signedHeaders(one, length),
-      parts: ['{"images":['],
+      headers: signedHeaders(one, 2_000_000),
+      parts: ['{"images":[', Buffer.alloc(1.5 * MiB, 0x20)],
       end: false,
       signal: caller.signal,
     });
-    const refused = await rawRequest(apiUrlOf(service.origin, ADD_RESOURCE), {
-      headers: signedHeaders(two, length),
-      parts: ['{"images":['],
-      end: false,
-    });
+    // 300 KB that is not JSON (1.5 MB once it is in, to be read): 400 while it fits beside the
+    // first, 503 once the first's bytes are in.
+    const second = () =>
+      rawRequest(apiUrlOf(service.origin, ADD_RESOURCE), {
+        headers: signedHeaders(two, 300 * 1024),
+        parts: [Buffer.alloc(300 * 1024, 0x78)],
+      });
+    let heldAnswered = false;
+    void held.reply.then(() => (heldAnswered = true)).catch(() => undefined);
+    // The first body's bytes are read in before the second is sent.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    let refused = await second();
+    for (let tries = 0; refused.status !== 503 && tries < 200; tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      refused = await second();
+    }
     assert.equal(refused.status, 503);
+    assert.equal(heldAnswered, false);
     assert.ok(Number(refused.headers['retry-after']) > 0);
     assert.match(json(refused.text).message, /receiving too much at once/);
     caller.abort();
     await held.reply.catch(() => undefined);
 
-    // Its share comes back with its reply: the next report goes through.
-    const photo = [photoEntry('image/jpeg', jpegPicture('after'))];
-    let stored = await addResource(service, two, photo, 'after');
-    for (let tries = 0; stored.status === 503 && tries < 200; tries += 1) {
-      stored = await addResource(service, two, photo, 'after');
-    }
+    let after = await second();
+    for (let tries = 0; after.status === 503 && tries < 200; tries += 1) after = await second();
+    assert.equal(after.status, 400);
+  });
+
+  it('lets one small report through beside a body that holds most of it', async () => {
+    // A declared length reserves nothing: 40 MB declared, a few bytes sent.
+    const [one, two] = await Promise.all([signUpAndIn(service), signUpAndIn(service)]);
+    const caller = new AbortController();
+    const held = await heldRequest(apiUrlOf(service.origin, ADD_RESOURCE), {
+      headers: signedHeaders(one, 39 * MiB),
+      parts: ['{"images":['],
+      end: false,
+      signal: caller.signal,
+    });
+    const stored = await addResource(
+      service,
+      two,
+      [photoEntry('image/jpeg', jpegPicture('beside'))],
+      'beside',
+    );
     assert.equal(stored.status, 200);
+    caller.abort();
+    await held.reply.catch(() => undefined);
   });
 });
 
@@ -276,10 +306,15 @@ describe('registration throttling', () => {
 });
 
 describe('storage quotas', () => {
-  const photoBytes = jpegPicture('quota').length;
+  /** What one report of one fixture photo costs on the service's own disk. */
+  const chargeOn = (service: TestService, description: string) =>
+    chargeOf(description, [jpegPicture('quota').length], statfsSync(service.dataDir).bsize);
 
   it('answers 507 with a message past the user quota, and stores nothing', async () => {
-    const service = await startTestService({ quotaUserMb: (photoBytes * 1.5) / MiB });
+    const probe = await startTestService();
+    const charge = chargeOn(probe, 'first');
+    await probe.close();
+    const service = await startTestService({ quotaUserMb: (charge * 1.5) / MiB });
     try {
       const user = await signUpAndIn(service);
       const photo = [photoEntry('image/jpeg', jpegPicture('quota'))];
@@ -301,7 +336,10 @@ describe('storage quotas', () => {
   });
 
   it("answers 507 past the company's quota, whichever of its users sends", async () => {
-    const service = await startTestService({ quotaCompanyMb: (photoBytes * 1.5) / MiB });
+    const probe = await startTestService();
+    const charge = chargeOn(probe, 'first');
+    await probe.close();
+    const service = await startTestService({ quotaCompanyMb: (charge * 1.5) / MiB });
     try {
       const [one, two] = await Promise.all([
         signUpAndIn(service, { comp_id: 3 }),

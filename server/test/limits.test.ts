@@ -44,7 +44,7 @@ describe('body limits', () => {
   });
 
   it('takes a registration just under 64 KB', async () => {
-    const reply = await service.post(USER_REGISTRATION, newAccount({ f_name: 'x'.repeat(60_000) }));
+    const reply = await service.post(USER_REGISTRATION, newAccount({ phone: 'x'.repeat(60_000) }));
     assert.equal(reply.status, 200);
   });
 

@@ -324,7 +324,7 @@ describe('hostile text', () => {
       const account = newAccount({
         f_name: text,
         l_name: `${text}!`,
-        name: `${text} ${text}!`,
+        name: `${text}!`,
         c_code: text,
         phone: text,
         device_type: text,

@@ -7,7 +7,7 @@ import { forbidden, unauthorized } from '../failure';
 import type { LoginThrottle } from '../limits';
 import { readBody, requiredText } from '../members';
 import { removePhotos, type RemoveFile } from '../photos';
-import { digestApiKey, verifyPassword } from '../secrets';
+import { digestApiKey, type Passwords } from '../secrets';
 import type { Counters } from '../throttle';
 import { byAddress, passwordCheckSubjects, tooManySignIns } from './accounts';
 
@@ -26,6 +26,7 @@ export function accountEndRoutes(
   { checkKey, keyHolder, authenticate }: Authenticator,
   throttle: LoginThrottle,
   counters: Counters,
+  passwords: Passwords,
   options: AccountEndOptions,
 ) {
   const revokeKey = db.prepare<[string]>('DELETE FROM api_keys WHERE key_digest = ?');
@@ -89,12 +90,14 @@ export function accountEndRoutes(
         const password = requiredText(body, 'password');
         const subjects = passwordCheckSubjects(user.email, request.ip);
         const { byPair, byEmail } = subjects;
+        // as at login: the count across all addresses stops only an address that has failed here
         const wait = Math.max(
           counters.wait(byPair, throttle.perEmailAndAddress),
-          counters.wait(byEmail, throttle.perEmail),
+          counters.count(byPair) > 0 ? counters.wait(byEmail, throttle.perEmail) : 0,
         );
         if (wait > 0) throw tooManySignIns(wait);
-        if (!(await verifyPassword(password, user.password_hash))) {
+        const priority = counters.count(subjects.byAddress);
+        if (!(await passwords.verify(password, user.password_hash, priority))) {
           counters.add([byPair, byEmail, subjects.byAddress], throttle.windowMs);
           throw forbidden(WRONG_PASSWORD);
         }

@@ -19,13 +19,7 @@ import {
   requiredTextOrNumber,
   type Body,
 } from '../members';
-import {
-  digestApiKey,
-  hashPassword,
-  newApiKey,
-  spendPasswordCheck,
-  verifyPassword,
-} from '../secrets';
+import { digestApiKey, newApiKey, type Passwords } from '../secrets';
 import { addressGroup, type Counters } from '../throttle';
 
 const GENDERS = new Set(['male', 'female', 'other']);
@@ -35,17 +29,36 @@ const MAX_EMAIL_LENGTH = 254;
 // anything shaped like local@domain.tld is taken as typed.
 const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)+$/;
 
-// Zero-width spaces, joiners, direction marks: an address holding one looks like another.
-const INVISIBLE = /\p{Cf}/u;
+// An address holding one of these looks like another: format characters (zero-width spaces,
+// joiners, direction marks), controls (NUL, ESC, NEL), unassigned and private code points, the
+// grapheme joiner and variation selectors, and the letters and symbols that draw as blanks.
+const INVISIBLE =
+  /[\p{Cc}\p{Cf}\p{Co}\p{Cn}\p{Zl}\p{Zp}\u034f\u115f\u1160\u17b4\u17b5\u180b-\u180f\u2800\u3164\ufe00-\ufe0f\uffa0\u{e0100}-\u{e01ef}]/u;
+// One or two accents on a letter are ordinary (Vietnamese has two), also sent apart from it; a
+// pile of them, or the same one twice, only hides what the address looks like.
+const STACKED_MARKS = /\p{M}{3,}|(\p{M})\1/u;
 
 function readEmail(body: Body): string {
   const email = requiredText(body, 'email');
   if (INVISIBLE.test(email)) {
     throw badRequest('Email contains an invisible character. Please type the address again.');
   }
+  if (STACKED_MARKS.test(email.normalize('NFD'))) {
+    throw badRequest('Email contains stacked accents. Please type the address again.');
+  }
   if (email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email))
     throw badRequest('Invalid email format');
   return email;
+}
+
+/** A name as shown to colleagues: text of at most 100 characters. */
+function nameText(body: Body, member: string, required: boolean): string | undefined {
+  const value = required ? requiredText(body, member) : optionalText(body, member);
+  if (value !== undefined && [...value].length > LIMITS.nameChars) {
+    const label = { f_name: 'First name', l_name: 'Last name', name: 'Name' }[member] ?? member;
+    throw badRequest(`${label} can be at most ${LIMITS.nameChars} characters.`);
+  }
+  return value;
 }
 
 function fullName(firstName: string, lastName: string): string {
@@ -90,6 +103,7 @@ export function accountRoutes(
   { checkKey, authenticate }: Authenticator,
   throttle: LoginThrottle,
   counters: Counters,
+  passwords: Passwords,
 ) {
   const companyById = db.prepare<[number], { comp_id: number }>(
     'SELECT comp_id FROM companies WHERE comp_id = ?',
@@ -120,6 +134,9 @@ export function accountRoutes(
        ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
   );
   const userByEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?');
+  const rehash = db.prepare<[string, number, string]>(
+    'UPDATE users SET password_hash = ? WHERE user_id = ? AND password_hash = ?',
+  );
   const insertKey = db.prepare<[string, number]>(
     'INSERT INTO api_keys (key_digest, user_id) VALUES (?, ?)',
   );
@@ -144,9 +161,9 @@ export function accountRoutes(
 
     app.post(USER_REGISTRATION, async (request) => {
       const body = readBody(request.body);
-      const firstName = requiredText(body, 'f_name');
-      const lastName = requiredText(body, 'l_name');
-      const name = optionalText(body, 'name') ?? fullName(firstName, lastName);
+      const firstName = nameText(body, 'f_name', true) as string;
+      const lastName = nameText(body, 'l_name', true) as string;
+      const name = nameText(body, 'name', false) ?? fullName(firstName, lastName);
       const countryCode = requiredTextOrNumber(body, 'c_code');
       const phone = requiredText(body, 'phone');
       const gender = requiredText(body, 'gender');
@@ -159,11 +176,8 @@ export function accountRoutes(
       const email = readEmail(body);
       const companyId = requiredId(body, 'comp_id');
       if (!companyById.get(companyId)) throw badRequest('Choose one of the listed companies.');
-      // Found before any hashing: a refusal must not cost what an account costs.
-      if (userByEmail.get(emailKey(email))) {
-        throw conflict('An account with this email already exists.');
-      }
-      // Each new account costs a password hash, which logins wait behind.
+      // Each new account costs a password hash, which logins wait behind; an address already
+      // taken counts the same, so registration is no faster way to ask which addresses have one.
       const registrations = `registration:${addressGroup(request.ip)}`;
       const wait = counters.wait(registrations, throttle.registrationsPerAddress);
       if (wait > 0) {
@@ -173,8 +187,16 @@ export function accountRoutes(
         );
       }
       counters.add([registrations], throttle.windowMs);
+      // Found before any hashing: a refusal must not cost what an account costs.
+      if (userByEmail.get(emailKey(email))) {
+        throw conflict('An account with this email already exists.');
+      }
 
-      const passwordHash = await hashPassword(password);
+      // Its hash waits in the same line as the logins, behind as many as its address has failed.
+      const passwordHash = await passwords.hash(
+        password,
+        counters.count(`address:${addressGroup(request.ip)}`),
+      );
       try {
         const user = insertUser.get(
           companyId,
@@ -215,20 +237,29 @@ export function accountRoutes(
         const password = requiredText(body, 'password');
         const key = emailKey(email);
         const { byPair, byEmail } = passwordCheckSubjects(email, request.ip);
+        // The count across all addresses stops only addresses that have failed for this e-mail
+        // themselves: guesses from elsewhere never lock the owner out of their own phone.
+        const failedHere = counters.count(byPair);
         const wait = Math.max(
           counters.wait(byPair, throttle.perEmailAndAddress),
-          counters.wait(byEmail, throttle.perEmail),
+          failedHere > 0 ? counters.wait(byEmail, throttle.perEmail) : 0,
         );
         if (wait > 0) throw tooManySignIns(wait);
+        // The addresses that fail most wait longest for their check.
+        const priority = counters.count(byAddress(request.ip));
         const user = userByEmail.get(key);
         const matches = user
-          ? await verifyPassword(password, user.password_hash)
-          : await spendPasswordCheck(password).then(() => false);
+          ? await passwords.verify(password, user.password_hash, priority)
+          : await passwords.spend(password, priority).then(() => false);
         if (!user || !matches) {
           counters.add([byPair, byEmail, byAddress(request.ip)], throttle.windowMs);
           throw unauthorized('Invalid email or password.');
         }
         counters.clear(byPair);
+        if (passwords.isOutdated(user.password_hash)) {
+          // Made at an older, lower cost: made again now that the password is known.
+          rehash.run(await passwords.hash(password), user.user_id, user.password_hash);
+        }
         // Each sign-in gets its own key, so signing in on a second device keeps the first one
         // working; only the newest few stay alive, so keys do not pile up one per login.
         const apiKey = newApiKey();
@@ -244,8 +275,10 @@ export function accountRoutes(
       const user = authenticate(request, body);
       const changes = ['f_name', 'l_name', 'phone'].filter((member) => body[member] !== undefined);
       if (changes.length === 0) throw badRequest('Send f_name, l_name or phone to change.');
-      const firstName = body.f_name === undefined ? user.f_name : requiredText(body, 'f_name');
-      const lastName = body.l_name === undefined ? user.l_name : requiredText(body, 'l_name');
+      const firstName =
+        body.f_name === undefined ? user.f_name : (nameText(body, 'f_name', true) as string);
+      const lastName =
+        body.l_name === undefined ? user.l_name : (nameText(body, 'l_name', true) as string);
       const phone = body.phone === undefined ? user.phone : requiredText(body, 'phone');
       const updated = updateProfile.get(
         firstName,

@@ -1,3 +1,7 @@
+import { statfs } from 'node:fs/promises';
+import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ADD_RESOURCE, GET_RESOURCES } from '../../../src/service/endpoints';
@@ -13,11 +17,12 @@ import {
   unprocessable,
 } from '../failure';
 import { acceptJsonBodies, type BodyTimes } from '../http';
-import { LIMITS } from '../limits';
+import { LIMITS, type StorageCounts } from '../limits';
 import { optionalText, readBody, requiredId } from '../members';
 import { removePhotos, writePhotos, type WriteFile } from '../photos';
 import { fromFailureData, type ReadUpload } from '../upload';
 import type { UploadPool } from '../uploadPool';
+import { addressGroup } from '../throttle';
 
 interface ResourceRow {
   resource_id: number;
@@ -53,10 +58,12 @@ interface PhotoRow {
   file_name: string;
 }
 
-/** Photo bytes one user, and one company, may keep on the service. */
-export interface Quotas {
+/** Charged bytes one user, and one company, may keep on the service; and the counts. */
+export interface Quotas extends StorageCounts {
   userBytes: number;
   companyBytes: number;
+  /** The photo folder's file system block: the least a file takes on the disk. */
+  blockBytes: number;
 }
 
 interface ResourceOptions extends BodyTimes {
@@ -64,8 +71,11 @@ interface ResourceOptions extends BodyTimes {
   quotas: Quotas;
   /** Where callers reach the photos: the photo URLs are built on it, never on a request's Host. */
   publicOrigin(): string;
-  /** Large uploads handled at once. */
+  /** Large uploads handled at once, and from one client address. */
   uploadSlots: number;
+  uploadsPerAddress: number;
+  /** How long a received upload waits for its reading share of the body memory. */
+  budgetWaitMs: number;
   /** Reads upload bodies off the main thread. */
   uploadPool: UploadPool;
   writeFile?: WriteFile;
@@ -80,9 +90,10 @@ const UPLOAD_RETRY_AFTER_SECONDS = 10;
  * uploads cannot keep every other user's reports out. Small uploads, like the app's own, are
  * cheap and never wait.
  */
-function uploadGate(slots: number) {
+function uploadGate(slots: number, perAddress: number) {
   let inFlight = 0;
   const holders = new Set<number>();
+  const addresses = new Map<string, number>();
   return async function admitUpload(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const declared = Number(request.headers['content-length']);
     if (declared <= LIMITS.largeUploadBytes) return;
@@ -93,17 +104,22 @@ function uploadGate(slots: number) {
         UPLOAD_RETRY_AFTER_SECONDS,
       );
     }
-    if (inFlight >= slots) {
+    const address = addressGroup(request.ip);
+    if (inFlight >= slots || (addresses.get(address) ?? 0) >= perAddress) {
       throw busy(
         'The service is busy with other uploads. Your report was not stored; please send it again in a moment.',
         UPLOAD_RETRY_AFTER_SECONDS,
       );
     }
     inFlight += 1;
+    addresses.set(address, (addresses.get(address) ?? 0) + 1);
     if (userId !== undefined) holders.add(userId);
     // 'close' comes once the reply is sent or the connection is gone, whichever happens.
     reply.raw.once('close', () => {
       inFlight -= 1;
+      const left = (addresses.get(address) ?? 1) - 1;
+      if (left === 0) addresses.delete(address);
+      else addresses.set(address, left);
       if (userId !== undefined) holders.delete(userId);
     });
   };
@@ -143,30 +159,60 @@ function idempotencyGate() {
 const quotaLabel = (bytes: number) =>
   `${Math.round(bytes / (1024 * 1024)).toLocaleString('en')} MB`;
 
+interface Totals {
+  bytes: number;
+  resources: number;
+  photos: number;
+}
+
+const NO_TOTALS: Totals = { bytes: 0, resources: 0, photos: 0 };
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Records of a resource list read and written at a time, the main thread let go between. */
+const LIST_PAGE = 100;
+
+/** "YYYY-MM-DD HH:MM:SS", UTC, as SQLite writes it, to milliseconds. */
+const sqliteTime = (text: string) => Date.parse(`${text.replace(' ', 'T')}Z`);
+
+/**
+ * What a resource costs: a row and its description, and for each photo a row and its file,
+ * rounded up to whole blocks of the disk (a file of 33 bytes takes a block and an inode).
+ */
+export function chargeOf(
+  description: string,
+  photoSizes: readonly number[],
+  blockBytes: number,
+): number {
+  const files = photoSizes.reduce(
+    (sum, bytes) => sum + LIMITS.rowBytes + Math.max(1, Math.ceil(bytes / blockBytes)) * blockBytes,
+    0,
+  );
+  return LIMITS.rowBytes + Buffer.byteLength(description, 'utf8') + files;
+}
+
 export function resourceRoutes(
   db: Db,
   { checkKey, authenticate }: Authenticator,
   options: ResourceOptions,
 ) {
   const insertResource = db.prepare<
-    [number, number, string, string | null, string | null],
+    [number, number, string, string | null, string | null, number, number],
     ResourceRow
   >(
-    `INSERT INTO resources (emp_id, comp_id, description, idempotency_key, fingerprint)
-     VALUES (?, ?, ?, ?, ?)
+    `INSERT INTO resources (emp_id, comp_id, description, idempotency_key, fingerprint, charged, photo_count)
+     VALUES (?, ?, ?, ?, ?, ?, ?)
      RETURNING resource_id, emp_id, comp_id, description, created`,
   );
   const resourceByKey = db.prepare<[number, string], ResourceRow>(
     `SELECT resource_id, emp_id, comp_id, description, created, fingerprint FROM resources
      WHERE emp_id = ? AND idempotency_key = ?`,
   );
-  const storedByUser = db.prepare<[number], { bytes: number }>(
-    `SELECT COALESCE(SUM(photos.bytes), 0) AS bytes FROM photos JOIN resources USING (resource_id)
-     WHERE resources.emp_id = ?`,
+  const totalsOf = db.prepare<[number, number], Totals>(
+    'SELECT bytes, resources, photos FROM storage_totals WHERE kind = ? AND owner_id = ?',
   );
-  const storedByCompany = db.prepare<[number], { bytes: number }>(
-    `SELECT COALESCE(SUM(photos.bytes), 0) AS bytes FROM photos JOIN resources USING (resource_id)
-     WHERE resources.comp_id = ?`,
+  const newAccountsStored = db.prepare<[number, string], { bytes: number }>(
+    `SELECT COALESCE(SUM(storage_totals.bytes), 0) AS bytes FROM users
+     JOIN storage_totals ON storage_totals.kind = 0 AND storage_totals.owner_id = users.user_id
+     WHERE users.comp_id = ? AND users.created > ?`,
   );
   const photoFilesOf = db.prepare<[number], { file_name: string }>(
     'SELECT file_name FROM photos WHERE resource_id = ? ORDER BY position',
@@ -174,48 +220,107 @@ export function resourceRoutes(
   const insertPhoto = db.prepare<[number, number, string, number]>(
     'INSERT INTO photos (resource_id, position, file_name, bytes) VALUES (?, ?, ?, ?)',
   );
-  const resourcesOf = db.prepare<[number], ResourceRow>(
+  const firstPage = db.prepare<[number, number], ResourceRow>(
     `SELECT resource_id, emp_id, comp_id, description, created FROM resources
-     WHERE emp_id = ? ORDER BY created DESC, resource_id DESC`,
+     WHERE emp_id = ? ORDER BY created DESC, resource_id DESC LIMIT ?`,
   );
-  const photosOf = db.prepare<[number], PhotoRow>(
-    `SELECT photos.resource_id, photos.file_name FROM photos JOIN resources USING (resource_id)
-     WHERE resources.emp_id = ? ORDER BY photos.resource_id, photos.position`,
+  const nextPage = db.prepare<[number, string, string, number, number], ResourceRow>(
+    `SELECT resource_id, emp_id, comp_id, description, created FROM resources
+     WHERE emp_id = ? AND (created < ? OR (created = ? AND resource_id < ?))
+     ORDER BY created DESC, resource_id DESC LIMIT ?`,
+  );
+  const photosOfPage = db.prepare<[string], PhotoRow>(
+    `SELECT resource_id, file_name FROM photos
+     WHERE resource_id IN (SELECT value FROM json_each(?)) ORDER BY resource_id, position`,
   );
 
-  /** Refuses a report that would take its user or company past a quota. */
-  function checkQuotas(userId: number, companyId: number, adding: number): void {
-    const { userBytes, companyBytes } = options.quotas;
-    if (storedByUser.get(userId)!.bytes + adding > userBytes) {
-      throw insufficientStorage(
-        `Your storage on this service is full (${quotaLabel(userBytes)}). Your report was not stored.`,
+  const full = (message: string) => insufficientStorage(`${message} Your report was not stored.`);
+
+  /**
+   * Refuses a report that would take its user or company past a quota or a count, or a new
+   * account past what it may store in its first day. Reads the running totals, never the rows.
+   */
+  function checkQuotas(
+    user: { user_id: number; comp_id: number; created: string },
+    charge: number,
+    photos: number,
+  ): void {
+    const quotas = options.quotas;
+    const mine = totalsOf.get(0, user.user_id) ?? NO_TOTALS;
+    const company = totalsOf.get(1, user.comp_id) ?? NO_TOTALS;
+    if (mine.bytes + charge > quotas.userBytes) {
+      throw full(`Your storage on this service is full (${quotaLabel(quotas.userBytes)}).`);
+    }
+    if (company.bytes + charge > quotas.companyBytes) {
+      throw full(
+        `Your company's storage on this service is full (${quotaLabel(quotas.companyBytes)}).`,
       );
     }
-    if (storedByCompany.get(companyId)!.bytes + adding > companyBytes) {
+    if (
+      mine.resources + 1 > quotas.resourcesPerUser ||
+      mine.photos + photos > quotas.photosPerUser
+    ) {
+      throw full(
+        `Your account holds the most reports this service keeps for one person (${quotas.resourcesPerUser.toLocaleString('en')} reports, ${quotas.photosPerUser.toLocaleString('en')} photos).`,
+      );
+    }
+    if (
+      company.resources + 1 > quotas.resourcesPerCompany ||
+      company.photos + photos > quotas.photosPerCompany
+    ) {
+      throw full(
+        `Your company holds the most reports this service keeps for one company (${quotas.resourcesPerCompany.toLocaleString('en')} reports, ${quotas.photosPerCompany.toLocaleString('en')} photos).`,
+      );
+    }
+    const dayAgo = Date.now() - DAY_MS;
+    if (sqliteTime(user.created) > dayAgo) {
+      if (mine.bytes + charge > quotas.newAccountBytes) {
+        throw full(
+          `A new account may store ${quotaLabel(quotas.newAccountBytes)} in its first day; please send this report tomorrow.`,
+        );
+      }
+      const since = new Date(dayAgo).toISOString().slice(0, 19).replace('T', ' ');
+      const newcomers = newAccountsStored.get(user.comp_id, since)!.bytes;
+      if (newcomers + charge > quotas.newAccountsPerCompanyBytes) {
+        throw full(
+          `Your company's new accounts have stored all they may in a day (${quotaLabel(quotas.newAccountsPerCompanyBytes)}); please send this report tomorrow.`,
+        );
+      }
+    }
+  }
+
+  /** The disk keeps room and files for everything else, whatever the quotas add up to. */
+  async function checkDisk(charge: number, photos: number): Promise<void> {
+    const disk = await statfs(options.photosDir);
+    const freeBytes = disk.bavail * disk.bsize;
+    if (
+      freeBytes - charge < options.quotas.diskReserveBytes ||
+      disk.ffree - photos < options.quotas.diskReserveFiles
+    ) {
       throw insufficientStorage(
-        `Your company's storage on this service is full (${quotaLabel(companyBytes)}). Your report was not stored.`,
+        "The service's disk is full. Your report was not stored; it will be sent again later.",
       );
     }
   }
 
   const storeResource = db.transaction(
     (
-      row: Omit<ResourceRow, 'resource_id' | 'created'>,
+      user: { user_id: number; comp_id: number; created: string },
+      row: Omit<ResourceRow, 'resource_id' | 'created' | 'emp_id' | 'comp_id'>,
       idempotencyKey: string | undefined,
       photos: readonly { fileName: string; bytes: number }[],
+      charge: number,
     ) => {
       // Checked again here, where no other upload can commit in between.
-      checkQuotas(
-        row.emp_id,
-        row.comp_id,
-        photos.reduce((sum, photo) => sum + photo.bytes, 0),
-      );
+      checkQuotas(user, charge, photos.length);
       const resource = insertResource.get(
-        row.emp_id,
-        row.comp_id,
+        user.user_id,
+        user.comp_id,
         row.description,
         idempotencyKey ?? null,
         row.fingerprint ?? null,
+        charge,
+        photos.length,
       ) as ResourceRow;
       photos.forEach((photo, index) =>
         insertPhoto.run(resource.resource_id, index, photo.fileName, photo.bytes),
@@ -256,7 +361,39 @@ export function resourceRoutes(
     return { response: toRecord(resource, fileNames, origin) };
   }
 
-  const admitUpload = uploadGate(options.uploadSlots);
+  /**
+   * The caller's resources, newest first, as JSON text a page at a time: the reply is never held
+   * whole, and other requests run between its pages.
+   */
+  async function* listText(userId: number, origin: string): AsyncGenerator<string> {
+    yield '{"response":[';
+    let last: ResourceRow | undefined;
+    let first = true;
+    for (;;) {
+      const page = last
+        ? nextPage.all(userId, last.created, last.created, last.resource_id, LIST_PAGE)
+        : firstPage.all(userId, LIST_PAGE);
+      if (page.length === 0) break;
+      const files = new Map<number, string[]>();
+      for (const photo of photosOfPage.all(JSON.stringify(page.map((r) => r.resource_id)))) {
+        const list = files.get(photo.resource_id) ?? [];
+        list.push(photo.file_name);
+        files.set(photo.resource_id, list);
+      }
+      let text = '';
+      for (const resource of page) {
+        text += `${first ? '' : ','}${JSON.stringify(toRecord(resource, files.get(resource.resource_id) ?? [], origin))}`;
+        first = false;
+      }
+      yield text;
+      if (page.length < LIST_PAGE) break;
+      last = page[page.length - 1];
+      await nextTurn();
+    }
+    yield ']}';
+  }
+
+  const admitUpload = uploadGate(options.uploadSlots, options.uploadsPerAddress);
   const checkIdempotencyKey = idempotencyGate();
 
   return async function register(app: FastifyInstance): Promise<void> {
@@ -271,6 +408,8 @@ export function resourceRoutes(
         smallBodyMs: options.smallBodyMs,
         bodyRate: options.bodyRate,
         read: (_request, bytes) => options.uploadPool.read(bytes),
+        readFactor: LIMITS.uploadMemoryFactor,
+        budgetWaitMs: options.budgetWaitMs,
       });
       uploads.post(ADD_RESOURCE, upload, async (request) => {
         const idempotencyKey = readIdempotencyKey(request);
@@ -298,18 +437,25 @@ export function resourceRoutes(
           bytes: Buffer.from(photo.bytes.buffer, photo.bytes.byteOffset, photo.bytes.byteLength),
         }));
 
-        const adding = photos.reduce((sum, photo) => sum + photo.bytes.length, 0);
+        const charge = chargeOf(
+          description,
+          photos.map((photo) => photo.bytes.length),
+          options.quotas.blockBytes,
+        );
         // Before any file is written; the commit checks again.
-        checkQuotas(user.user_id, user.comp_id, adding);
+        checkQuotas(user, charge, photos.length);
+        await checkDisk(charge, photos.length);
 
         // Files first, then the rows: a photo row never points at a missing file, and a failed
         // commit takes its files with it.
         const fileNames = await writePhotos(options.photosDir, photos, options.writeFile);
         try {
           const resource = storeResource(
-            { emp_id: user.user_id, comp_id: user.comp_id, description, fingerprint },
+            user,
+            { description, fingerprint },
             idempotencyKey,
             fileNames.map((fileName, index) => ({ fileName, bytes: photos[index].bytes.length })),
+            charge,
           );
           return { response: toRecord(resource, fileNames, options.publicOrigin()) };
         } catch (error) {
@@ -329,23 +475,13 @@ export function resourceRoutes(
       });
     });
 
-    app.post(GET_RESOURCES, { onRequest: checkKey }, async (request) => {
+    app.post(GET_RESOURCES, { onRequest: checkKey }, async (request, reply) => {
       const body = readBody(request.body);
       const user = authenticate(request, body);
-      const filesByResource = new Map<number, string[]>();
-      for (const photo of photosOf.all(user.user_id)) {
-        const files = filesByResource.get(photo.resource_id) ?? [];
-        files.push(photo.file_name);
-        filesByResource.set(photo.resource_id, files);
-      }
-      const origin = options.publicOrigin();
-      return {
-        response: resourcesOf
-          .all(user.user_id)
-          .map((resource) =>
-            toRecord(resource, filesByResource.get(resource.resource_id) ?? [], origin),
-          ),
-      };
+      const text = Readable.from(listText(user.user_id, options.publicOrigin()), {
+        objectMode: false,
+      });
+      return reply.type('application/json; charset=utf-8').send(text);
     });
   };
 }
