@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { statfsSync } from 'node:fs';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import {
   USER_REGISTRATION,
 } from '../../src/service/endpoints';
 import type { RemoveFile } from '../src/photos';
+import { chargeOf } from '../src/routes/resources';
 import { jpegPicture, pngPicture } from './fixtures';
 import {
   addResource,
@@ -250,7 +252,10 @@ describe('account deletion', () => {
   it("releases the account's share of the company's storage", async () => {
     const photo = pngPicture([4, 4, 4], 64, 64);
     const MiB = 1024 * 1024;
-    const local = await startTestService({ quotaCompanyMb: (photo.length * 1.5) / MiB });
+    const dataDir = await mkdtemp(join(tmpdir(), 'norvale-account-end-'));
+    // room for one report as the service charges it, not for two
+    const charge = chargeOf('a', [photo.length], statfsSync(dataDir).bsize);
+    const local = await startTestService({ dataDir, quotaCompanyMb: (charge * 1.5) / MiB });
     try {
       const account = await register(local);
       const leaving = await logIn(local, account);
@@ -270,6 +275,7 @@ describe('account deletion', () => {
       assert.equal(freed.status, 200);
     } finally {
       await local.close();
+      await rm(dataDir, { recursive: true, force: true });
     }
   });
 
