@@ -42,6 +42,19 @@ function countCards(mark: string): string {
 }
 
 /** Whether, in the page, some card is mounted; stops at the first one. */
+/**
+ * Waits until a plain-script probe answers true. `waitForFunction` would compile a text with
+ * `eval` inside the page, which the service's Content-Security-Policy refuses; `evaluate` goes
+ * through the debugger and is not subject to it.
+ */
+async function waitForScript(page: Page, probe: string): Promise<void> {
+  const deadline = Date.now() + PAGE_TIMEOUT_MS;
+  while (!(await page.evaluate(probe))) {
+    if (Date.now() > deadline) throw new Error(`The page never answered: ${probe.slice(0, 80)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 function hasCard(mark: string): string {
   return `(() => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
@@ -174,7 +187,7 @@ async function jumpToEnd(browser: Browser, origin: string, account: Account): Pr
     page.setDefaultTimeout(PAGE_TIMEOUT_MS);
     const menuEntry = await signIn(page, origin, account);
     await menuEntry.click();
-    await page.waitForFunction(hasCard(CARD_MARK));
+    await waitForScript(page, hasCard(CARD_MARK));
     await settledCardCount(page);
     await slowCpu(page);
     await page.evaluate(timeJumpToEnd(CARD_MARK, lastDescription, JUMP_GIVE_UP_MS));

@@ -93,7 +93,14 @@ const COVERED_CONTROLS = `(() => {
 /** Waits for the bar with `text`, then asserts it covers no control. */
 async function assertBarCoversNothing(page: Page, text: string, where: string) {
   await page.getByTestId('message-bar').getByText(text, { exact: true }).waitFor();
-  const { bars, covered } = (await page.evaluate(COVERED_CONTROLS)) as Covered;
+  // the bar fades in: at its first frames its opacity is still 0, and it counts as not shown
+  const deadline = Date.now() + 2000;
+  let seen = (await page.evaluate(COVERED_CONTROLS)) as Covered;
+  while (seen.bars === 0 && Date.now() < deadline) {
+    await page.waitForTimeout(50);
+    seen = (await page.evaluate(COVERED_CONTROLS)) as Covered;
+  }
+  const { bars, covered } = seen;
   assert.equal(bars, 1, `one bar on ${where}`);
   assert.deepEqual(covered, [], `controls under the bar on ${where}`);
 }
