@@ -5,7 +5,7 @@ import { mkdtemp, open, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect, type Socket } from 'node:net';
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import { describe, it } from 'node:test';
 
 import {
@@ -18,7 +18,7 @@ import {
 import { writePhotos } from '../src/photos';
 import { chargeOf } from '../src/routes/resources';
 import { createPasswords, fairQueue } from '../src/secrets';
-import { jpegPicture, pngPicture } from './fixtures';
+import { jpegPicture, pngPicture, pngWith } from './fixtures';
 import {
   addResource,
   apiUrlOf,
@@ -550,24 +550,7 @@ describe('the line of password checks', () => {
 
 /** A PNG whose header claims `width` by `height`, with one small chunk of data or none. */
 function pngClaiming(width: number, height: number, withData = true): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    ...(withData ? [chunk('IDAT', deflateSync(Buffer.alloc(64)))] : []),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngWith(width, height, withData ? deflateSync(Buffer.alloc(64)) : null);
 }
 
 describe('pictures', () => {

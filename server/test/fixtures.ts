@@ -1,27 +1,35 @@
 import { crc32, deflateSync } from 'node:zlib';
 
-/** A one-colour PNG of the given size: signature, IHDR, one IDAT of unfiltered rows, IEND. */
-export function pngPicture(rgb: readonly [number, number, number], width = 2, height = 2): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/**
+ * A PNG whose header says `width` by `height` (8-bit RGB, no interlace) around the given image
+ * data, or around none: the header alone is all a check that reads no further sees.
+ */
+export function pngWith(width: number, height: number, pixels: Buffer | null): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB, no interlace
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(width).fill(rgb).flat())]);
-  const pixels = deflateSync(Buffer.concat(Array(height).fill(row)));
+  header.set([8, 2, 0, 0, 0], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', header),
+    ...(pixels ? [pngChunk('IDAT', pixels)] : []),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A one-colour PNG of the given size: signature, IHDR, one IDAT of unfiltered rows, IEND. */
+export function pngPicture(rgb: readonly [number, number, number], width = 2, height = 2): Buffer {
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(width).fill(rgb).flat())]);
+  return pngWith(width, height, deflateSync(Buffer.concat(Array(height).fill(row))));
 }
 
 function segment(marker: number, data: number[] | Buffer): Buffer {
