@@ -319,6 +319,36 @@ async function accountsOn(service: ServiceProcess, count: number, label: string)
 }
 
 /**
+ * One warm-up report, then an add-resource body of three photos of `photoBytes` from each user,
+ * all sent at once; `rest` is the service's resident memory just before, in MB.
+ */
+async function uploadAllAtOnce(
+  service: Awaited<ReturnType<typeof startServiceProcess>>,
+  users: Awaited<ReturnType<typeof accountsOn>>,
+  photoBytes: number,
+) {
+  await addResource(service.origin, users[0], 'warm-up', [
+    { type: 'image/jpeg', base64: jpegBytes(200 * 1024).toString('base64') },
+  ]);
+  const { images, uploaders } = uploadParts(users, 3, photoBytes);
+  await sleep(500);
+  const rest = service.rss() / MB;
+  const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+  const outcomes = await Promise.all(
+    uploaders.map(({ authorization, head, tail }) =>
+      post(
+        agent,
+        endpointUrl(service.origin, ADD_RESOURCE),
+        { 'content-type': 'application/json', authorization },
+        [Buffer.from(head), images, Buffer.from(tail)],
+      ),
+    ),
+  );
+  agent.destroy();
+  return { rest, outcomes };
+}
+
+/**
  * The service's resident memory at its peak while 100 uploads of 36 MB (3 photos of 9 MB), from
  * 100 users, are sent at once, against its memory at rest just before; each round on a fresh
  * service process. Every upload must be answered: stored (200, and then listed with its photos
@@ -332,24 +362,8 @@ export async function measurePeakMemory(): Promise<Figure> {
     const service = await startServiceProcess(MANY_CALLERS);
     try {
       const users = await accountsOn(service, CONCURRENT_UPLOADS, `memory${round}_`);
-      await addResource(service.origin, users[0], 'warm-up', [
-        { type: 'image/jpeg', base64: jpegBytes(200 * 1024).toString('base64') },
-      ]);
-      const { images, uploaders } = uploadParts(users, 3, 9 * MB);
-      await sleep(500);
-      rests.push(service.rss() / MB);
-      const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
-      const outcomes = await Promise.all(
-        uploaders.map(({ authorization, head, tail }) =>
-          post(
-            agent,
-            endpointUrl(service.origin, ADD_RESOURCE),
-            { 'content-type': 'application/json', authorization },
-            [Buffer.from(head), images, Buffer.from(tail)],
-          ),
-        ),
-      );
-      agent.destroy();
+      const { rest, outcomes } = await uploadAllAtOnce(service, users, 9 * MB);
+      rests.push(rest);
       peaks.push(service.peakRss() / MB);
       const stored = outcomes.filter((outcome) => outcome.status === 200).length;
       const refused = outcomes.filter((outcome) => outcome.status === 503).length;
@@ -499,24 +513,8 @@ export async function measureFourLargeBodies(): Promise<Figure> {
     const service = await startServiceProcess(MANY_CALLERS);
     try {
       const users = await accountsOn(service, FOUR_BODIES, `four${round}_`);
-      await addResource(service.origin, users[0], 'warm-up', [
-        { type: 'image/jpeg', base64: jpegBytes(200 * 1024).toString('base64') },
-      ]);
-      const { images, uploaders } = uploadParts(users, 3, 9.5 * MB);
-      await sleep(500);
-      rests.push(service.rss() / MB);
-      const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
-      const outcomes = await Promise.all(
-        uploaders.map(({ authorization, head, tail }) =>
-          post(
-            agent,
-            endpointUrl(service.origin, ADD_RESOURCE),
-            { 'content-type': 'application/json', authorization },
-            [Buffer.from(head), images, Buffer.from(tail)],
-          ),
-        ),
-      );
-      agent.destroy();
+      const { rest, outcomes } = await uploadAllAtOnce(service, users, 9.5 * MB);
+      rests.push(rest);
       for (const { status } of outcomes) statuses.set(status, (statuses.get(status) ?? 0) + 1);
       peaks.push(service.peakRss() / MB);
       await sleep(2000);
