@@ -311,7 +311,7 @@ const textBox = (locator: Locator): Promise<TextBox> =>
     };
   });
 
-test('in French at 320 px: the gender in French, a long e-mail under its label, the sign-out question in close lines', async (t) => {
+test('in French at 320 px: the gender in French, a long e-mail under its label, the sign-out and deletion questions in close lines', async (t) => {
   const email = `camille.delacroix-fontaine.${randomBytes(3).toString('hex')}@example.com`;
   const user = await h.seedUser({ email, gender: 'other' });
   const { page } = await h.newPage(t, { locale: 'fr-FR', viewport: { width: 320, height: 640 } });
@@ -335,13 +335,20 @@ test('in French at 320 px: the gender in French, a long e-mail under its label, 
   assert.ok(value.left <= label.left + 1, 'from the start of the line');
   assert.ok(value.right <= rowBox.x + rowBox.width + 1, 'and stays inside the card');
 
-  await page.getByRole('button', { name: 'Se déconnecter' }).click();
-  const title = await textBox(page.getByText('Confirmer la déconnexion', { exact: true }));
-  assert.ok(
-    title.lineHeight <= title.fontSize * 1.4,
-    `the title's lines are ${title.lineHeight} px apart for ${title.fontSize} px letters`,
-  );
-  await page.getByRole('button', { name: 'Annuler' }).click();
+  // the two dialogs' titles, which wrap at this width, without a wide gap between their lines
+  for (const [opener, heading] of [
+    ['Se déconnecter', 'Confirmer la déconnexion'],
+    ['Supprimer le compte', `Supprimer votre compte${NBSP}?`],
+  ]) {
+    await page.getByRole('button', { name: opener, exact: true }).click();
+    const title = await textBox(page.getByText(heading, { exact: true }));
+    assert.ok(
+      title.lineHeight <= title.fontSize * 1.4,
+      `${heading}: the lines are ${title.lineHeight} px apart for ${title.fontSize} px letters`,
+    );
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await page.getByText(heading, { exact: true }).waitFor({ state: 'detached' });
+  }
 });
 
 for (const { locale, code } of [

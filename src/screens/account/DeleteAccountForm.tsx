@@ -157,8 +157,10 @@ const styles = StyleSheet.create({
   dialog: {
     borderRadius: 12,
   },
+  // as the logout dialog's: the kit's own line height leaves a wrapped title with a wide gap
   title: {
     fontSize: 18,
+    lineHeight: 24,
     fontWeight: '600',
   },
   message: {
