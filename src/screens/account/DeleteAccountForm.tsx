@@ -1,7 +1,7 @@
 import { useFormik } from 'formik';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useOutbox } from '@/app/OutboxContext';
 import { useAuth } from '@/auth/AuthContext';
@@ -17,6 +17,7 @@ import {
   type DeleteAccountValues,
 } from './deleteAccountSchema';
 import { FieldError } from './FormText';
+import { PasswordInput } from './PasswordInput';
 
 export interface DeleteAccountFormProps {
   visible: boolean;
@@ -95,34 +96,19 @@ export function DeleteAccountForm({ visible, onClose }: DeleteAccountFormProps) 
           <Text style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>
             {t('profile.deleteMessage')}
           </Text>
-          <TextInput
-            mode="outlined"
+          <PasswordInput
             placeholder={t('profile.deletePassword')}
             accessibilityLabel={t('profile.deletePassword')}
             value={values.password}
             onChangeText={handleChange('password')}
             onBlur={() => void setFieldTouched('password')}
             error={Boolean(passwordError)}
-            secureTextEntry={!passwordVisible}
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="current-password"
-            textContentType="password"
+            shown={passwordVisible}
+            onToggleShown={() => setPasswordVisible((shown) => !shown)}
             returnKeyType="done"
             onSubmitEditing={submitOnce}
             editable={!isSubmitting}
             style={styles.input}
-            right={
-              <TextInput.Icon
-                icon={passwordVisible ? 'eye' : 'eye-off'}
-                size={20}
-                onPress={() => setPasswordVisible((shown) => !shown)}
-                accessibilityLabel={t(
-                  passwordVisible ? 'login.hidePassword' : 'login.showPassword',
-                )}
-                forceTextInputFocus={false}
-              />
-            }
           />
           <FieldError message={passwordError} />
         </Dialog.Content>

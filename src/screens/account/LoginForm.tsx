@@ -13,6 +13,7 @@ import { FormFrame } from './FormFrame';
 import { FieldError, FieldLabel } from './FormText';
 import { loginInitialValues, loginSchema, type LoginValues } from './loginSchema';
 import { MessageBar, useMessageBar, type BarNotice } from './MessageBar';
+import { PasswordInput } from './PasswordInput';
 import { SubmitButton } from './SubmitButton';
 
 export interface LoginFormProps {
@@ -81,31 +82,18 @@ export function LoginForm({ notice, onNoticeShown }: LoginFormProps = {}) {
       <FieldError message={emailError} />
 
       <FieldLabel>{t('login.password')}</FieldLabel>
-      <TextInput
+      <PasswordInput
         ref={passwordRef}
-        mode="outlined"
         placeholder={t('login.password')}
         value={values.password}
         onChangeText={handleChange('password')}
         onBlur={() => void setFieldTouched('password')}
         error={Boolean(passwordError)}
-        secureTextEntry={!passwordVisible}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="current-password"
-        textContentType="password"
+        shown={passwordVisible}
+        onToggleShown={() => setPasswordVisible((visible) => !visible)}
         returnKeyType="done"
         onSubmitEditing={submitOnce}
         style={styles.input}
-        right={
-          <TextInput.Icon
-            icon={passwordVisible ? 'eye' : 'eye-off'}
-            size={20}
-            onPress={() => setPasswordVisible((visible) => !visible)}
-            accessibilityLabel={t(passwordVisible ? 'login.hidePassword' : 'login.showPassword')}
-            forceTextInputFocus={false}
-          />
-        }
       />
       <FieldError message={passwordError} />
 
