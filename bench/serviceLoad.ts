@@ -477,22 +477,36 @@ export async function measureHostileMemory(): Promise<Figure> {
       await service.stop();
     }
   }
-  const ratios = peaks.map((peak, i) => peak / (rests[i] + BODY_BUDGET_MB));
+  return withinBudget('11b', 'Service peak memory, hostile bodies 20 at a time', peaks, rests, {
+    'replies by status': byStatus(statuses),
+    'slowest small request meanwhile': `${slowest.toFixed(0)} ms`,
+  });
+}
+
+/** "400: 177, 503: 183": how many replies had each status. */
+function byStatus(statuses: ReadonlyMap<number, number>): string {
+  return [...statuses.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([status, count]) => `${status}: ${count}`)
+    .join(', ');
+}
+
+/** A memory row whose goal is the service at rest plus the budget for bodies in flight. */
+function withinBudget(
+  id: string,
+  title: string,
+  peaks: number[],
+  rests: number[],
+  notes: Record<string, string>,
+): Figure {
   return {
-    id: '11b',
-    title: 'Service peak memory, hostile bodies 20 at a time',
+    id,
+    title,
     ratioOf: `peak RSS / (RSS at rest + ${BODY_BUDGET_MB} MB budget)`,
-    ratio: summarize(ratios),
+    ratio: summarize(peaks.map((peak, i) => peak / (rests[i] + BODY_BUDGET_MB))),
     subject: { ...summarize(peaks), unit: 'MB' },
     baseline: { ...summarize(rests), unit: 'MB' },
-    notes: {
-      'replies by status': [...statuses.entries()]
-        .sort(([a], [b]) => a - b)
-        .map(([status, count]) => `${status}: ${count}`)
-        .join(', '),
-      'slowest small request meanwhile': `${slowest.toFixed(0)} ms`,
-      'peak RSS per round (MB)': peaks.map((peak) => peak.toFixed(0)).join(', '),
-    },
+    notes: { ...notes, 'peak RSS per round (MB)': peaks.map((peak) => peak.toFixed(0)).join(', ') },
   };
 }
 
@@ -523,21 +537,8 @@ export async function measureFourLargeBodies(): Promise<Figure> {
       await service.stop();
     }
   }
-  const ratios = peaks.map((peak, i) => peak / (rests[i] + BODY_BUDGET_MB));
-  return {
-    id: '11c',
-    title: 'Service peak memory, four 40 MB bodies at once',
-    ratioOf: `peak RSS / (RSS at rest + ${BODY_BUDGET_MB} MB budget)`,
-    ratio: summarize(ratios),
-    subject: { ...summarize(peaks), unit: 'MB' },
-    baseline: { ...summarize(rests), unit: 'MB' },
-    notes: {
-      'replies by status': [...statuses.entries()]
-        .sort(([a], [b]) => a - b)
-        .map(([status, count]) => `${status}: ${count}`)
-        .join(', '),
-      'peak RSS per round (MB)': peaks.map((peak) => peak.toFixed(0)).join(', '),
-      'RSS 2 s after the replies (MB)': after.map((rss) => rss.toFixed(0)).join(', '),
-    },
-  };
+  return withinBudget('11c', 'Service peak memory, four 40 MB bodies at once', peaks, rests, {
+    'replies by status': byStatus(statuses),
+    'RSS 2 s after the replies (MB)': after.map((rss) => rss.toFixed(0)).join(', '),
+  });
 }
