@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, type Hash } from 'node:crypto';
 
 import { Failure, badRequest } from './failure';
 import { parseJsonText } from './json';
@@ -112,19 +112,45 @@ function smallMembers(body: Body): Body {
   return members;
 }
 
+/** Characters of a text hashed at a time: a slice and its escaped form are all that is copied. */
+const HASH_SLICE_CHARS = 64 * 1024;
+
+/**
+ * Feeds `text` to the hash a slice at a time, as its UTF-8 bytes or, with `asJson`, as the UTF-8
+ * of its JSON string (without quotes). No slice ends inside a surrogate pair, so the bytes are
+ * those of the whole text hashed at once, while a 40 MB description is never copied whole.
+ */
+export function hashText(hash: Hash, text: string, asJson: boolean): void {
+  for (let at = 0; at < text.length;) {
+    let end = Math.min(text.length, at + HASH_SLICE_CHARS);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    const slice = text.slice(at, end);
+    hash.update(asJson ? JSON.stringify(slice).slice(1, -1) : slice, 'utf8');
+    at = end;
+  }
+}
+
 /**
  * SHA-256 over what the report is: who files it, for which company, its description and its
- * photos in order. Base64 photos are hashed as sent: strict Base64 has one spelling per picture.
+ * photos in order, as `[emp_id, comp_id, description]` in JSON and then each photo's type in JSON
+ * and its Base64 text as sent (strict Base64 has one spelling per picture).
  */
-function fingerprintOf(body: Body): string {
+export function fingerprintOf(body: Body): string {
   const hash = createHash('sha256');
   const description = typeof body.description === 'string' ? body.description : '';
-  hash.update(JSON.stringify([body.emp_id ?? null, body.comp_id ?? null, description]));
+  hash.update(`[${JSON.stringify(body.emp_id ?? null)},${JSON.stringify(body.comp_id ?? null)},"`);
+  hashText(hash, description, true);
+  hash.update('"]');
   const images = Array.isArray(body.images) ? body.images : [];
   for (const entry of images) {
     const { image_type: type, image } = (entry ?? {}) as Record<string, unknown>;
-    hash.update(`\n${JSON.stringify(typeof type === 'string' ? type : null)}\n`);
-    if (typeof image === 'string') hash.update(image, 'utf8');
+    if (typeof type === 'string') {
+      hash.update('\n"');
+      hashText(hash, type, true);
+      hash.update('"\n');
+    } else hash.update('\nnull\n');
+    if (typeof image === 'string') hashText(hash, image, false);
   }
   return hash.digest('hex');
 }
