@@ -170,3 +170,12 @@ export function uploadWorkers(): number {
 }
 
 export const DEFAULT_KEY_TTL_DAYS = 90;
+
+/**
+ * Memory for replies built as they are sent (the resource list), in MB, and what one address may
+ * hold of it: each list in flight holds a share until its last byte has gone out.
+ */
+export const DEFAULT_REPLY_MEMORY_MB = 128;
+export const DEFAULT_REPLY_MEMORY_PER_ADDRESS_MB = 32;
+/** Pipelined requests that may wait on one connection behind the one being answered. */
+export const DEFAULT_PIPELINED_WAITING = 4;

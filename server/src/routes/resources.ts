@@ -1,19 +1,20 @@
-import { Readable } from 'node:stream';
-
 import type { FastifyInstance } from 'fastify';
 
 import { ADD_RESOURCE, GET_RESOURCES } from '../../../src/service/endpoints';
 import type { Authenticator } from '../auth';
 import { acceptJsonBodies, type BodyTimes } from '../bodyReader';
 import type { Db } from '../database';
-import { forbidden, unprocessable } from '../failure';
+import { busy, forbidden, unprocessable } from '../failure';
 import { SAME_KEY_OTHER_CONTENT, idempotencyGate, isUniqueViolation } from '../idempotency';
 import { LIMITS } from '../limits';
 import { optionalText, readBody, requiredId } from '../members';
 import { removePhotos, writePhotos, type WriteFile } from '../photoFiles';
 import { chargeOf, createQuotaChecks, type Quotas } from '../quotas';
-import { listText, toRecord } from '../resourceList';
+import { REPLY_SHARE_BYTES, type ReplyBudget } from '../replyBudget';
+import { listStream, toRecord } from '../resourceList';
 import { createResourceStore } from '../resourceStore';
+import { addressGroup } from '../throttle';
+import { createTurns } from '../turns';
 import { fromFailureData, type ReadUpload } from '../upload';
 import type { UploadPool } from '../uploadPool';
 import { createUploadSlots, requireLength } from '../uploadSlots';
@@ -31,7 +32,13 @@ interface ResourceOptions extends BodyTimes {
   /** Reads upload bodies off the main thread. */
   uploadPool: UploadPool;
   writeFile?: WriteFile;
+  /** Memory for the lists being sent. */
+  replyBudget: ReplyBudget;
 }
+
+/** Lists of one account that may wait behind the one being sent: each holds only its connection. */
+const LISTS_WAITING_PER_ACCOUNT = 16;
+const LIST_RETRY_AFTER_SECONDS = 5;
 
 export function resourceRoutes(
   db: Db,
@@ -57,6 +64,9 @@ export function resourceRoutes(
 
   const admitUpload = createUploadSlots(options.uploadSlots, options.uploadsPerAddress);
   const checkIdempotencyKey = idempotencyGate();
+  // One list in flight per account: a list is the largest reply, and a second one at once is
+  // the same records again.
+  const lists = createTurns<number>();
 
   return async function register(app: FastifyInstance): Promise<void> {
     const upload = {
@@ -137,9 +147,14 @@ export function resourceRoutes(
     app.post(GET_RESOURCES, { onRequest: checkKey }, async (request, reply) => {
       const body = readBody(request.body);
       const user = authenticate(request, body);
-      const text = Readable.from(listText(store, user.user_id, options.publicOrigin()), {
-        objectMode: false,
-      });
+      if (!(await lists.enter(user.user_id, LISTS_WAITING_PER_ACCOUNT, reply.raw))) {
+        throw busy(
+          'Your list of reports is already being sent. Please try again in a moment.',
+          LIST_RETRY_AFTER_SECONDS,
+        );
+      }
+      options.replyBudget.hold(addressGroup(request.ip), REPLY_SHARE_BYTES, reply.raw);
+      const text = listStream(store, user.user_id, options.publicOrigin());
       return reply.type('application/json; charset=utf-8').send(text);
     });
   };
