@@ -4,7 +4,7 @@ import { Failure, badRequest } from './failure';
 import { parseJsonText } from './json';
 import { LIMITS } from './limits';
 import { optionalText, readBody, requiredList, type Body } from './members';
-import { readPhoto } from './pictureChecks';
+import { checkWholePictures, readPhoto } from './pictureChecks';
 
 /** A refusal as it crosses between threads. */
 export interface FailureData {
@@ -52,7 +52,7 @@ function codePoints(text: string): number {
 }
 
 /** The description's own checks, then the photos', in the order a person would fix them. */
-function readContent(body: Body): DecodedPhoto[] {
+async function readContent(body: Body): Promise<DecodedPhoto[]> {
   const description = optionalText(body, 'description') ?? '';
   if (
     description.length > LIMITS.descriptionChars &&
@@ -66,12 +66,14 @@ function readContent(body: Body): DecodedPhoto[] {
   if (entries.length > LIMITS.photosPerResource) {
     throw badRequest(`A resource can have at most ${LIMITS.photosPerResource} photos.`);
   }
-  return entries.map((entry, index) => {
+  const photos = entries.map((entry, index) => {
     const photo = readPhoto(entry, index + 1);
     // Its Base64 text is not needed again: let it go before the next photo is decoded.
     (entry as Record<string, unknown>).image = undefined;
-    return { extension: photo.kind.extension, bytes: photo.bytes };
+    return photo;
   });
+  await checkWholePictures(photos);
+  return photos.map((photo) => ({ extension: photo.kind.extension, bytes: photo.bytes }));
 }
 
 /** The body as a value; its text goes out of reach as soon as this returns. */
@@ -161,13 +163,13 @@ export function fingerprintOf(body: Body): string {
  * is not a JSON object, or whose small members are not plain values, is refused outright (a
  * Failure is thrown), as any endpoint's would be.
  */
-export function readUpload(bytes: Uint8Array): ReadUpload | undefined {
+export async function readUpload(bytes: Uint8Array): Promise<ReadUpload | undefined> {
   const body = parseBody(bytes);
   if (body === undefined) return undefined;
   const members = smallMembers(body);
   const fingerprint = fingerprintOf(body);
   try {
-    return { members, fingerprint, photos: readContent(body) };
+    return { members, fingerprint, photos: await readContent(body) };
   } catch (error) {
     return { members, fingerprint, contentFailure: toFailureData(error) };
   }

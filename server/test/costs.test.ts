@@ -18,7 +18,7 @@ import {
 import { writePhotos } from '../src/photoFiles';
 import { chargeOf } from '../src/quotas';
 import { createPasswords, fairQueue } from '../src/secrets';
-import { jpegPicture, pngPicture, pngWith } from './fixtures';
+import { jpegOfSize, jpegPicture, pngOfSize, pngPicture, pngWith } from './fixtures';
 import {
   addResource,
   apiUrlOf,
@@ -206,7 +206,7 @@ describe('a received upload and its reading share', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 500));
     // about 270 KB in all, 1.3 MB once it is in: it does not fit beside the first's 1.5 MB
-    const photo = Buffer.concat([jpegPicture('waits'), Buffer.alloc(200 * 1024)]);
+    const photo = jpegOfSize(jpegPicture('waits').length + 200 * 1024, 'waits');
     const stored = addResource(service, two, [photoEntry('image/jpeg', photo)], 'waited');
     let answered = false;
     void stored.then(() => (answered = true));
@@ -565,14 +565,14 @@ describe('pictures', () => {
     [
       'a PNG of 6,324 by 6,324 (just under 40 MP)',
       'image/png',
-      pngClaiming(6324, 6324),
+      pngOfSize(6324, 6324),
       200,
       undefined,
     ],
     [
       'a PNG of 10,000 by 4,000 (40 MP, 10,000 a side)',
       'image/png',
-      pngClaiming(10_000, 4000),
+      pngOfSize(10_000, 4000),
       200,
       undefined,
     ],
