@@ -15,6 +15,13 @@ const SMALL_BODY_MESSAGE = 'The request took too long to arrive. Please try agai
 const SLOW_BODY_MESSAGE =
   'The request is arriving too slowly. Your report was not stored; please send it again on a better connection.';
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Ends the body's reading with this failure, while its bytes are still arriving. */
+    stopBody?: (failure: Failure) => void;
+  }
+}
+
 /** What becomes of a body's bytes once they are all in. */
 export type BodyReader = (request: FastifyRequest, bytes: Buffer) => Promise<unknown> | unknown;
 
@@ -99,6 +106,7 @@ export function acceptJsonBodies(app: FastifyInstance, options: BodyTimes & Body
     function settle(error: Error | null, bytes?: Buffer): void {
       if (settled) return;
       settled = true;
+      request.stopBody = undefined;
       for (const timer of timers) clearTimeout(timer);
       payload.off('data', onData);
       payload.off('end', onEnd);
@@ -158,6 +166,7 @@ export function acceptJsonBodies(app: FastifyInstance, options: BodyTimes & Body
       settle(badRequest('The request body could not be read.'));
     }
 
+    request.stopBody = (failure) => settle(failure);
     payload.on('data', onData);
     payload.on('end', onEnd);
     payload.on('error', onError);
