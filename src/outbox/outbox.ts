@@ -4,7 +4,7 @@ import type { Session } from '@/service/session';
 
 import { sendDirect, type DirectDeps } from './direct';
 import { KeptEntries } from './entries';
-import { sealDraft, WAITING, type ReportDraft, type SealedReport } from './entry';
+import { refusedState, sealDraft, WAITING, type ReportDraft, type SealedReport } from './entry';
 import { Queue } from './queue';
 import { realTimers, Rounds, type RoundEnd, type RoundOptions, type Timers } from './rounds';
 import { sendKept, type AddResourcePost, type Sending } from './sender';
@@ -361,11 +361,7 @@ export class Outbox {
       this.queue.forget(id);
       await this.entries.drop(id);
     } else {
-      this.entries.setState(id, {
-        state: 'refused',
-        refusal: outcome.message,
-        lastTry: kept.state.lastTry,
-      });
+      this.entries.setState(id, refusedState(outcome.message, kept.state.lastTry));
     }
     return sending;
   }
