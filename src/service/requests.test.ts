@@ -147,6 +147,19 @@ describe('an upload', () => {
     expect(result.ok).toBe(true);
   });
 
+  it.each([
+    { answer: refused(413, { message: 'Too large' }), text: 'Too large', kind: 'refused' },
+    // a stand-in for the client may answer with a failure rather than throw it
+    { answer: reply(413, { message: 'Too large' }), text: 'Too large', kind: 'refused' },
+    { answer: refused(401, {}), text: 'Unable to add resource', kind: 'refused' },
+  ])('fails as $kind with "$text"', async ({ answer, text, kind }) => {
+    const result = await requestAddResource(
+      { sender: ADA.record!, description: 'd', photos: [], id: 'r1' },
+      answering(answer),
+    );
+    expect(!result.ok && result.failure).toMatchObject({ kind, text });
+  });
+
   it('fails in its own words when the service gives none', async () => {
     const result = await requestAddResource(
       { sender: ADA.record!, description: 'd', photos: [], id: 'r1' },

@@ -8,21 +8,29 @@ import {
   type UploadImage,
   type UserRecord,
 } from './messages';
-import { failureOf, only200, thrownFailure, type Post, type ServiceFailure } from './result';
-import type { ServiceResponse } from './serviceError';
+import {
+  failureOf,
+  only200,
+  thrownFailure,
+  type Post,
+  type ServiceFailure,
+  type ServiceResult,
+} from './result';
+import { ServiceError, type ServiceResponse } from './serviceError';
 import type { Session } from './session';
 
 const send: Post = (...args) => clientPost(...args);
 
 /** The user's resources, in the service's order; an absent or null `response` is none. */
-export async function requestResources(session: Session | null, post: Post = send) {
+export async function requestResources(
+  session: Session | null,
+  post: Post = send,
+): Promise<ServiceResult<ResourceRecord[]>> {
   try {
     const response = await post(GET_RESOURCES, buildResourceListMessage(session?.record));
-    return only200<ResourceRecord[]>(response, 'history.loadFailed', () =>
-      readResources(response.data),
-    );
+    return only200(response, 'history.loadFailed', () => readResources(response.data));
   } catch (error) {
-    return { ok: false as const, failure: thrownFailure(error, 'history.loadFailed') };
+    return { ok: false, failure: thrownFailure(error, 'history.loadFailed') };
   }
 }
 
@@ -45,8 +53,7 @@ export interface AddResourceRequest {
  * submitted, which is the form's to tell); otherwise the failure, with the reply when one came.
  */
 export type AddResourceResult =
-  | { ok: true; response: ServiceResponse }
-  | { ok: false; failure: ServiceFailure };
+  { ok: true; response: ServiceResponse } | { ok: false; failure: ServiceFailure };
 
 /** The failure of an upload that never went out, in the upload's own words. */
 export function unsentUpload(): ServiceFailure {
@@ -72,10 +79,11 @@ export async function requestAddResource(
       onUploadProgress: request.onUploadProgress,
     });
     if (response.status >= 200 && response.status <= 299) return { ok: true, response };
-    return {
-      ok: false,
-      failure: failureOf('refused', 'addResource.submitFailed', undefined, response),
-    };
+    // the client throws for these; a stand-in for it may answer with one
+    const refusal = new ServiceError(`Request failed with status code ${response.status}`, {
+      response,
+    });
+    return { ok: false, failure: thrownFailure(refusal, 'addResource.submitFailed') };
   } catch (error) {
     return { ok: false, failure: thrownFailure(error, 'addResource.submitFailed') };
   }
