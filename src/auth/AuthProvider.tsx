@@ -7,12 +7,7 @@ import * as storage from '@/platform/storage';
 import { onCredentialRefused, post } from '@/service/client';
 import { USER_LOGOUT } from '@/service/endpoints';
 import { buildLogoutMessage, type UserRecord } from '@/service/messages';
-import {
-  moveUserEntry,
-  readUserText,
-  removeUserEntry,
-  USER_STORAGE_KEY,
-} from '@/service/userEntry';
+import { readUserText, removeUserEntry, USER_STORAGE_KEY } from '@/service/userEntry';
 
 import { AuthContext, type AuthState } from './AuthContext';
 
@@ -47,9 +42,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (loadingNow) return;
       loadingNow = true;
       try {
-        // before the read, and before any login or logout can run: nothing writes the entry
-        // while it moves. A locked phone refuses it; a later start moves it.
-        await moveUserEntry(storage).catch(() => undefined);
         let text: string | null;
         try {
           text = await readUserText(storage);
