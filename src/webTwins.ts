@@ -32,6 +32,7 @@ export type WebTwins = [
     typeof import('./platform/outboxStore.web'),
     NativeOnly<typeof import('./platform/outboxStore'), 'SqliteOutboxStore' | 'COPY_FAILED'>
   >,
+  Twin<typeof import('./platform/pageAddress.web'), typeof import('./platform/pageAddress')>,
   Twin<typeof import('./platform/permissions.web'), typeof import('./platform/permissions')>,
   Twin<typeof import('./platform/photoDecode.web'), typeof import('./platform/photoDecode')>,
   Twin<typeof import('./platform/pluralRules.web'), typeof import('./platform/pluralRules')>,
