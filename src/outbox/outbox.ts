@@ -1,5 +1,5 @@
 import type { ServiceFailure } from '@/service/result';
-import { unsentUpload } from '@/service/resources';
+import { unsentUpload } from '@/service/addResource';
 import type { Session } from '@/service/session';
 
 import { sendDirect, type DirectDeps } from './direct';

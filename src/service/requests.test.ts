@@ -6,7 +6,9 @@ import {
   requestRegistration,
 } from './account';
 import { DELETE_ACCOUNT, USER_LOGOUT } from './endpoints';
-import { requestAddResource, requestResources } from './resources';
+import { requestAddResource } from './addResource';
+import { failureText } from './failureText';
+import { requestResources } from './resources';
 import type { Post } from './result';
 import { ServiceError, type ServiceResponse } from './serviceError';
 import { sessionFromPayload } from './session';
@@ -85,7 +87,11 @@ describe.each(REQUESTS)('the $name request', ({ run, fallback }) => {
     const result = await run(answering(answer) as unknown as Post);
     expect(result.ok).toBe(false);
     if (result.ok) return;
-    expect(result.failure).toMatchObject({ kind, text, credentialRefused: false });
+    expect({ ...result.failure, text: failureText(result.failure) }).toMatchObject({
+      kind,
+      text,
+      credentialRefused: false,
+    });
   });
 
   it('tells a refused key apart, for the session to end', async () => {
@@ -157,7 +163,10 @@ describe('an upload', () => {
       { sender: ADA.record!, description: 'd', photos: [], id: 'r1' },
       answering(answer),
     );
-    expect(!result.ok && result.failure).toMatchObject({ kind, text });
+    expect(!result.ok && { ...result.failure, text: failureText(result.failure) }).toMatchObject({
+      kind,
+      text,
+    });
   });
 
   it('fails in its own words when the service gives none', async () => {
@@ -165,7 +174,7 @@ describe('an upload', () => {
       { sender: ADA.record!, description: 'd', photos: [], id: 'r1' },
       answering(offline),
     );
-    expect(!result.ok && result.failure.text).toBe('Unable to add resource');
+    expect(!result.ok && failureText(result.failure)).toBe('Unable to add resource');
   });
 });
 
