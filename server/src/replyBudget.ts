@@ -48,7 +48,6 @@ export function createReplyBudget(limits: ReplyMemory) {
         else byAddress.set(address, left);
       });
     },
-    used: () => used,
   };
 }
 

@@ -56,8 +56,6 @@ export function createTurns<K>() {
         response.once('close', leave);
       });
     },
-    /** Keys with a turn running or waiting: for the tests of the line itself. */
-    size: () => lines.size,
   };
 }
 
