@@ -52,7 +52,7 @@ export function startServiceProcess(env: Record<string, string> = {}): Promise<S
       30_000,
     );
     const watch = () => {
-      const match = /open (http:\/\/[^/\s]+)\//.exec(printed);
+      const match = /The service listens on (http:\/\/[^/\s]+)/.exec(printed);
       if (!match) return;
       clearTimeout(timer);
       child.stdout?.off('data', watch);

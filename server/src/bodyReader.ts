@@ -42,10 +42,11 @@ export interface BodyTimes {
 export interface BodyReading {
   read?: BodyReader;
   /**
-   * How many times its size a body counts once it is all in, for what `read` makes of it; while
-   * it arrives it counts the memory its bytes take, once.
+   * How many times its size a body counts once it is all in, for what `read` makes of it (from
+   * its bytes, when they tell how costly reading them is); while it arrives it counts the memory
+   * its bytes take, once.
    */
-  memoryFactor: number;
+  memoryFactor: number | ((bytes: Buffer) => number);
   /** How long a body that is all in waits for its reading share before it is answered 503. */
   budgetWaitMs?: number;
 }
@@ -116,8 +117,12 @@ export function acceptJsonBodies(app: FastifyInstance, options: BodyTimes & Body
         done(error, undefined);
         return;
       }
+      const factor =
+        typeof options.memoryFactor === 'number'
+          ? options.memoryFactor
+          : options.memoryFactor(bytes);
       const share = lease
-        ? lease.growWithin(bytes.length * (options.memoryFactor - 1), options.budgetWaitMs ?? 0)
+        ? lease.growWithin(bytes.length * (factor - 1), options.budgetWaitMs ?? 0)
         : Promise.resolve(true);
       void share
         .then((fits) => {

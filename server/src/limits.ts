@@ -52,10 +52,17 @@ export const LIMITS = {
   memberChars: 1024,
   /**
    * A received upload is read on a worker as its bytes, its text, its photos' Base64 strings and
-   * their decoded bytes, with the worker's heap around them: measured, about five times its
-   * size at the peak. Its bytes count once while they arrive, and this many times once it is in.
+   * their decoded bytes, with the worker's heap around them: measured (bench row 11c), 4.95 to
+   * 5.14 times its size at the peak for photos, 3.5 for a description of escapes. Its bytes count
+   * once while they arrive, and this many times once it is in.
    */
-  uploadMemoryFactor: 5,
+  uploadMemoryFactor: 5.5,
+  /**
+   * The same for a body with any byte outside ASCII: its text may then take two bytes a
+   * character, and so may every string parsed from it (measured: 6.1 for ASCII with one CJK
+   * character, 4.2 for astral characters).
+   */
+  textUploadMemoryFactor: 7,
   /** A small body is parsed on the main thread: its bytes, then its text and values. */
   bodyMemoryFactor: 3,
   /** What a row costs the database beyond its text: keys, indexes, page slack. */

@@ -1,3 +1,5 @@
+import { isAscii } from 'node:buffer';
+
 import type { FastifyInstance } from 'fastify';
 
 import { ADD_RESOURCE, GET_RESOURCES } from '../../../src/service/endpoints';
@@ -80,7 +82,8 @@ export function resourceRoutes(
         smallBodyMs: options.smallBodyMs,
         bodyRate: options.bodyRate,
         read: (_request, bytes) => options.uploadPool.read(bytes),
-        memoryFactor: LIMITS.uploadMemoryFactor,
+        memoryFactor: (bytes) =>
+          isAscii(bytes) ? LIMITS.uploadMemoryFactor : LIMITS.textUploadMemoryFactor,
         budgetWaitMs: options.budgetWaitMs,
       });
       uploads.post(ADD_RESOURCE, upload, async (request) => {
