@@ -78,6 +78,8 @@ async function main(): Promise<void> {
     scryptCostLog2: setting('SCRYPT_COST_LOG2'),
     passwordQueue: setting('PASSWORD_QUEUE'),
     passwordChecksAtOnce: setting('PASSWORD_CHECKS_AT_ONCE'),
+    passwordChecksPerAddress: setting('PASSWORD_CHECKS_PER_ADDRESS'),
+    accountsPerCompany: setting('ACCOUNTS_PER_COMPANY'),
     quotaUserMb: setting('QUOTA_USER_MB'),
     quotaCompanyMb: setting('QUOTA_COMPANY_MB'),
     maxConnectionsPerAddress: setting('MAX_CONNECTIONS_PER_ADDRESS'),

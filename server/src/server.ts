@@ -20,6 +20,7 @@ import {
   replyWithMessages,
 } from './http';
 import {
+  DEFAULT_ACCOUNTS_PER_COMPANY,
   DEFAULT_BODY_MEMORY_PER_ACCOUNT_MB,
   DEFAULT_BODY_MEMORY_PER_ADDRESS_MB,
   DEFAULT_BODY_RATE,
@@ -89,6 +90,10 @@ export interface ServerOptions {
   /** Password checks that may wait their turn, and that run at once. */
   passwordQueue?: number;
   passwordChecksAtOnce?: number;
+  /** Password checks of one client address running and waiting together. */
+  passwordChecksPerAddress?: number;
+  /** Accounts one company may have. */
+  accountsPerCompany?: number;
   /** Lets the Expo development server's origins call the service; off in production. */
   developmentOrigins?: boolean;
   maxConnectionsPerAddress?: number;
@@ -293,14 +298,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       costLog2: options.scryptCostLog2 ?? DEFAULT_SCRYPT_COST_LOG2,
       queueLimit: options.passwordQueue ?? DEFAULT_PASSWORD_QUEUE,
       checksAtOnce: options.passwordChecksAtOnce,
+      checksPerAddress: options.passwordChecksPerAddress,
     });
     app.addHook('onClose', () => uploadPool.close());
     // Opened after the main connection, which has made the file and its schema.
     const counters = createCounters(join(dataDir, 'norvale.sqlite'));
     app.addHook('onClose', async () => counters.close());
-    await app.register(accountRoutes(db, authenticator, throttle, counters, passwords), {
-      prefix: API_PREFIX,
-    });
+    await app.register(
+      accountRoutes(
+        db,
+        authenticator,
+        throttle,
+        counters,
+        passwords,
+        options.accountsPerCompany ?? DEFAULT_ACCOUNTS_PER_COMPANY,
+      ),
+      { prefix: API_PREFIX },
+    );
     await app.register(
       resourceRoutes(db, authenticator, {
         photosDir,

@@ -5,7 +5,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ADD_RESOURCE, GET_RESOURCES } from '../../../src/service/endpoints';
-import type { Authenticator } from '../auth';
+import { SIGN_IN_AGAIN, type Authenticator } from '../auth';
 import type { Db } from '../database';
 import {
   badRequest,
@@ -14,6 +14,7 @@ import {
   inProgress,
   insufficientStorage,
   lengthRequired,
+  unauthorized,
   unprocessable,
 } from '../failure';
 import { acceptJsonBodies, type BodyTimes } from '../http';
@@ -217,6 +218,9 @@ export function resourceRoutes(
   const photoFilesOf = db.prepare<[number], { file_name: string }>(
     'SELECT file_name FROM photos WHERE resource_id = ? ORDER BY position',
   );
+  const userStillThere = db.prepare<[number], { user_id: number }>(
+    'SELECT user_id FROM users WHERE user_id = ?',
+  );
   const insertPhoto = db.prepare<[number, number, string, number]>(
     'INSERT INTO photos (resource_id, position, file_name, bytes) VALUES (?, ?, ?, ?)',
   );
@@ -311,6 +315,8 @@ export function resourceRoutes(
       photos: readonly { fileName: string; bytes: number }[],
       charge: number,
     ) => {
+      // deleted by another request while the body arrived
+      if (!userStillThere.get(user.user_id)) throw unauthorized(SIGN_IN_AGAIN);
       // Checked again here, where no other upload can commit in between.
       checkQuotas(user, charge, photos.length);
       const resource = insertResource.get(
