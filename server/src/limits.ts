@@ -183,8 +183,8 @@ export const DEFAULT_ACCOUNTS_PER_COMPANY = 10_000;
 /** Characters of the other text members of an account. */
 export const ACCOUNT_TEXT_CHARS = {
   phone: 32,
-  c_code: 8,
-  device_type: 32,
+  c_code: 16,
+  device_type: 64,
   password: 1024,
 } as const;
 

@@ -35,15 +35,22 @@ import {
   DEFAULT_QUOTA_COMPANY_MB,
   DEFAULT_QUOTA_USER_MB,
   DEFAULT_UPLOAD_MEMORY_MB,
+  DEFAULT_REPLY_RATE,
+  DEFAULT_REQUEST_RATE,
   LIMITS,
+  REFUSAL_LOG_EVERY_MS,
   TIMEOUTS,
   DEFAULT_UPLOAD_SLOTS,
   uploadWorkers,
   type BodyRate,
   type LoginThrottle,
+  type ReplyRate,
+  type RequestRate,
   type StorageCounts,
 } from './limits';
-import { logRequests, loggerOptions, type LogOptions } from './logging';
+import { createRefusalLog, logRequests, loggerOptions, type LogOptions } from './logging';
+import { limitReplyTime } from './replies';
+import { limitRequestRate } from './requestRate';
 import { fillPhotoSizes, removeOrphanPhotos, type RemoveFile, type WriteFile } from './photos';
 import { createPasswords } from './secrets';
 import { addressGroup, createCounters } from './throttle';
@@ -94,6 +101,11 @@ export interface ServerOptions {
   passwordChecksPerAddress?: number;
   /** Accounts one company may have. */
   accountsPerCompany?: number;
+  /** Requests one client address may make, and how often refusals are written as counts. */
+  requestRate?: RequestRate;
+  refusalLogEveryMs?: number;
+  /** The rate and time a reader must take a reply in. */
+  replyRate?: ReplyRate;
   /** Lets the Expo development server's origins call the service; off in production. */
   developmentOrigins?: boolean;
   maxConnectionsPerAddress?: number;
@@ -209,11 +221,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
   };
   const app = Fastify(fastifyOptions);
+  const refusals = createRefusalLog(app.log, options.refusalLogEveryMs ?? REFUSAL_LOG_EVERY_MS);
+  app.addHook('onClose', async () => refusals.close());
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   limitConnectionsPerAddress(
     app.server,
     options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    () => refusals.count(503),
   );
+  limitRequestRate(app, options.requestRate ?? DEFAULT_REQUEST_RATE, addressGroup);
+  limitReplyTime(app, options.replyRate ?? DEFAULT_REPLY_RATE);
 
   const db = openDatabase(join(dataDir, 'norvale.sqlite'), loadCompanies(COMPANIES_FILE), (text) =>
     app.log.warn(text),
@@ -236,7 +253,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const blockBytes = statfsSync(photosDir).bsize || 4096;
     fillStorageCharges(db, blockBytes, LIMITS.rowBytes);
 
-    if (options.logger) logRequests(app);
+    if (options.logger) logRequests(app, refusals);
     await app.register(fastifyHelmet, {
       contentSecurityPolicy: {
         useDefaults: false,
