@@ -60,7 +60,7 @@ export function createRefusalLog(
     if (counts.size === 0) return;
     const byStatus = [...counts].sort(([a], [b]) => a - b);
     const total = byStatus.reduce((sum, [, n]) => sum + n, 0);
-    const seconds = Math.round(everyMs / 1000);
+    const seconds = everyMs / 1000;
     log.info(
       { refused: Object.fromEntries(byStatus), seconds },
       `Refused ${total.toLocaleString('en')} request(s) in ${seconds} s: ${byStatus
