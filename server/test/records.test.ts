@@ -356,3 +356,58 @@ describe('text members', () => {
     });
   }
 });
+
+describe("a large body's time", () => {
+  // 192 KB at 64 KB/s: its length at the rate is 3 s, the grace time 1 s
+  const rate = { bytesPerSecond: 64 * 1024, afterMs: 1000 };
+  const service = serviceForTests({ bodyRate: rate });
+  const length = 192 * 1024;
+
+  /** Sends `length` bytes: `first` at once, then the rest in tenths of a second at `perSecond`. */
+  async function sendAt(user: SignedInUser, first: number, perSecond: number) {
+    const started = Date.now();
+    const request = httpRequest(apiUrlOf(service.origin, ADD_RESOURCE), {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'content-length': length,
+        authorization: `Bearer ${user.api_key}`,
+      },
+    });
+    let sent = first;
+    request.write(Buffer.alloc(first, 0x20));
+    const timer = setInterval(() => {
+      const next = Math.min(length - sent, Math.max(1, Math.round(perSecond / 10)));
+      if (next === 0 || request.destroyed) return;
+      request.write(Buffer.alloc(next, 0x20));
+      sent += next;
+      if (sent === length) request.end();
+    }, 100);
+    request.on('error', () => undefined);
+    const status = await new Promise<number>((resolve) =>
+      request.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      }),
+    );
+    clearInterval(timer);
+    request.destroy();
+    return { status, ms: Date.now() - started };
+  }
+
+  it('takes a body sent steadily above the rate whole, past the grace time', async () => {
+    const user = await signUpAndIn(service);
+    const { status, ms } = await sendAt(user, 0, 96 * 1024);
+    // all in after about 2 s: read, and refused only for what it holds
+    assert.equal(status, 400);
+    assert.ok(ms >= 1500, `answered after ${ms} ms`);
+  });
+
+  it('answers a body 408 once it is behind its length at the rate, with no time added', async () => {
+    const user = await signUpAndIn(service);
+    // 150 KB at once, then a few bytes a second: behind the rate at about 2.3 s
+    const { status, ms } = await sendAt(user, 150 * 1024, 20);
+    assert.equal(status, 408);
+    assert.ok(ms >= 2000 && ms < 3400, `answered after ${ms} ms`);
+  });
+});
