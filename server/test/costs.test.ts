@@ -146,9 +146,12 @@ describe('upload slots per address', () => {
       signal: elsewhere.signal,
       localAddress: address(2),
     });
-    // taken up: no reply yet
-    const answered = await Promise.race([other.reply.then(() => true), Promise.resolve(false)]);
-    assert.equal(answered, false);
+    // taken up: still waiting for its body half a second on, where a refusal comes at once
+    const early = await Promise.race([
+      other.reply.then((reply) => reply.status),
+      new Promise<'waiting'>((resolve) => setTimeout(resolve, 500, 'waiting')),
+    ]);
+    assert.equal(early, 'waiting');
     caller.abort();
     elsewhere.abort();
     await Promise.allSettled([first.reply, other.reply]);
