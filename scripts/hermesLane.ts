@@ -129,7 +129,8 @@ export function laneDifferences(
     if (row.name !== undefined && !seen.has(row.name))
       differences.push(`Hermes: ${row.name}: never reached`);
   }
-  return { cases: node.rows.filter((row) => row.name !== undefined).length, differences };
+  const named = (rows: Row[]) => rows.filter((row) => row.name !== undefined).length;
+  return { cases: Math.max(named(node.rows), named(vm.rows)), differences };
 }
 
 function main() {

@@ -2,6 +2,8 @@
 // the Hermes VM (and in Node, whose results are the reference for the rows marked so). Each line
 // printed is one JSON row: { name, ok } for a case with its own expectation, { name, value } for
 // a reference row, { done, failed } at the end.
+import './engine';
+
 import { formatDateTime, formatTime, startLanguage, t } from '@/i18n/i18n';
 import {
   MORNING,
