@@ -193,6 +193,21 @@ describe('body memory per account', () => {
     caller.abort();
     await held.reply.catch(() => undefined);
   });
+
+  it('gives the share of each body back once it is answered: a dozen in a row, each 200', async () => {
+    const user = await signUpAndIn(service);
+    const statuses: number[] = [];
+    // each counts about 240 KB of the account's 1 MB while it is in flight, near 3 MB in all
+    for (let i = 0; i < 12; i++) {
+      const reply = await service.post(
+        GET_RESOURCES,
+        { api_key: user.api_key, emp_id: user.user_id, padding: ' '.repeat(60_000) },
+        { key: user.api_key },
+      );
+      statuses.push(reply.status);
+    }
+    assert.deepEqual(statuses, Array(12).fill(200));
+  });
 });
 
 describe('a received upload and its reading share', () => {
