@@ -250,6 +250,19 @@ describe('why a submission is kept', () => {
     expect(await harness.outbox.submit(DRAFT)).toMatchObject({ kind: 'kept', reason });
   });
 
+  it('tells a kept report whose photos cannot be read as asked to wait, not signed out', async () => {
+    const harness = await started();
+    const id = await keptWhileOffline(harness);
+    // its files are gone from under it: sending it again cannot read them
+    harness.store.photos.delete(id);
+    expect(await harness.outbox.submit(DRAFT)).toMatchObject({
+      kind: 'kept',
+      id,
+      reason: 'asked-to-wait',
+    });
+    expect(harness.calls).toHaveLength(1);
+  });
+
   it('waits for a sign-in when the key a 401 refused is still the stored one', async () => {
     const harness = await started();
     harness.answers.push(failedWith(401));
