@@ -2,7 +2,8 @@ import { act, screen } from '@testing-library/react-native';
 
 import { HomeScreen } from '@/screens/account/HomeScreen';
 import { ResourceHistoryScreen } from '@/screens/resources/ResourceHistoryScreen';
-import { post, type ServiceResponse } from '@/service/client';
+import { type ServiceResponse } from '@/service/serviceError';
+import { standInPost } from '@/test/serviceStandIn';
 import { memoryOutboxStore } from '@/test/memoryOutboxStore';
 import { makeAuthState, makeTestOutbox, renderInStack } from '@/test/renderWithProviders';
 
@@ -10,10 +11,13 @@ import type { MessageId } from './catalogs/en';
 import { PLURAL_COUNTS, PLURAL_TEXTS, pluralValues, REGIONAL_TAGS } from './formatting.cases';
 import { startLanguage, t } from './i18n';
 
-jest.mock('@/service/client', () => {
-  const actual = jest.requireActual('@/service/client');
-  return { ...actual, post: jest.fn() };
-});
+// the typed service functions, sending through a stand-in the test answers
+jest.mock('@/service/account', () =>
+  jest.requireActual('@/test/serviceStandIn').standInModule('@/service/account'),
+);
+jest.mock('@/service/resources', () =>
+  jest.requireActual('@/test/serviceStandIn').standInModule('@/service/resources'),
+);
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 /** The text with `count` and a marked value in each other placeholder it has. */
@@ -47,7 +51,7 @@ describe('plural texts in every region a phone can name', () => {
   });
 });
 
-const postMock = jest.mocked(post);
+const postMock = standInPost;
 const USER = { user_id: 41, comp_id: 3, api_key: 'key-41', f_name: 'Ada' };
 
 function reply(data: unknown): ServiceResponse {
