@@ -11,6 +11,7 @@ import {
 } from '@/outbox/entry';
 import { Outbox } from '@/outbox/outbox';
 import type { OutboxStore } from '@/outbox/store';
+import { sessionFromPayload } from '@/service/session';
 
 import { interleave } from './lib/stats';
 
@@ -75,11 +76,11 @@ async function submitOnce(photos: readonly PhotoData[]): Promise<number> {
     store,
     post: () => Promise.reject(new Error('not sent in this bench')),
     randomId: () => `report-${++ids}`,
-    readRecord: async () => null,
+    readSession: async () => null,
     timers,
   });
   await outbox.start();
-  outbox.setUser(USER);
+  outbox.setUser(sessionFromPayload(USER));
   const draft: ReportDraft = { description: 'Storeroom shelves after the delivery', photos };
   const saved = new Promise<number>((resolve) => {
     store.onSaved = () => resolve(clock());

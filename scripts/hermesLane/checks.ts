@@ -16,7 +16,7 @@ import {
 } from '@/i18n/formatting.cases';
 import { photoDigest } from '@/outbox/digest';
 import { DIGEST_INPUTS } from '@/outbox/digest.cases';
-import { Queue } from '@/outbox/queue';
+import { RetryDelays } from '@/outbox/retryDelays';
 import { classify, LONGEST_RETRY_MS, retryDelay } from '@/outbox/rules';
 import {
   CLASSIFY_CASES,
@@ -26,7 +26,11 @@ import {
   RETRY_DELAYS,
 } from '@/outbox/rules.cases';
 import { addResourceSchema } from '@/screens/resources/addResourceSchema';
-import { BODY_LIMIT_CASES } from '@/screens/resources/addResourceSchema.cases';
+import {
+  BODY_LIMIT_CASES,
+  DESCRIPTION_LIMIT_TEXTS,
+} from '@/screens/resources/addResourceSchema.cases';
+import { MAX_DESCRIPTION_CHARS } from '@/service/limits';
 import { formatCreated, parseServiceDate } from '@/screens/resources/createdDate';
 import {
   LOCAL_DATES,
@@ -69,6 +73,10 @@ const CLDR_42_TIMES: Record<string, [string, string]> = {
   'es-MX': ['09:05', '30/12/2026, 09:05:07'],
   'nl-NL': ['09:05', '30-12-2026 09:05:07'],
 };
+// Nor does it group digits ("10000.000000"): on that engine a count of thousands is held to the
+// expected text with its group separator taken out, and to nothing looser.
+const ungrouped = (text: string) =>
+  SIX_DECIMALS ? text.replace(/(\d{1,3})[.,\u202f\u00a0](\d{3})(?!\d)/g, '$1$2') : text;
 const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
 
 function outboxRules() {
@@ -94,7 +102,7 @@ function outboxRules() {
     RETRY_DELAYS.map((_, index) => retryDelay(index + 1)),
     RETRY_DELAYS,
   );
-  const queue = new Queue();
+  const queue = new RetryDelays();
   const now = RETRY_AFTER_NOW.getTime();
   const waits = RETRY_DELAYS.map(() => queue.postpone('a', now, { replied: true }) - now);
   check('a report’s own back-off', waits, RETRY_DELAYS);
@@ -203,6 +211,19 @@ async function formatting() {
       // the plural form chosen for each count: Node's own Intl.PluralRules is the reference
       refer(`${tag}: ${id}`, texts);
     });
+  }
+  for (const { tag, shown } of DESCRIPTION_LIMIT_TEXTS) {
+    await startLanguage([tag]);
+    let message: string | undefined;
+    try {
+      addResourceSchema.validateSync({
+        description: 'a'.repeat(MAX_DESCRIPTION_CHARS + 1),
+        images: [{ uri: 'file:///cache/1.jpg', base64: 'AAAA', type: 'image/jpeg' }],
+      });
+    } catch (caught) {
+      message = (caught as ValidationError).message;
+    }
+    check(`${tag}: the description's limit`, message && phoneDigits(message), ungrouped(shown));
   }
   await startLanguage(['en-US']);
 }

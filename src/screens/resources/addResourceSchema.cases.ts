@@ -25,3 +25,12 @@ export const BODY_LIMIT_CASES: { case: string; images: ImageEntry[]; error: stri
       error: TOO_MANY,
     },
   ];
+
+/** The description's limit as each language writes it, its count formatted as the language does. */
+export const DESCRIPTION_LIMIT_TEXTS: { tag: string; shown: string }[] = [
+  { tag: 'en-US', shown: 'A description can hold at most 10,000 characters' },
+  { tag: 'fr-FR', shown: 'Une description peut contenir au plus 10\u202f000 caractères' },
+  { tag: 'es-ES', shown: 'Una descripción puede tener como máximo 10.000 caracteres' },
+  { tag: 'de-DE', shown: 'Eine Beschreibung darf höchstens 10.000 Zeichen lang sein' },
+  { tag: 'pt-BR', shown: 'Uma descrição pode ter no máximo 10.000 caracteres' },
+];

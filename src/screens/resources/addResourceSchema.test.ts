@@ -4,7 +4,7 @@ import { startLanguage } from '@/i18n/i18n';
 import { MAX_DESCRIPTION_CHARS } from '@/service/limits';
 
 import { addResourceSchema, type AddResourceValues } from './addResourceSchema';
-import { BODY_LIMIT_CASES } from './addResourceSchema.cases';
+import { BODY_LIMIT_CASES, DESCRIPTION_LIMIT_TEXTS } from './addResourceSchema.cases';
 
 const PHOTO = { uri: 'file:///cache/1.jpg', base64: 'AAAA', type: 'image/jpeg' };
 
@@ -73,13 +73,7 @@ describe('the longest description the service stores', () => {
   describe('in every language', () => {
     afterEach(() => startLanguage(['en-US']));
 
-    it.each([
-      { tag: 'en-US', shown: 'A description can hold at most 10,000 characters' },
-      { tag: 'fr-FR', shown: 'Une description peut contenir au plus 10\u202f000 caractères' },
-      { tag: 'es-ES', shown: 'Una descripción puede tener como máximo 10.000 caracteres' },
-      { tag: 'de-DE', shown: 'Eine Beschreibung darf höchstens 10.000 Zeichen lang sein' },
-      { tag: 'pt-BR', shown: 'Uma descrição pode ter no máximo 10.000 caracteres' },
-    ])('$tag: $shown', async ({ tag, shown }) => {
+    it.each(DESCRIPTION_LIMIT_TEXTS)('$tag: $shown', async ({ tag, shown }) => {
       await startLanguage([tag]);
       const text = 'a'.repeat(MAX_DESCRIPTION_CHARS + 1);
       expect(errorsOf({ description: text, images: [PHOTO] }).description).toBe(shown);
