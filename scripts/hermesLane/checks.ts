@@ -31,6 +31,14 @@ import {
   DESCRIPTION_LIMIT_TEXTS,
 } from '@/screens/resources/addResourceSchema.cases';
 import { MAX_DESCRIPTION_CHARS } from '@/service/limits';
+import {
+  ownerOf,
+  parseSessionText,
+  sameOwner,
+  sessionFromPayload,
+  usableKey,
+} from '@/service/session';
+import { OWNERS, STORED_ENTRIES, USABLE_KEYS } from '@/service/session.cases';
 import { formatCreated, parseServiceDate } from '@/screens/resources/createdDate';
 import {
   LOCAL_DATES,
@@ -142,6 +150,29 @@ function messages() {
     check(`failure message: ${name}`, failureMessage(error, 'Fallback'), shown);
 }
 
+function session() {
+  for (const { key, usable } of USABLE_KEYS) {
+    check(
+      `the usable key of ${show(key)}`,
+      [usableKey(key), sessionFromPayload({ user_id: 1, api_key: key }).apiKey],
+      [usable, usable],
+    );
+  }
+  for (const { text, payload } of STORED_ENTRIES) {
+    const read = parseSessionText(text);
+    check(`the stored entry ${show(text)}`, read === null ? 'none' : read.payload, payload);
+  }
+  const broken = attempt(() => parseSessionText('{"api_key":"secret-key"')) as { threw?: string };
+  check(
+    'an entry that is not JSON throws without quoting the key',
+    [typeof broken.threw, /secret-key/.test(broken.threw ?? '')],
+    ['string', false],
+  );
+  for (const { a, b, same } of OWNERS) {
+    check(`${show(a)} and ${show(b)} are one owner`, sameOwner(ownerOf(a), ownerOf(b)), same);
+  }
+}
+
 function dates() {
   for (const { text, utc } of SERVICE_DATES)
     check(`service date ${JSON.stringify(text)}`, parseServiceDate(text)?.getTime(), utc);
@@ -245,6 +276,7 @@ function photos() {
 async function main() {
   outboxRules();
   messages();
+  session();
   dates();
   await formatting();
   photos();
