@@ -3,7 +3,9 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { keptHistory } from '@/history/appKeptHistory';
+import { USER_LOGOUT } from '@/service/endpoints';
 import type { UserRecord } from '@/service/messages';
+import { sessionFromPayload } from '@/service/session';
 import { fakeAppState } from '@/test/fakeAppState';
 import { memoryHistoryStore } from '@/test/memoryHistoryStore';
 import { memoryStorage } from '@/test/memoryStorage';
@@ -11,10 +13,13 @@ import { memoryStorage } from '@/test/memoryStorage';
 import { useAuth, type AuthState } from './AuthContext';
 import { AuthProvider, SESSION_ENDED_NOTICE } from './AuthProvider';
 
-// The client's word that a signed request was answered 401, said here by the test.
+// The client's word that a signed request was answered 401, said here by the test; and the
+// service's reply to a logout, which never leaves for a network that would outlive the test.
 const mockRefusalListeners = new Set<(credential: string) => void>();
+const mockPost = jest.fn(async (..._args: unknown[]) => ({ status: 200, headers: {}, data: {} }));
 jest.mock('@/service/client', () => ({
   ...jest.requireActual('@/service/client'),
+  post: (...args: unknown[]) => mockPost(...args),
   onCredentialRefused: (listener: (credential: string) => void) => {
     mockRefusalListeners.add(listener);
     return () => mockRefusalListeners.delete(listener);
@@ -149,7 +154,7 @@ describe('login and logout across restarts', () => {
     ['a record with members beyond those read', { ...record, role: 'lead', teams: [1, 2] }],
   ])('keeps %s exactly as given', async (_case, given) => {
     await start();
-    await act(() => seen.latest.login(given));
+    await act(() => seen.latest.login(sessionFromPayload(given)));
     expect(seen.latest.user).toEqual(given);
     expect(memoryStorage.entries.get('user')).toBe(JSON.stringify(given));
     expect(await restart()).toBe('signed in');
@@ -158,7 +163,7 @@ describe('login and logout across restarts', () => {
 
   it('keeps a login without a record as signed in with no record', async () => {
     await start();
-    await act(() => seen.latest.login(undefined));
+    await act(() => seen.latest.login(sessionFromPayload(undefined)));
     expect(seen.latest.isAuthenticated).toBe(true);
     expect(seen.latest.user).toBeNull();
     expect(await restart()).toBe('signed in');
@@ -168,7 +173,14 @@ describe('login and logout across restarts', () => {
   it('signs out and stays signed out after a restart', async () => {
     memoryStorage.entries.set('user', JSON.stringify(record));
     await start();
+    mockPost.mockClear();
     await act(() => seen.latest.logout());
+    // the service is told to forget the key, under that key
+    expect(mockPost).toHaveBeenCalledWith(
+      USER_LOGOUT,
+      { api_key: 'key-41' },
+      { credential: 'key-41' },
+    );
     expect(seen.latest.isAuthenticated).toBe(false);
     expect(seen.latest.user).toBeNull();
     expect(memoryStorage.entries.has('user')).toBe(false);
@@ -179,7 +191,7 @@ describe('login and logout across restarts', () => {
     await start();
     jest.spyOn(memoryStorage, 'setItem').mockReturnValue(new Promise(() => {}));
     await act(async () => {
-      void seen.latest.login(record);
+      void seen.latest.login(sessionFromPayload(record));
     });
     expect(seen.latest.isAuthenticated).toBe(true);
     expect(seen.latest.user).toEqual(record);
@@ -187,7 +199,7 @@ describe('login and logout across restarts', () => {
 
   it('tells what reads the stored entry only once the record is in storage', async () => {
     await start();
-    expect(seen.latest.storedUser).toBeNull();
+    expect(seen.latest.storedSession).toBeNull();
     let written: () => void = () => {};
     const setItem = jest.spyOn(memoryStorage, 'setItem');
     setItem.mockImplementationOnce(async (key, value) => {
@@ -196,26 +208,26 @@ describe('login and logout across restarts', () => {
     });
     let login: Promise<void> = Promise.resolve();
     await act(async () => {
-      login = seen.latest.login(record);
+      login = seen.latest.login(sessionFromPayload(record));
     });
     expect(seen.latest.isAuthenticated).toBe(true);
-    expect(seen.latest.storedUser).toBeNull();
+    expect(seen.latest.storedSession).toBeNull();
     await act(async () => {
       written();
       await login;
     });
-    expect(seen.latest.storedUser).toEqual(record);
+    expect(seen.latest.storedSession?.payload).toEqual(record);
     expect(memoryStorage.entries.get('user')).toBe(JSON.stringify(record));
 
     await act(() => seen.latest.logout());
-    expect(seen.latest.storedUser).toBeNull();
+    expect(seen.latest.storedSession).toBeNull();
     expect(await restart()).toBe('signed out');
   });
 
   it('after a failed write is signed in for this run only', async () => {
     await start();
     memoryStorage.failWrites = true;
-    await act(() => seen.latest.login(record));
+    await act(() => seen.latest.login(sessionFromPayload(record)));
     expect(seen.latest.isAuthenticated).toBe(true);
     expect(seen.latest.user).toEqual(record);
     memoryStorage.failWrites = false;
@@ -286,20 +298,20 @@ describe('the history list kept for offline reading', () => {
   ])('is removed by $how', async ({ signOut }) => {
     memoryStorage.entries.set('user', JSON.stringify(record));
     await start();
-    await keptHistory.keeperFor(record)([{ description: 'Ada’s fence' }], Date.now());
+    await keptHistory.keeperFor(sessionFromPayload(record))([{ description: 'Ada’s fence' }], Date.now());
     expect(memoryHistoryStore.text).toContain('Ada’s fence');
 
     await signOut();
     expect(seen.latest.isAuthenticated).toBe(false);
     await act(async () => {});
     expect(memoryHistoryStore.text).toBeNull();
-    expect(await keptHistory.load(record)).toBeNull();
+    expect(await keptHistory.load(sessionFromPayload(record))).toBeNull();
   });
 
   it('is not written by a load that was sent before the sign-out', async () => {
     memoryStorage.entries.set('user', JSON.stringify(record));
     await start();
-    const keep = keptHistory.keeperFor(record);
+    const keep = keptHistory.keeperFor(sessionFromPayload(record));
     await act(() => seen.latest.logout());
     await keep([{ description: 'answered late' }], Date.now());
     expect(memoryHistoryStore.text).toBeNull();
@@ -321,13 +333,8 @@ describe('the history list kept for offline reading', () => {
 });
 
 describe('outside a provider', () => {
-  it('shows the defaults, and login and logout do nothing', async () => {
-    seen.snapshots = [];
-    render(<Probe />);
-    expect(seen.latest).toMatchObject({ isAuthenticated: false, user: null, loading: true });
-    await act(() => seen.latest.login(record));
-    await act(() => seen.latest.logout());
-    expect(seen.latest).toMatchObject({ isAuthenticated: false, user: null, loading: true });
+  it('throws, as the outbox does, rather than answer with a state no one owns', () => {
+    expect(() => render(<Probe />)).toThrow('useAuth is used outside AuthProvider.');
     expect(memoryStorage.entries.size).toBe(0);
   });
 });

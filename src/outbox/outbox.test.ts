@@ -6,10 +6,20 @@ import type { UserRecord } from '@/service/messages';
 import { ServiceError, type ServiceResponse } from '@/service/serviceError';
 import { ManualTimers, settle } from '@/test/manualTimers';
 import { MemoryOutboxStore } from '@/test/memoryOutboxStore';
+import { testSession } from '@/test/testSession';
 
-import type { ReportDraft } from './entry';
+import { readState, type ReportDraft } from './entry';
 import { Outbox, type SentReport } from './outbox';
-import { classify, FIRST_RETRY_MS, LONGEST_RETRY_MS, retryDelay } from './rules';
+import { classify, LONGEST_RETRY_MS, retryDelay } from './rules';
+import {
+  CLASSIFY_CASES,
+  failedWith,
+  noReply,
+  reply,
+  RETRY_AFTER_CASES,
+  RETRY_AFTER_NOW,
+  RETRY_DELAYS,
+} from './rules.cases';
 
 const ADA: UserRecord = { user_id: 41, comp_id: 3, api_key: 'key-ada' };
 const BEN: UserRecord = { user_id: '52', comp_id: 3, api_key: 'key-ben' };
@@ -19,21 +29,6 @@ const draft = (text: string, ...photos: string[]): ReportDraft => ({
   photos: (photos.length ? photos : ['AAAA']).map((base64) => ({ type: 'image/jpeg', base64 })),
 });
 const DRAFT = draft('Cracked tile', 'AAAA', 'BBBB');
-
-const reply = (
-  status: number,
-  data: unknown = {},
-  headers: Record<string, unknown> = {},
-): ServiceResponse => ({
-  status,
-  headers,
-  data,
-});
-const failedWith = (status: number, data: unknown = {}, headers: Record<string, unknown> = {}) =>
-  new ServiceError(`Request failed with status code ${status}`, {
-    response: reply(status, data, headers),
-  });
-const noReply = new ServiceError('Network Error', { code: 'ERR_NETWORK' });
 
 type Answer = ServiceResponse | ServiceError | ((body: Record<string, unknown>) => Answer);
 
@@ -67,14 +62,14 @@ function setUp(options: { store?: MemoryOutboxStore; user?: UserRecord | null } 
     timers,
     logError,
     randomId: () => `id-${++ids}`,
-    readRecord: async () => record,
+    readSession: async () => testSession(record),
     now: () => new Date(Date.UTC(2026, 0, 1, 9, 0, 0) + timers.now),
   });
   const sent: SentReport[] = [];
   outbox.onSent((report) => sent.push(report));
   const signIn = (user: UserRecord | null) => {
     record = user;
-    outbox.setUser(user);
+    outbox.setUser(testSession(user));
   };
   signIn(record);
   return { outbox, store, timers, answers, always, calls, post, logError, sent, signIn };
@@ -95,42 +90,20 @@ async function keptWhileOffline(harness: Awaited<ReturnType<typeof started>>, re
 }
 
 describe('the rules', () => {
-  it.each<{ answer: ServiceResponse | ServiceError; kind: string; replied?: boolean }>([
-    { answer: reply(200), kind: 'accepted' },
-    { answer: reply(201), kind: 'accepted' },
-    { answer: noReply, kind: 'retry', replied: false },
-    ...[401, 408, 409, 429, 500, 503, 504, 507].map((status) => ({
-      answer: failedWith(status),
-      kind: 'retry',
-      replied: true,
-    })),
-    ...[400, 403, 404, 413, 422].map((status) => ({ answer: failedWith(status), kind: 'refused' })),
-  ])('sorts $answer.message into $kind', ({ answer, kind, replied }) => {
+  it.each(CLASSIFY_CASES)('sorts $answer.message into $kind', ({ answer, kind, replied }) => {
     const outcome = classify(answer);
     expect(outcome.kind).toBe(kind);
     if (replied !== undefined) expect(outcome).toMatchObject({ replied });
   });
 
-  it('reads Retry-After in seconds and as a date', () => {
-    const now = new Date(Date.UTC(2026, 0, 1, 9, 0, 0));
-    expect(classify(failedWith(409, {}, { 'retry-after': '1' }), now)).toMatchObject({
-      retryAfterMs: 1000,
-    });
-    expect(
-      classify(failedWith(503, {}, { 'Retry-After': 'Thu, 01 Jan 2026 09:02:00 GMT' }), now),
-    ).toMatchObject({ retryAfterMs: 120_000 });
+  it.each(RETRY_AFTER_CASES)('reads a $status with $headers as a wait of $ms ms', (row) => {
+    const outcome = classify(failedWith(row.status, {}, row.headers), RETRY_AFTER_NOW);
+    expect(outcome).toMatchObject({ kind: 'retry' });
+    expect((outcome as { retryAfterMs?: number }).retryAfterMs).toBe(row.ms);
   });
 
   it('backs off from 30 s, doubling to at most 15 min', () => {
-    expect([1, 2, 3, 4, 5, 6, 7].map(retryDelay)).toEqual([
-      FIRST_RETRY_MS,
-      60_000,
-      120_000,
-      240_000,
-      480_000,
-      LONGEST_RETRY_MS,
-      LONGEST_RETRY_MS,
-    ]);
+    expect(RETRY_DELAYS.map((_, index) => retryDelay(index + 1))).toEqual(RETRY_DELAYS);
   });
 });
 
@@ -276,6 +249,19 @@ describe('why a submission is kept', () => {
     const harness = await started();
     harness.answers.push(answer);
     expect(await harness.outbox.submit(DRAFT)).toMatchObject({ kind: 'kept', reason });
+  });
+
+  it('tells a kept report whose photos cannot be read as asked to wait, not signed out', async () => {
+    const harness = await started();
+    const id = await keptWhileOffline(harness);
+    // its files are gone from under it: sending it again cannot read them
+    harness.store.photos.delete(id);
+    expect(await harness.outbox.submit(DRAFT)).toMatchObject({
+      kind: 'kept',
+      id,
+      reason: 'asked-to-wait',
+    });
+    expect(harness.calls).toHaveLength(1);
   });
 
   it('waits for a sign-in when the key a 401 refused is still the stored one', async () => {
@@ -465,6 +451,31 @@ describe('refusals', () => {
     expect(harness.post).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { body: {}, stored: { state: 'refused', refusalCode: 'no-message' }, refusal: undefined },
+    // the service's words are its own, even when they read like the app's fallback
+    {
+      body: { message: 'Unable to add resource' },
+      stored: { state: 'refused', refusal: 'Unable to add resource' },
+      refusal: 'Unable to add resource',
+    },
+  ])(
+    'stores a refusal with $body as $stored, and reads it back so',
+    async ({ body, stored, refusal }) => {
+      const store = new MemoryOutboxStore();
+      const harness = await started({ store });
+      harness.answers.push(failedWith(400, body));
+      const result = await harness.outbox.submit(DRAFT, { stillHeld: () => false });
+      const text = store.states.get(result.id)!;
+      expect(JSON.parse(text)).toEqual(stored);
+      // as the phone's store reads it back at the next start
+      expect(readState(JSON.parse(text))).toEqual(stored);
+      expect(harness.outbox.reports()).toEqual([
+        expect.objectContaining({ status: 'refused', refusal }),
+      ]);
+    },
+  );
+
   // "Submit" on a kept report's content sends that report: its refusal follows the same rule
   it.each([
     { when: 'leaves while the form still holds it', stillHeld: true, left: [] },
@@ -503,7 +514,7 @@ describe('whose reports and which key', () => {
     const harness = await started();
     await keptWhileOffline(harness);
     harness.signIn(null);
-    harness.outbox.setUser(ADA);
+    harness.outbox.setUser(testSession(ADA));
     harness.timers.advance(LONGEST_RETRY_MS);
     expect(await harness.outbox.sendRound()).toBe('no-key');
     expect(harness.post).toHaveBeenCalledTimes(1);
