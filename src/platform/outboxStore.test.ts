@@ -316,6 +316,27 @@ describe('the phone’s SQLite', () => {
     expect(new Directory(copies, 'a').exists).toBe(false);
   });
 
+  // expo-file-system never syncs: a power cut just after a save can leave a copy empty or short
+  it.each([
+    { left: 'a zero-length copy', cut: (bytes: Uint8Array) => bytes.subarray(0, 0) },
+    { left: 'a copy cut short', cut: (bytes: Uint8Array) => bytes.subarray(0, bytes.length - 3) },
+  ])('writes $left again at the next load, and leaves a whole one as it is', async ({ cut }) => {
+    const store = phoneStore(await reopen());
+    await store.save(reportOf('a'), photosOf('a'));
+    const damaged = new File(copies, 'a', '1.jpg');
+    const whole = new File(copies, 'a', '2.jpg');
+    damaged.write(cut(damaged.bytesSync()));
+    const wholeWrites = jest.spyOn(CachePhotoCopies.prototype, 'write');
+
+    await phoneStore(await reopen()).load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(Buffer.from(damaged.bytesSync()).toString('base64')).toBe(photosOf('a')[0].base64);
+    expect(Buffer.from(whole.bytesSync()).toString('base64')).toBe(photosOf('a')[1].base64);
+    expect(wholeWrites.mock.calls.map(([id, index]) => [id, index])).toEqual([['a', 0]]);
+    wholeWrites.mockRestore();
+  });
+
   it.each([
     { damage: 'text cut short', text: '{"id":"b","description":"secret text"' },
     {
