@@ -9,6 +9,7 @@ import fixture from './fixtures/englishTexts.json';
 // The values the fixture's texts were written with; every other text has no placeholder.
 const SAMPLES: Partial<Record<MessageId, Record<string, unknown>[]>> = {
   'home.waitingCount': [{ count: 1 }, { count: 2 }],
+  'home.refusedCount': [{ count: 1 }, { count: 2 }],
   'signup.passwordTooShort': [{ min: 5 }],
   'addResource.photo': [{ number: 1 }],
   'addResource.tooManyPhotos': [{ max: 100 }],

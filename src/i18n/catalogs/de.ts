@@ -17,6 +17,8 @@ export const de: Catalog = {
   'home.resourceHistory': 'Ressourcenverlauf',
   'home.waitingCount':
     '{count, plural, one {# Bericht wartet auf Versand} other {# Berichte warten auf Versand}}',
+  'home.refusedCount':
+    '{count, plural, one {# Bericht nicht angenommen} other {# Berichte nicht angenommen}}',
 
   'login.signupLink': 'Noch kein Konto? Hier registrieren.',
   'login.email': 'E-Mail',

@@ -17,6 +17,8 @@ export const en = {
   'home.resourceHistory': 'Resource History',
   'home.waitingCount':
     '{count, plural, one {# report waiting to send} other {# reports waiting to send}}',
+  'home.refusedCount':
+    '{count, plural, one {# report not accepted} other {# reports not accepted}}',
 
   'login.signupLink': "Don't have an account? Signup here.",
   'login.email': 'Email',

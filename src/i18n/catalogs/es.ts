@@ -17,6 +17,8 @@ export const es: Catalog = {
   'home.resourceHistory': 'Historial de recursos',
   'home.waitingCount':
     '{count, plural, one {# informe pendiente de envío} many {# informes pendientes de envío} other {# informes pendientes de envío}}',
+  'home.refusedCount':
+    '{count, plural, one {# informe no aceptado} many {# informes no aceptados} other {# informes no aceptados}}',
 
   'login.signupLink': '¿No tienes cuenta? Regístrate aquí.',
   'login.email': 'Correo electrónico',

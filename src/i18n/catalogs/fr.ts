@@ -18,6 +18,8 @@ export const fr: Catalog = {
   'home.resourceHistory': 'Historique des ressources',
   'home.waitingCount':
     '{count, plural, one {# rapport en attente d’envoi} many {# rapports en attente d’envoi} other {# rapports en attente d’envoi}}',
+  'home.refusedCount':
+    '{count, plural, one {# rapport refusé} many {# rapports refusés} other {# rapports refusés}}',
 
   'login.signupLink': 'Pas encore de compte\u00a0? Inscrivez-vous ici.',
   'login.email': 'E-mail',

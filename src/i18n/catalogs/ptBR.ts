@@ -17,6 +17,8 @@ export const ptBR: Catalog = {
   'home.resourceHistory': 'Histórico de recursos',
   'home.waitingCount':
     '{count, plural, one {# relatório aguardando envio} many {# relatórios aguardando envio} other {# relatórios aguardando envio}}',
+  'home.refusedCount':
+    '{count, plural, one {# relatório não aceito} many {# relatórios não aceitos} other {# relatórios não aceitos}}',
 
   'login.signupLink': 'Não tem uma conta? Cadastre-se aqui.',
   'login.email': 'E-mail',

@@ -21,6 +21,13 @@ export const messages: Messages = {
       { one: ['#', ' Bericht wartet auf Versand'], other: ['#', ' Berichte warten auf Versand'] },
     ],
   ],
+  'home.refusedCount': [
+    [
+      'count',
+      'plural',
+      { one: ['#', ' Bericht nicht angenommen'], other: ['#', ' Berichte nicht angenommen'] },
+    ],
+  ],
   'login.signupLink': ['Noch kein Konto? Hier registrieren.'],
   'login.email': ['E-Mail'],
   'login.password': ['Passwort'],

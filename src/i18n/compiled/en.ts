@@ -19,6 +19,13 @@ export const messages: Messages = {
       { one: ['#', ' report waiting to send'], other: ['#', ' reports waiting to send'] },
     ],
   ],
+  'home.refusedCount': [
+    [
+      'count',
+      'plural',
+      { one: ['#', ' report not accepted'], other: ['#', ' reports not accepted'] },
+    ],
+  ],
   'login.signupLink': ["Don't have an account? Signup here."],
   'login.email': ['Email'],
   'login.password': ['Password'],

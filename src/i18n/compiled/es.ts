@@ -25,6 +25,17 @@ export const messages: Messages = {
       },
     ],
   ],
+  'home.refusedCount': [
+    [
+      'count',
+      'plural',
+      {
+        one: ['#', ' informe no aceptado'],
+        many: ['#', ' informes no aceptados'],
+        other: ['#', ' informes no aceptados'],
+      },
+    ],
+  ],
   'login.signupLink': ['¿No tienes cuenta? Regístrate aquí.'],
   'login.email': ['Correo electrónico'],
   'login.password': ['Contraseña'],

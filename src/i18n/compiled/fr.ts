@@ -25,6 +25,17 @@ export const messages: Messages = {
       },
     ],
   ],
+  'home.refusedCount': [
+    [
+      'count',
+      'plural',
+      {
+        one: ['#', ' rapport refusé'],
+        many: ['#', ' rapports refusés'],
+        other: ['#', ' rapports refusés'],
+      },
+    ],
+  ],
   'login.signupLink': ['Pas encore de compte ? Inscrivez-vous ici.'],
   'login.email': ['E-mail'],
   'login.password': ['Mot de passe'],

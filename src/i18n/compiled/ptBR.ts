@@ -25,6 +25,17 @@ export const messages: Messages = {
       },
     ],
   ],
+  'home.refusedCount': [
+    [
+      'count',
+      'plural',
+      {
+        one: ['#', ' relatório não aceito'],
+        many: ['#', ' relatórios não aceitos'],
+        other: ['#', ' relatórios não aceitos'],
+      },
+    ],
+  ],
   'login.signupLink': ['Não tem uma conta? Cadastre-se aqui.'],
   'login.email': ['E-mail'],
   'login.password': ['Senha'],
