@@ -21,6 +21,8 @@ const SAMPLES: Partial<Record<MessageId, Record<string, unknown>[]>> = {
   'outbox.refused': [{ reason: 'Kavrel' }],
   'outbox.lastTry': [{ time: '12:30', reason: 'Kavrel' }],
   'outbox.lastTryNoReply': [{ time: '12:30' }],
+  'outbox.triedAgain': [{ time: '12:30', reason: 'Kavrel' }],
+  'outbox.triedAgainNoReply': [{ time: '12:30' }],
   'ios.cameraUsage': [{ app: 'norvale' }],
   'ios.photosUsage': [{ app: 'norvale' }],
 };

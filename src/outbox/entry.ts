@@ -48,6 +48,11 @@ export interface SealedReport {
 export interface LastTry {
   at: string;
   message: string | null;
+  /**
+   * The try came from a tap on "Send now" in this run, so the card says how that try went. Not
+   * read back from storage: after a restart it is an earlier try like any other.
+   */
+  asked?: boolean;
 }
 
 /**
