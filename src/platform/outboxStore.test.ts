@@ -14,10 +14,12 @@ import type { OutboxStore } from '@/outbox/store';
 
 import { sealedReport } from '@/test/memoryOutboxStore';
 import { openTestDatabase, runnerOf, type TestDatabase } from '@/test/sqliteDatabase';
+import Database from 'better-sqlite3';
 
 import { LEGACY_KEPT } from './legacyOutbox';
 import { logError } from './log';
 import { CachePhotoCopies } from './photoCopies';
+import { prepareDatabase } from './schema';
 import { SerialDatabase, type SqlDatabase, type SqlRunner, type SqlValue } from './sql';
 // the resolver takes both for the web file; they are the phone's and the browser's stores
 // eslint-disable-next-line import/no-duplicates
@@ -238,6 +240,36 @@ describe('the phone’s SQLite', () => {
     expect(raw.pragma('synchronous', { simple: true })).toBe(2);
     expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
   });
+
+  it.each([
+    { platform: 'iOS', fullFsync: true, flushes: 1 },
+    { platform: 'Android', fullFsync: false, flushes: 0 },
+  ])('on $platform sets the drive-flushing syncs to $flushes, read back', async (setting) => {
+    const raw = new Database(file);
+    opened.push({ raw } as TestDatabase);
+    await prepareDatabase(runnerOf(raw), { fullFsync: setting.fullFsync });
+    expect(raw.pragma('synchronous', { simple: true })).toBe(2);
+    expect(raw.pragma('fullfsync', { simple: true })).toBe(setting.flushes);
+    expect(raw.pragma('checkpoint_fullfsync', { simple: true })).toBe(setting.flushes);
+  });
+
+  it.each(['fullfsync', 'checkpoint_fullfsync'])(
+    'refuses to open on iOS when %s does not read back as set',
+    async (pragma) => {
+      const raw = new Database(file);
+      opened.push({ raw } as TestDatabase);
+      const runner = runnerOf(raw);
+      // an SQLite that takes the pragma and ignores it, as one built without it would
+      const ignoring: SqlRunner = {
+        ...runner,
+        execute: (sql, params) =>
+          sql === `PRAGMA ${pragma} = 1` ? Promise.resolve() : runner.execute(sql, params),
+      };
+      await expect(prepareDatabase(ignoring, { fullFsync: true })).rejects.toThrow(
+        'The database would not flush the drive at its syncs.',
+      );
+    },
+  );
 
   it('resolves a save only once its commit has returned', async () => {
     const { raw } = await openTestDatabase(file);
