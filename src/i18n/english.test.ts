@@ -10,6 +10,7 @@ import fixture from './fixtures/englishTexts.json';
 const SAMPLES: Partial<Record<MessageId, Record<string, unknown>[]>> = {
   'home.waitingCount': [{ count: 1 }, { count: 2 }],
   'home.refusedCount': [{ count: 1 }, { count: 2 }],
+  'login.otherAddress': [{ origin: 'http://127.0.0.1:8787' }],
   'signup.passwordTooShort': [{ min: 5 }],
   'addResource.photo': [{ number: 1 }],
   'addResource.tooManyPhotos': [{ max: 100 }],

@@ -29,6 +29,7 @@ export const fr: Catalog = {
   'login.submit': 'Se connecter',
   'login.success': 'Connexion réussie\u00a0!',
   'login.failure': 'Échec de la connexion. Vérifiez vos identifiants.',
+  'login.otherAddress': 'Cette page a été créée pour {origin}. Ouvrez-la à cette adresse pour vous connecter.',
   'login.emailInvalid': 'E-mail non valide',
   'login.emailRequired': 'L’e-mail est obligatoire',
   'login.passwordRequired': 'Le mot de passe est obligatoire',

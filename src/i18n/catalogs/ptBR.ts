@@ -28,6 +28,7 @@ export const ptBR: Catalog = {
   'login.submit': 'Entrar',
   'login.success': 'Login realizado com sucesso!',
   'login.failure': 'Falha no login. Verifique suas credenciais.',
+  'login.otherAddress': 'Esta página foi criada para {origin}. Abra-a nesse endereço para entrar.',
   'login.emailInvalid': 'E-mail inválido',
   'login.emailRequired': 'O e-mail é obrigatório',
   'login.passwordRequired': 'A senha é obrigatória',

@@ -36,6 +36,11 @@ export const messages: Messages = {
   'login.submit': ['Anmelden'],
   'login.success': ['Anmeldung erfolgreich!'],
   'login.failure': ['Anmeldung fehlgeschlagen. Bitte prüfen Sie Ihre Zugangsdaten.'],
+  'login.otherAddress': [
+    'Diese Seite wurde für ',
+    ['origin'],
+    ' erstellt. Öffnen Sie sie unter dieser Adresse, um sich anzumelden.',
+  ],
   'login.emailInvalid': ['Ungültige E-Mail-Adresse'],
   'login.emailRequired': ['E-Mail ist erforderlich'],
   'login.passwordRequired': ['Passwort ist erforderlich'],

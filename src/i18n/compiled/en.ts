@@ -34,6 +34,11 @@ export const messages: Messages = {
   'login.submit': ['Login'],
   'login.success': ['Login successful!'],
   'login.failure': ['Login failed. Please check your credentials.'],
+  'login.otherAddress': [
+    'This page was built for ',
+    ['origin'],
+    '. Open it at that address to log in.',
+  ],
   'login.emailInvalid': ['Invalid email'],
   'login.emailRequired': ['Email is required'],
   'login.passwordRequired': ['Password is required'],

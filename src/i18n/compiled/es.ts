@@ -44,6 +44,11 @@ export const messages: Messages = {
   'login.submit': ['Iniciar sesión'],
   'login.success': ['¡Sesión iniciada!'],
   'login.failure': ['No se pudo iniciar sesión. Comprueba tus credenciales.'],
+  'login.otherAddress': [
+    'Esta página se creó para ',
+    ['origin'],
+    '. Ábrela en esa dirección para iniciar sesión.',
+  ],
   'login.emailInvalid': ['Correo electrónico no válido'],
   'login.emailRequired': ['El correo electrónico es obligatorio'],
   'login.passwordRequired': ['La contraseña es obligatoria'],

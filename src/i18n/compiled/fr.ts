@@ -44,6 +44,11 @@ export const messages: Messages = {
   'login.submit': ['Se connecter'],
   'login.success': ['Connexion réussie !'],
   'login.failure': ['Échec de la connexion. Vérifiez vos identifiants.'],
+  'login.otherAddress': [
+    'Cette page a été créée pour ',
+    ['origin'],
+    '. Ouvrez-la à cette adresse pour vous connecter.',
+  ],
   'login.emailInvalid': ['E-mail non valide'],
   'login.emailRequired': ['L’e-mail est obligatoire'],
   'login.passwordRequired': ['Le mot de passe est obligatoire'],

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
 import type { ReportState, SealedReport } from '@/outbox/entry';
-import { post, ServiceError } from '@/service/client';
+import { ServiceError } from '@/service/serviceError';
+import { standInPost } from '@/test/serviceStandIn';
 import { memoryOutboxStore } from '@/test/memoryOutboxStore';
 import { makeAuthState, makeTestOutbox, renderInStack } from '@/test/renderWithProviders';
 
@@ -11,11 +12,7 @@ import { HomeScreen } from './HomeScreen';
 const AddResourceStub = () => <Text>Add resource stub</Text>;
 const ResourceHistoryStub = () => <Text>Resource history stub</Text>;
 
-jest.mock('@/service/client', () => {
-  const actual = jest.requireActual('@/service/client');
-  return { ...actual, post: jest.fn(actual.post) };
-});
-const postMock = jest.mocked(post);
+const postMock = standInPost;
 
 const USER = { user_id: 41, comp_id: 3, api_key: 'key-41' };
 
@@ -97,5 +94,4 @@ describe('HomeScreen', () => {
     // still on the phone, to be read and deleted in the history
     expect(memoryOutboxStore.ids()).toEqual(['first']);
   });
-
 });
