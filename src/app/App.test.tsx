@@ -121,16 +121,14 @@ describe('App start with the phone locked', () => {
       },
     },
   ])('with $start keeps the splash view, then shows Home once unlocked', async ({ arrange }) => {
-    const appState = fakeAppState();
+    // the system starts the app for background work: the Keychain refuses the read, and the gate
+    // waits for the user to bring the app up
+    const appState = fakeAppState('background');
     arrange();
     render(<App />);
-    // the background start: the Keychain refuses the read, and the gate waits
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.getByTestId('splash-view')).toBeTruthy();
-
-    // leaving and opening the app while still locked changes nothing
-    await appState.bringToFront();
-    expect(screen.getByTestId('splash-view')).toBeTruthy();
+    expect(screen.queryByText('Login')).toBeNull();
 
     memoryStorage.phone = 'unlocked';
     await appState.bringToFront();

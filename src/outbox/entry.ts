@@ -77,7 +77,8 @@ export interface StoredReport {
   state: ReportState;
 }
 
-const isId = (value: unknown): value is string | number =>
+/** Whether a value can be a user's or a company's identifier: the service sends text or numbers. */
+export const isId = (value: unknown): value is string | number =>
   typeof value === 'string' || typeof value === 'number';
 
 // File names and ids become parts of paths, so only plain ones are accepted back from storage.

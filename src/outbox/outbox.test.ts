@@ -879,6 +879,25 @@ describe('removing every report of a user whose account is gone', () => {
     expect(second).not.toBe(bens);
   });
 
+  it('wipes at the next load that succeeds when the kept reports cannot be read, theirs only', async () => {
+    const store = new MemoryOutboxStore();
+    store.seed('ada-1', { emp_id: 41 });
+    store.seed('ada-2', { emp_id: '41' }, { state: 'refused', refusal: 'No.' });
+    store.seed('ben-1', { emp_id: 52 });
+    store.failLoads = true;
+    const harness = setUp({ store, user: null });
+    await expect(harness.outbox.removeAllOf(ADA.user_id)).resolves.toBeUndefined();
+    expect(store.ids().sort()).toEqual(['ada-1', 'ada-2', 'ben-1']);
+
+    store.failLoads = false;
+    harness.signIn(BEN);
+    harness.outbox.trigger();
+    await settle();
+    expect(store.ids()).toEqual([]);
+    // Ada's were gone before the round: only Ben's went to the service
+    expect(harness.calls.map((call) => call.key)).toEqual(['ben-1']);
+  });
+
   it('drops a report being sent, and its late reply changes nothing', async () => {
     const harness = await started();
     const id = await keptWhileOffline(harness);

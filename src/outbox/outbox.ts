@@ -4,7 +4,7 @@ import type { Session } from '@/service/session';
 
 import { sendDirect, type DirectDeps } from './direct';
 import { KeptEntries } from './entries';
-import { sealDraft, WAITING, type ReportDraft, type SealedReport } from './entry';
+import { isId, sealDraft, WAITING, type ReportDraft, type SealedReport } from './entry';
 import { Queue } from './queue';
 import { realTimers, Rounds, type RoundEnd, type RoundOptions, type Timers } from './rounds';
 import { sendKept, type AddResourcePost, type Sending } from './sender';
@@ -94,6 +94,8 @@ export class Outbox {
   /** The key that drew a 401, per owner: their reports wait until a sign-in brings another. */
   private readonly heldKeys = new Map<string, string>();
   private starting: Promise<void> | null = null;
+  /** Users whose account is gone while the kept reports could not be read: theirs go at the load. */
+  private readonly wipesWaiting = new Set<string>();
   private disposed = false;
   private readonly rounds: Rounds;
 
@@ -130,10 +132,13 @@ export class Outbox {
    * again.
    */
   start(): Promise<void> {
-    this.starting ??= this.entries.load().catch((error: unknown) => {
-      this.starting = null;
-      throw error;
-    });
+    this.starting ??= this.entries.load().then(
+      () => this.wipeWhatWaited(),
+      (error: unknown) => {
+        this.starting = null;
+        throw error;
+      },
+    );
     return this.starting;
   }
 
@@ -294,13 +299,32 @@ export class Outbox {
 
   /**
    * Every report this user made leaves the phone with its photos, those being sent included: their
-   * account is gone, so a reply still on its way changes nothing. Other users' reports stay.
+   * account is gone, so a reply still on its way changes nothing. Other users' reports stay. When
+   * the kept reports cannot be read now, theirs go at the first load that succeeds, before any is
+   * shown or sent; it never rejects.
    */
   async removeAllOf(userId: unknown): Promise<void> {
-    await this.start();
+    if (!isId(userId)) return;
+    try {
+      await this.start();
+    } catch {
+      // logged by the load
+      this.wipesWaiting.add(String(userId));
+      return;
+    }
+    await this.wipe(userId);
+  }
+
+  private async wipe(userId: unknown): Promise<void> {
     const ids = this.entries.idsOf(userId);
     for (const id of ids) this.queue.forget(id);
     await Promise.all(ids.map((id) => this.entries.drop(id)));
+  }
+
+  private async wipeWhatWaited(): Promise<void> {
+    const users = [...this.wipesWaiting];
+    this.wipesWaiting.clear();
+    for (const userId of users) await this.wipe(userId);
   }
 
   /**

@@ -28,5 +28,7 @@ export function removeItem(key: string): Promise<void> {
   return SecureStore.deleteItemAsync(key, OPTIONS);
 }
 
+export { isNotReadableYet } from './storageRefusal';
+
 /** Whether an entry keeps the protection of its first write (see `moveUserEntry`). */
 export const protectionFixedAtFirstWrite = Platform.OS === 'ios';

@@ -124,5 +124,13 @@ export async function removeItem(name: string): Promise<void> {
   await inTransaction(ENTRY_STORE, 'readwrite', (entries) => entries.delete(name));
 }
 
+/**
+ * A browser has no "not available yet": a store it refuses (site storage blocked, "The user
+ * denied permission to access the database") stays refused for the visit.
+ */
+export function isNotReadableYet(): boolean {
+  return false;
+}
+
 /** The browser's entries are sealed the same way whenever they were written. */
 export const protectionFixedAtFirstWrite = false;

@@ -46,7 +46,7 @@ describe('the fake Keychain', () => {
     memoryStorage.seedOlder('user', 'a');
     await memoryStorage.setItem('user', 'b');
     memoryStorage.phone = 'locked';
-    await expect(memoryStorage.getItem('user')).rejects.toThrow(/errSecInteractionNotAllowed/);
+    await expect(memoryStorage.getItem('user')).rejects.toThrow(/User interaction is not allowed/);
   });
 });
 

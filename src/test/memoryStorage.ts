@@ -14,7 +14,36 @@ export type PhoneLockState = 'beforeFirstUnlock' | 'unlocked' | 'locked';
 export type Accessibility = 'afterFirstUnlock' | 'whenUnlocked';
 type Operation = 'get' | 'set' | 'remove';
 
-const REFUSED = 'User interaction is not allowed. (errSecInteractionNotAllowed)';
+/** What expo-secure-store throws for each platform's failed read, as its native side words it. */
+export const platformReadFailures = {
+  /** iOS, `errSecInteractionNotAllowed`: before the first unlock after a restart. */
+  keychainLocked: () =>
+    Object.assign(
+      new Error(
+        "Calling the 'getValueWithKeyAsync' function has failed\n→ Caused by: User interaction is not allowed.",
+      ),
+      { code: 'ERR_KEY_CHAIN' },
+    ),
+  /** iOS, another Keychain status: a failure that unlocking does not end. */
+  keychainBroken: () =>
+    Object.assign(
+      new Error(
+        "Calling the 'getValueWithKeyAsync' function has failed\n→ Caused by: Unable to decode the provided data.",
+      ),
+      { code: 'ERR_KEY_CHAIN' },
+    ),
+  /** Android, `DecryptException` (a Keystore key gone or changed after a restore). */
+  androidDecrypt: () =>
+    Object.assign(
+      new Error(
+        "Calling the 'getValueWithKeyAsync' function has failed\n→ Caused by: Could not decrypt the value for key 'user' under keychain 'key_v1'. Caused by: Keystore operation failed",
+      ),
+      { code: 'ERR_DECRYPT' },
+    ),
+  /** A browser whose site storage is refused: IndexedDB's open fails. */
+  webStorageDenied: () =>
+    new DOMException('The user denied permission to access the database.', 'UnknownError'),
+};
 
 export const memoryStorage = {
   entries: new Map<string, string>(),
@@ -24,6 +53,10 @@ export const memoryStorage = {
   failReads: false,
   failWrites: false,
   failRemovals: false,
+  /** When set, every read throws what it makes: one of `platformReadFailures`. */
+  readFailure: null as (() => Error) | null,
+  /** When set, every write and removal throws it, as a store that cannot be opened does. */
+  writeFailure: null as (() => Error) | null,
   /** One-off failures: the next operation of that kind on that key throws, once. */
   faults: [] as { operation: Operation; key: string }[],
   /** Every operation, in order, for tests of what was done in which order. */
@@ -36,6 +69,8 @@ export const memoryStorage = {
     this.failReads = false;
     this.failWrites = false;
     this.failRemovals = false;
+    this.readFailure = null;
+    this.writeFailure = null;
     this.faults = [];
     this.log = [];
   },
@@ -69,16 +104,18 @@ export const memoryStorage = {
   async getItem(key: string): Promise<string | null> {
     this.take('get', key);
     if (this.failReads) throw new Error('storage read failed');
+    if (this.readFailure) throw this.readFailure();
     if (!this.entries.has(key)) return null;
-    if (!this.readable(key)) throw new Error(REFUSED);
+    if (!this.readable(key)) throw platformReadFailures.keychainLocked();
     return this.entries.get(key) ?? null;
   },
 
   async setItem(key: string, value: string): Promise<void> {
     this.take('set', key);
     if (this.failWrites) throw new Error('storage write failed');
+    if (this.writeFailure) throw this.writeFailure();
     if (this.entries.has(key) ? !this.readable(key) : this.phone === 'beforeFirstUnlock') {
-      throw new Error(REFUSED);
+      throw platformReadFailures.keychainLocked();
     }
     this.entries.set(key, value);
   },
@@ -86,6 +123,7 @@ export const memoryStorage = {
   async removeItem(key: string): Promise<void> {
     this.take('remove', key);
     if (this.failRemovals) throw new Error('storage removal failed');
+    if (this.writeFailure) throw this.writeFailure();
     this.entries.delete(key);
     this.accessibility.delete(key);
   },

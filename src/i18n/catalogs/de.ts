@@ -28,12 +28,15 @@ export const de: Catalog = {
   'login.submit': 'Anmelden',
   'login.success': 'Anmeldung erfolgreich!',
   'login.failure': 'Anmeldung fehlgeschlagen. Bitte prüfen Sie Ihre Zugangsdaten.',
-  'login.otherAddress': 'Diese Seite wurde für {origin} erstellt. Öffnen Sie sie unter dieser Adresse, um sich anzumelden.',
+  'login.otherAddress':
+    'Diese Seite wurde für {origin} erstellt. Öffnen Sie sie unter dieser Adresse, um sich anzumelden.',
   'login.emailInvalid': 'Ungültige E-Mail-Adresse',
   'login.emailRequired': 'E-Mail ist erforderlich',
   'login.passwordRequired': 'Passwort ist erforderlich',
   'login.sessionEnded': 'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.',
   'login.accountDeleted': 'Ihr Konto wurde gelöscht.',
+  'login.signInUnreadable':
+    'Ihre Anmeldung konnte nicht gelesen werden. Bitte melden Sie sich erneut an.',
 
   'signup.loginLink': 'Haben Sie bereits ein Konto?',
   'signup.company': 'Firma auswählen',

@@ -28,12 +28,14 @@ export const es: Catalog = {
   'login.submit': 'Iniciar sesión',
   'login.success': '¡Sesión iniciada!',
   'login.failure': 'No se pudo iniciar sesión. Comprueba tus credenciales.',
-  'login.otherAddress': 'Esta página se creó para {origin}. Ábrela en esa dirección para iniciar sesión.',
+  'login.otherAddress':
+    'Esta página se creó para {origin}. Ábrela en esa dirección para iniciar sesión.',
   'login.emailInvalid': 'Correo electrónico no válido',
   'login.emailRequired': 'El correo electrónico es obligatorio',
   'login.passwordRequired': 'La contraseña es obligatoria',
   'login.sessionEnded': 'Tu sesión ha caducado. Vuelve a iniciar sesión.',
   'login.accountDeleted': 'Se ha eliminado tu cuenta.',
+  'login.signInUnreadable': 'No se pudo leer tu inicio de sesión. Vuelve a iniciar sesión.',
 
   'signup.loginLink': '¿Ya tienes una cuenta?',
   'signup.company': 'Selecciona una empresa',

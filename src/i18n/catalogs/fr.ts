@@ -29,12 +29,14 @@ export const fr: Catalog = {
   'login.submit': 'Se connecter',
   'login.success': 'Connexion réussie\u00a0!',
   'login.failure': 'Échec de la connexion. Vérifiez vos identifiants.',
-  'login.otherAddress': 'Cette page a été créée pour {origin}. Ouvrez-la à cette adresse pour vous connecter.',
+  'login.otherAddress':
+    'Cette page a été créée pour {origin}. Ouvrez-la à cette adresse pour vous connecter.',
   'login.emailInvalid': 'E-mail non valide',
   'login.emailRequired': 'L’e-mail est obligatoire',
   'login.passwordRequired': 'Le mot de passe est obligatoire',
   'login.sessionEnded': 'Votre session a expiré. Veuillez vous reconnecter.',
   'login.accountDeleted': 'Votre compte a été supprimé.',
+  'login.signInUnreadable': 'Votre connexion n’a pas pu être lue. Veuillez vous reconnecter.',
 
   'signup.loginLink': 'Vous avez déjà un compte\u00a0?',
   'signup.company': 'Sélectionnez une entreprise',

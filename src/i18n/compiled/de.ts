@@ -46,6 +46,9 @@ export const messages: Messages = {
   'login.passwordRequired': ['Passwort ist erforderlich'],
   'login.sessionEnded': ['Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.'],
   'login.accountDeleted': ['Ihr Konto wurde gelöscht.'],
+  'login.signInUnreadable': [
+    'Ihre Anmeldung konnte nicht gelesen werden. Bitte melden Sie sich erneut an.',
+  ],
   'signup.loginLink': ['Haben Sie bereits ein Konto?'],
   'signup.company': ['Firma auswählen'],
   'signup.companyName': ['Firma'],

@@ -44,6 +44,7 @@ export const messages: Messages = {
   'login.passwordRequired': ['Password is required'],
   'login.sessionEnded': ['Your session has ended. Please log in again.'],
   'login.accountDeleted': ['Your account was deleted.'],
+  'login.signInUnreadable': ['Your sign-in could not be read. Please log in again.'],
   'signup.loginLink': ['Already have an account?'],
   'signup.company': ['Select Company'],
   'signup.companyName': ['Company'],

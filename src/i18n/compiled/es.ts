@@ -54,6 +54,7 @@ export const messages: Messages = {
   'login.passwordRequired': ['La contraseña es obligatoria'],
   'login.sessionEnded': ['Tu sesión ha caducado. Vuelve a iniciar sesión.'],
   'login.accountDeleted': ['Se ha eliminado tu cuenta.'],
+  'login.signInUnreadable': ['No se pudo leer tu inicio de sesión. Vuelve a iniciar sesión.'],
   'signup.loginLink': ['¿Ya tienes una cuenta?'],
   'signup.company': ['Selecciona una empresa'],
   'signup.companyName': ['Empresa'],

@@ -54,6 +54,7 @@ export const messages: Messages = {
   'login.passwordRequired': ['Le mot de passe est obligatoire'],
   'login.sessionEnded': ['Votre session a expiré. Veuillez vous reconnecter.'],
   'login.accountDeleted': ['Votre compte a été supprimé.'],
+  'login.signInUnreadable': ['Votre connexion n’a pas pu être lue. Veuillez vous reconnecter.'],
   'signup.loginLink': ['Vous avez déjà un compte ?'],
   'signup.company': ['Sélectionnez une entreprise'],
   'signup.companyName': ['Entreprise'],

@@ -54,6 +54,7 @@ export const messages: Messages = {
   'login.passwordRequired': ['A senha é obrigatória'],
   'login.sessionEnded': ['Sua sessão expirou. Faça login novamente.'],
   'login.accountDeleted': ['Sua conta foi excluída.'],
+  'login.signInUnreadable': ['Não foi possível ler seu login. Faça login novamente.'],
   'signup.loginLink': ['Já tem uma conta?'],
   'signup.company': ['Selecione a empresa'],
   'signup.companyName': ['Empresa'],
