@@ -15,8 +15,6 @@ jest.mock('@/platform/storage', () => {
     setItem: (key: string, value: string) => store.setItem(key, value),
     removeItem: (key: string) => store.removeItem(key),
     isNotReadableYet: jest.requireActual('@/platform/storageRefusal').isNotReadableYet,
-    // the fake keeps the Keychain's rules
-    protectionFixedAtFirstWrite: true,
   };
 });
 

@@ -133,14 +133,6 @@ describe('restoring the sign-in', () => {
       arrange: () => (memoryStorage.phone = 'beforeFirstUnlock'),
     },
     {
-      failure: 'an older entry of a locked Keychain, while the app is shown',
-      shown: 'active',
-      arrange: () => {
-        memoryStorage.seedOlder('user', JSON.stringify(record));
-        memoryStorage.phone = 'locked';
-      },
-    },
-    {
       failure: 'another Keychain failure, in a background start',
       shown: 'background',
       arrange: () => (memoryStorage.readFailure = platformReadFailures.keychainBroken),

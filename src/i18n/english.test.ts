@@ -14,6 +14,7 @@ const SAMPLES: Partial<Record<MessageId, Record<string, unknown>[]>> = {
   'signup.passwordTooShort': [{ min: 5 }],
   'addResource.photo': [{ number: 1 }],
   'addResource.tooManyPhotos': [{ max: 100 }],
+  'addResource.descriptionTooLong': [{ max: 10_000 }],
   'addResource.removePhoto': [{ number: 1 }],
   'history.photoCount': [{ count: 3 }],
   'history.createdOn': [{ date: '' }],

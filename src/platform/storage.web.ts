@@ -131,6 +131,3 @@ export async function removeItem(name: string): Promise<void> {
 export function isNotReadableYet(): boolean {
   return false;
 }
-
-/** The browser's entries are sealed the same way whenever they were written. */
-export const protectionFixedAtFirstWrite = false;

@@ -99,6 +99,8 @@ export const es: Catalog = {
   'addResource.gallery': 'Galería',
   'addResource.camera': 'Cámara',
   'addResource.descriptionRequired': 'La descripción es obligatoria',
+  'addResource.descriptionTooLong':
+    'Una descripción puede tener como máximo {max, number} caracteres',
   'addResource.imagesRequired': 'Se necesita al menos una foto',
   'addResource.tooManyPhotos': 'Un informe puede contener como máximo {max} fotos',
   'addResource.photosTooLarge':

@@ -100,6 +100,8 @@ export const fr: Catalog = {
   'addResource.gallery': 'Galerie',
   'addResource.camera': 'Appareil photo',
   'addResource.descriptionRequired': 'La description est obligatoire',
+  'addResource.descriptionTooLong':
+    'Une description peut contenir au plus {max, number} caractères',
   'addResource.imagesRequired': 'Au moins une photo est requise',
   'addResource.tooManyPhotos': 'Un rapport peut contenir au plus {max} photos',
   'addResource.photosTooLarge':

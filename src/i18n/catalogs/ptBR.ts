@@ -98,6 +98,7 @@ export const ptBR: Catalog = {
   'addResource.gallery': 'Galeria',
   'addResource.camera': 'Câmera',
   'addResource.descriptionRequired': 'A descrição é obrigatória',
+  'addResource.descriptionTooLong': 'Uma descrição pode ter no máximo {max, number} caracteres',
   'addResource.imagesRequired': 'É necessária pelo menos uma foto',
   'addResource.tooManyPhotos': 'Um relatório pode ter no máximo {max} fotos',
   'addResource.photosTooLarge':

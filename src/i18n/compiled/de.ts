@@ -110,6 +110,11 @@ export const messages: Messages = {
   'addResource.gallery': ['Galerie'],
   'addResource.camera': ['Kamera'],
   'addResource.descriptionRequired': ['Beschreibung ist erforderlich'],
+  'addResource.descriptionTooLong': [
+    'Eine Beschreibung darf höchstens ',
+    ['max', 'number'],
+    ' Zeichen lang sein',
+  ],
   'addResource.imagesRequired': ['Mindestens ein Foto ist erforderlich'],
   'addResource.tooManyPhotos': ['Ein Bericht kann höchstens ', ['max'], ' Fotos enthalten'],
   'addResource.photosTooLarge': [

@@ -106,6 +106,11 @@ export const messages: Messages = {
   'addResource.gallery': ['Gallery'],
   'addResource.camera': ['Camera'],
   'addResource.descriptionRequired': ['Description is required'],
+  'addResource.descriptionTooLong': [
+    'A description can hold at most ',
+    ['max', 'number'],
+    ' characters',
+  ],
   'addResource.imagesRequired': ['At least one image is required'],
   'addResource.tooManyPhotos': ['A report can hold at most ', ['max'], ' photos'],
   'addResource.photosTooLarge': [

@@ -116,6 +116,11 @@ export const messages: Messages = {
   'addResource.gallery': ['Galeria'],
   'addResource.camera': ['Câmera'],
   'addResource.descriptionRequired': ['A descrição é obrigatória'],
+  'addResource.descriptionTooLong': [
+    'Uma descrição pode ter no máximo ',
+    ['max', 'number'],
+    ' caracteres',
+  ],
   'addResource.imagesRequired': ['É necessária pelo menos uma foto'],
   'addResource.tooManyPhotos': ['Um relatório pode ter no máximo ', ['max'], ' fotos'],
   'addResource.photosTooLarge': [
