@@ -211,7 +211,7 @@ describe('the phone’s SQLite', () => {
       const ignoring: SqlRunner = {
         ...runner,
         execute: (sql, params) =>
-          sql === `PRAGMA ${pragma} = 1` ? Promise.resolve() : runner.execute(sql, params),
+          sql === `PRAGMA ${pragma} = ON` ? Promise.resolve() : runner.execute(sql, params),
       };
       await expect(prepareDatabase(ignoring, { fullFsync: true })).rejects.toThrow(
         'The database would not flush the drive at its syncs.',

@@ -37,11 +37,17 @@ export interface DatabaseSettings {
   fullFsync: boolean;
 }
 
-/** Reads a connection's setting back, failing the open when it is not what was set. */
-async function setAndCheck(db: SqlRunner, name: string, value: number, why: string) {
-  await db.execute(`PRAGMA ${name} = ${value}`);
+/** Sets a connection's setting and reads it back as `expected`, failing the open otherwise. */
+async function setAndCheck(
+  db: SqlRunner,
+  name: string,
+  setting: string,
+  expected: number,
+  why: string,
+) {
+  await db.execute(`PRAGMA ${name} = ${setting}`);
   const read = await db.one<Record<string, number>>(`PRAGMA ${name}`);
-  if (read?.[name] !== value) throw new Error(why);
+  if (read?.[name] !== expected) throw new Error(why);
 }
 
 /**
@@ -57,11 +63,11 @@ export async function prepareDatabase(
 ): Promise<void> {
   // these settings belong to the connection, not the file: set on every open
   await db.one('PRAGMA journal_mode = WAL');
-  await setAndCheck(db, 'synchronous', 2, 'The database would not sync its commits.');
+  await setAndCheck(db, 'synchronous', 'FULL', 2, 'The database would not sync its commits.');
   if (settings.fullFsync) {
     const why = 'The database would not flush the drive at its syncs.';
-    await setAndCheck(db, 'fullfsync', 1, why);
-    await setAndCheck(db, 'checkpoint_fullfsync', 1, why);
+    await setAndCheck(db, 'fullfsync', 'ON', 1, why);
+    await setAndCheck(db, 'checkpoint_fullfsync', 'ON', 1, why);
   }
   const version = await db.one<{ user_version: number }>('PRAGMA user_version');
   if ((version?.user_version ?? 0) > VERSION) {
