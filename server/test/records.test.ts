@@ -336,6 +336,8 @@ describe('text members', () => {
     ['NUL', 'a\u0000b', 400],
     ['the right-to-left override', 'invoice \u202Efdp.exe', 400],
     ['lines, tabs and an emoji sequence', 'line one\r\nline\ttwo 👨\u200d👩\u200d👧', 200],
+    ['an ANSI escape', 'red \u001b[31m', 400],
+    ['pasted zero-width spaces, marks and isolates', 'a\u200bb \u200fc \u2067d\u2069 \ufeff', 200],
   ];
   for (const [name, description, status] of descriptions) {
     it(`answers a description with ${name} ${status}, stored as sent or not at all`, async () => {
