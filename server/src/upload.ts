@@ -4,7 +4,7 @@ import { descriptionLength } from '../../src/service/limits';
 import { Failure, badRequest } from './failure';
 import { parseJsonText } from './json';
 import { LIMITS } from './limits';
-import { optionalText, readBody, requiredList, type Body } from './members';
+import { checkText, optionalText, readBody, requiredList, type Body } from './members';
 import { checkWholePictures, readPhoto } from './pictureChecks';
 
 /** A refusal as it crosses between threads. */
@@ -53,6 +53,7 @@ async function readContent(body: Body): Promise<DecodedPhoto[]> {
       `Description can be at most ${LIMITS.descriptionChars.toLocaleString('en')} characters.`,
     );
   }
+  checkText('description', description, { maxChars: LIMITS.descriptionChars, lines: true });
   const entries = requiredList(body, 'images', 'At least one image is required');
   if (entries.length > LIMITS.photosPerResource) {
     throw badRequest(`A resource can have at most ${LIMITS.photosPerResource} photos.`);

@@ -96,11 +96,14 @@ const DATE_TIME: Intl.DateTimeFormatOptions = {
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function formatter(kind: 'time' | 'dateTime'): Intl.DateTimeFormat {
+const TIME_WITH_SECONDS: Intl.DateTimeFormatOptions = { ...TIME, second: 'numeric' };
+const OPTIONS = { time: TIME, timeWithSeconds: TIME_WITH_SECONDS, dateTime: DATE_TIME };
+
+function formatter(kind: keyof typeof OPTIONS): Intl.DateTimeFormat {
   const key = `${kind} ${choice.formatLocale}`;
   let found = formatters.get(key);
   if (!found) {
-    found = new Intl.DateTimeFormat(choice.formatLocale, kind === 'time' ? TIME : DATE_TIME);
+    found = new Intl.DateTimeFormat(choice.formatLocale, OPTIONS[kind]);
     formatters.set(key, found);
   }
   return found;
@@ -114,6 +117,11 @@ export function formatDateTime(date: Date): string {
 /** Hours and minutes as the phone's language and region write them, as within a date and time. */
 export function formatTime(date: Date): string {
   return formatter('time').format(date);
+}
+
+/** Hours, minutes and seconds: two tries in the same minute read differently. */
+export function formatTimeWithSeconds(date: Date): string {
+  return formatter('timeWithSeconds').format(date);
 }
 
 function subscribe(listener: () => void) {

@@ -17,6 +17,8 @@ export const ptBR: Catalog = {
   'home.resourceHistory': 'Histórico de recursos',
   'home.waitingCount':
     '{count, plural, one {# relatório aguardando envio} many {# relatórios aguardando envio} other {# relatórios aguardando envio}}',
+  'home.refusedCount':
+    '{count, plural, one {# relatório não aceito} many {# relatórios não aceitos} other {# relatórios não aceitos}}',
 
   'login.signupLink': 'Não tem uma conta? Cadastre-se aqui.',
   'login.email': 'E-mail',
@@ -32,6 +34,7 @@ export const ptBR: Catalog = {
   'login.passwordRequired': 'A senha é obrigatória',
   'login.sessionEnded': 'Sua sessão expirou. Faça login novamente.',
   'login.accountDeleted': 'Sua conta foi excluída.',
+  'login.signInUnreadable': 'Não foi possível ler seu login. Faça login novamente.',
 
   'signup.loginLink': 'Já tem uma conta?',
   'signup.company': 'Selecione a empresa',
@@ -131,10 +134,13 @@ export const ptBR: Catalog = {
   'outbox.keptName': 'Salvo neste celular',
   'outbox.waiting': 'Aguardando envio',
   'outbox.sending': 'Enviando…',
+  'outbox.queued': 'Aguardando a vez de ser enviado…',
   'outbox.refused': 'Não aceito: {reason}',
   'outbox.refusedNoReason': 'Não aceito pelo serviço',
   'outbox.lastTry': 'Última tentativa às {time}: {reason}',
   'outbox.lastTryNoReply': 'Última tentativa às {time}: sem resposta',
+  'outbox.triedAgain': 'Nova tentativa às {time}: {reason}',
+  'outbox.triedAgainNoReply': 'Nova tentativa às {time}: sem resposta',
   'outbox.sendNow': 'Enviar agora',
   'outbox.delete': 'Excluir',
   'outbox.deleteTitle': 'Excluir este relatório?',
