@@ -59,10 +59,11 @@ export const LIMITS = {
   uploadMemoryFactor: 5.5,
   /**
    * The same for a body with any byte outside ASCII: its text may then take two bytes a
-   * character, and so may every string parsed from it (measured: 6.1 for ASCII with one CJK
-   * character, 4.2 for astral characters).
+   * character, and so may every string parsed from it (measured: 6.14 for ASCII with one CJK
+   * character, 4.2 for astral characters). Kept under what one account may hold, so that a
+   * 40 MB body always fits its budget on its own.
    */
-  textUploadMemoryFactor: 7,
+  textUploadMemoryFactor: 6.25,
   /** A small body is parsed on the main thread: its bytes, then its text and values. */
   bodyMemoryFactor: 3,
   /** What a row costs the database beyond its text: keys, indexes, page slack. */

@@ -1,13 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import {
+  DEFAULT_BODY_MEMORY_PER_ACCOUNT_MB,
+  DEFAULT_BODY_MEMORY_PER_ADDRESS_MB,
+  DEFAULT_UPLOAD_MEMORY_MB,
+  LIMITS,
+} from '../src/limits';
 import { jpegOfSize } from './fixtures';
 import { addResource, photoEntry, serviceForTests, signUpAndIn } from './helpers';
 
 const MiB = 1024 * 1024;
 
 describe("an upload's reading share by the shape of its body", () => {
-  // about 0.33 MB: 5.5 times that fits in 2 MB, 7 times does not
+  // about 0.34 MB: 5.5 times that fits in 2 MB, 6.25 times does not
   const service = serviceForTests({ uploadMemoryMb: 2, budgetWaitMs: 300 });
   const photo = photoEntry('image/jpeg', jpegOfSize(250 * 1024, 'shape'));
 
@@ -24,4 +30,16 @@ describe("an upload's reading share by the shape of its body", () => {
       assert.ok(0.3 * MiB < JSON.stringify(photo).length);
     });
   }
+
+  it('lets the largest body of any shape fit each default budget on its own', () => {
+    const largest =
+      LIMITS.uploadBodyBytes * Math.max(LIMITS.uploadMemoryFactor, LIMITS.textUploadMemoryFactor);
+    for (const budgetMb of [
+      DEFAULT_BODY_MEMORY_PER_ACCOUNT_MB,
+      DEFAULT_BODY_MEMORY_PER_ADDRESS_MB,
+      DEFAULT_UPLOAD_MEMORY_MB,
+    ]) {
+      assert.ok(largest <= budgetMb * MiB, `${largest} over ${budgetMb} MB`);
+    }
+  });
 });
