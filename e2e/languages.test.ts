@@ -129,7 +129,7 @@ test('in French, every screen of a journey speaks French, and the page says so',
   await page.getByText('Historique des ressources', { exact: true }).click();
   await page.getByText('Carreau fendu').first().waitFor();
   await page
-    .getByText(/^Créée le /)
+    .getByText(new RegExp(`^Date de création${NBSP}: `))
     .first()
     .waitFor();
   await assertNoEnglish(page, 'the history');

@@ -9,14 +9,14 @@ export const ptBR: Catalog = {
 
   'fault.title': 'Algo deu errado',
   'fault.keptSafe':
-    'Não foi possível mostrar esta tela. Os relatórios guardados neste celular estão seguros.',
+    'Não foi possível mostrar esta tela. Os relatórios salvos neste celular estão seguros.',
   'fault.retry': 'Tentar novamente',
 
   'home.title': 'Início',
   'home.addResource': 'Adicionar recurso',
   'home.resourceHistory': 'Histórico de recursos',
   'home.waitingCount':
-    '{count, plural, one {# relatório aguardando envio} many {# relatórios aguardando envio} other {# relatórios aguardando envio}}',
+    '{count, plural, one {# relatório aguardando envio} many {# de relatórios aguardando envio} other {# relatórios aguardando envio}}',
 
   'login.signupLink': 'Não tem uma conta? Cadastre-se aqui.',
   'login.email': 'E-mail',
@@ -44,9 +44,9 @@ export const ptBR: Catalog = {
   'signup.callingCodeSearch': 'ex.: 55',
   'signup.gender': 'Gênero',
   'signup.genderPlaceholder': 'Selecione o gênero',
-  'signup.genderMale': 'masculino',
-  'signup.genderFemale': 'feminino',
-  'signup.genderOther': 'outro',
+  'signup.genderMale': 'Masculino',
+  'signup.genderFemale': 'Feminino',
+  'signup.genderOther': 'Outro',
   'signup.password': 'Senha',
   'signup.submit': 'Cadastrar',
   'signup.success': 'Cadastro realizado com sucesso!',
@@ -76,7 +76,7 @@ export const ptBR: Catalog = {
   'profile.deleteAccount': 'Excluir conta',
   'profile.deleteTitle': 'Excluir sua conta?',
   'profile.deleteMessage':
-    'Sua conta, seus relatórios e as fotos deles serão excluídos do serviço. Os relatórios aguardando neste telefone também serão excluídos. Isso não pode ser desfeito.',
+    'Sua conta, seus relatórios e as fotos deles serão excluídos do serviço. Os relatórios aguardando envio neste celular também serão excluídos. Isso não pode ser desfeito.',
   'profile.deletePassword': 'Senha',
   'profile.deletePasswordRequired': 'A senha é obrigatória',
   'profile.deleteFailure': 'Não foi possível excluir sua conta',
@@ -97,7 +97,7 @@ export const ptBR: Catalog = {
   'addResource.imagesRequired': 'É necessária pelo menos uma foto',
   'addResource.tooManyPhotos': 'Um relatório pode ter no máximo {max} fotos',
   'addResource.photosTooLarge':
-    'Estas fotos são grandes demais para enviar juntas. Remova algumas e envie novamente.',
+    'Estas fotos são grandes demais para serem enviadas juntas. Remova algumas e envie novamente.',
   'addResource.submitted': 'Recurso enviado!',
   'addResource.submitFailed': 'Não foi possível adicionar o recurso',
   'addResource.pickFailed': 'Não foi possível ler as fotos selecionadas',
@@ -117,7 +117,7 @@ export const ptBR: Catalog = {
   'history.loadFailed': 'Não foi possível carregar o histórico de recursos',
   'history.offlineSince': 'Exibindo a lista de {date}',
   'history.openPhotos': 'Abrir fotos',
-  'history.photoCount': '{count, plural, one {# foto} many {# fotos} other {# fotos}}',
+  'history.photoCount': '{count, plural, one {# foto} many {# de fotos} other {# fotos}}',
   'history.descriptionLabel': 'Descrição: ',
   'history.noDescription': 'Sem descrição',
   'history.createdOn': 'Criado em: {date}',
@@ -131,8 +131,8 @@ export const ptBR: Catalog = {
   'outbox.sending': 'Enviando…',
   'outbox.refused': 'Não aceito: {reason}',
   'outbox.refusedNoReason': 'Não aceito pelo serviço',
-  'outbox.lastTry': 'Última tentativa às {time}: {reason}',
-  'outbox.lastTryNoReply': 'Última tentativa às {time}: sem resposta',
+  'outbox.lastTry': 'Última tentativa ({time}): {reason}',
+  'outbox.lastTryNoReply': 'Última tentativa ({time}): sem resposta',
   'outbox.sendNow': 'Enviar agora',
   'outbox.delete': 'Excluir',
   'outbox.deleteTitle': 'Excluir este relatório?',

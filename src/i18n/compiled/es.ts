@@ -20,7 +20,7 @@ export const messages: Messages = {
       'plural',
       {
         one: ['#', ' informe pendiente de envío'],
-        many: ['#', ' informes pendientes de envío'],
+        many: ['#', ' de informes pendientes de envío'],
         other: ['#', ' informes pendientes de envío'],
       },
     ],
@@ -102,14 +102,16 @@ export const messages: Messages = {
   'addResource.imagesRequired': ['Se necesita al menos una foto'],
   'addResource.tooManyPhotos': ['Un informe puede contener como máximo ', ['max'], ' fotos'],
   'addResource.photosTooLarge': [
-    'Estas fotos son demasiado grandes para enviarlas juntas. Quite algunas y envíe de nuevo.',
+    'Estas fotos son demasiado grandes para enviarlas juntas. Quita algunas y vuelve a enviarlo.',
   ],
   'addResource.submitted': ['¡Recurso enviado!'],
   'addResource.submitFailed': ['No se pudo añadir el recurso'],
   'addResource.pickFailed': ['No se pudieron leer las fotos seleccionadas'],
-  'addResource.pendingKept': ['Se conservó una foto tomada antes de que se cerrara la aplicación.'],
+  'addResource.pendingKept': [
+    'Se ha conservado una foto tomada antes de que se cerrara la aplicación.',
+  ],
   'addResource.kept': ['Guardado en este teléfono. Se enviará cuando vuelva la conexión.'],
-  'addResource.keptAgain': ['Guardado en este teléfono. Se volverá a enviar solo.'],
+  'addResource.keptAgain': ['Guardado en este teléfono. Se volverá a enviar automáticamente.'],
   'addResource.keptSignIn': [
     'Guardado en este teléfono. Se enviará cuando vuelvas a iniciar sesión.',
   ],
@@ -124,7 +126,7 @@ export const messages: Messages = {
   'history.offlineSince': ['Lista guardada el ', ['date']],
   'history.openPhotos': ['Abrir fotos'],
   'history.photoCount': [
-    ['count', 'plural', { one: ['#', ' foto'], many: ['#', ' fotos'], other: ['#', ' fotos'] }],
+    ['count', 'plural', { one: ['#', ' foto'], many: ['#', ' de fotos'], other: ['#', ' fotos'] }],
   ],
   'history.descriptionLabel': ['Descripción: '],
   'history.noDescription': ['Sin descripción'],
@@ -137,8 +139,8 @@ export const messages: Messages = {
   'outbox.sending': ['Enviando…'],
   'outbox.refused': ['No aceptado: ', ['reason']],
   'outbox.refusedNoReason': ['No aceptado por el servicio'],
-  'outbox.lastTry': ['Último intento a las ', ['time'], ': ', ['reason']],
-  'outbox.lastTryNoReply': ['Último intento a las ', ['time'], ': sin respuesta'],
+  'outbox.lastTry': ['Último intento (', ['time'], '): ', ['reason']],
+  'outbox.lastTryNoReply': ['Último intento (', ['time'], '): sin respuesta'],
   'outbox.sendNow': ['Enviar ahora'],
   'outbox.delete': ['Eliminar'],
   'outbox.deleteTitle': ['¿Eliminar este informe?'],
