@@ -62,6 +62,24 @@ describe('the app language', () => {
     expect(plain(formatTime(morning))).toBe(time);
     expect(plain(formatDateTime(morning))).toBe(dateTime);
   });
+
+  // 09:05:07 on the 4th of January in the test run's time zone: a one-digit day and month
+  const january = new Date(Date.UTC(2027, 0, 4, 3, 35, 7));
+
+  it.each([
+    // German writes day and month with two digits, in every region
+    [['de-DE'], '04.01.2027, 09:05:07'],
+    [['de-AT'], '04.01.2027, 09:05:07'],
+    [['de-CH'], '04.01.2027, 09:05:07'],
+    // the others keep their own pattern, with or without a leading zero
+    [['en-US'], '1/4/2027, 9:05:07 AM'],
+    [['es-ES'], '4/1/2027, 9:05:07'],
+    [['pt-BR'], '04/01/2027, 09:05:07'],
+    [['fr-FR'], '04/01/2027 09:05:07'],
+  ])('in %j a date with a one-digit day and month reads %s', async (tags, dateTime) => {
+    await startLanguage(tags);
+    expect(plain(formatDateTime(january))).toBe(dateTime);
+  });
 });
 
 describe('the pseudo-language', () => {
