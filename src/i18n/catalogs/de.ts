@@ -18,6 +18,7 @@ export const de: Catalog = {
   'home.waitingCount':
     '{count, plural, one {# Bericht wartet auf Versand} other {# Berichte warten auf Versand}}',
 
+  'login.title': 'Anmeldung',
   'login.signupLink': 'Noch kein Konto? Hier registrieren.',
   'login.email': 'E-Mail',
   'login.password': 'Passwort',
@@ -32,6 +33,7 @@ export const de: Catalog = {
   'login.sessionEnded': 'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.',
   'login.accountDeleted': 'Ihr Konto wurde gelöscht.',
 
+  'signup.title': 'Registrierung',
   'signup.loginLink': 'Haben Sie bereits ein Konto?',
   'signup.company': 'Firma auswählen',
   'signup.companyName': 'Firma',

@@ -18,6 +18,8 @@ export const en = {
   'home.waitingCount':
     '{count, plural, one {# report waiting to send} other {# reports waiting to send}}',
 
+  // the screens' names, for the web tab's title: nouns, where the buttons are verbs
+  'login.title': 'Login',
   'login.signupLink': "Don't have an account? Signup here.",
   'login.email': 'Email',
   'login.password': 'Password',
@@ -32,6 +34,7 @@ export const en = {
   'login.sessionEnded': 'Your session has ended. Please log in again.',
   'login.accountDeleted': 'Your account was deleted.',
 
+  'signup.title': 'Sign Up',
   'signup.loginLink': 'Already have an account?',
   'signup.company': 'Select Company',
   'signup.companyName': 'Company',

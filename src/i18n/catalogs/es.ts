@@ -18,6 +18,7 @@ export const es: Catalog = {
   'home.waitingCount':
     '{count, plural, one {# informe pendiente de envío} many {# de informes pendientes de envío} other {# informes pendientes de envío}}',
 
+  'login.title': 'Inicio de sesión',
   'login.signupLink': '¿No tienes cuenta? Regístrate aquí.',
   'login.email': 'Correo electrónico',
   'login.password': 'Contraseña',
@@ -32,6 +33,7 @@ export const es: Catalog = {
   'login.sessionEnded': 'Tu sesión ha caducado. Vuelve a iniciar sesión.',
   'login.accountDeleted': 'Se ha eliminado tu cuenta.',
 
+  'signup.title': 'Registro',
   'signup.loginLink': '¿Ya tienes una cuenta?',
   'signup.company': 'Selecciona una empresa',
   'signup.companyName': 'Empresa',

@@ -19,6 +19,7 @@ export const fr: Catalog = {
   'home.waitingCount':
     '{count, plural, one {# rapport en attente d’envoi} many {# de rapports en attente d’envoi} other {# rapports en attente d’envoi}}',
 
+  'login.title': 'Connexion',
   'login.signupLink': 'Pas encore de compte\u00a0? Inscrivez-vous ici.',
   'login.email': 'E-mail',
   'login.password': 'Mot de passe',
@@ -33,6 +34,7 @@ export const fr: Catalog = {
   'login.sessionEnded': 'Votre session a expiré. Veuillez vous reconnecter.',
   'login.accountDeleted': 'Votre compte a été supprimé.',
 
+  'signup.title': 'Inscription',
   'signup.loginLink': 'Vous avez déjà un compte\u00a0?',
   'signup.company': 'Sélectionnez une entreprise',
   'signup.companyName': 'Entreprise',

@@ -18,6 +18,7 @@ export const ptBR: Catalog = {
   'home.waitingCount':
     '{count, plural, one {# relatório aguardando envio} many {# de relatórios aguardando envio} other {# relatórios aguardando envio}}',
 
+  'login.title': 'Login',
   'login.signupLink': 'Não tem uma conta? Cadastre-se aqui.',
   'login.email': 'E-mail',
   'login.password': 'Senha',
@@ -32,6 +33,7 @@ export const ptBR: Catalog = {
   'login.sessionEnded': 'Sua sessão expirou. Faça login novamente.',
   'login.accountDeleted': 'Sua conta foi excluída.',
 
+  'signup.title': 'Cadastro',
   'signup.loginLink': 'Já tem uma conta?',
   'signup.company': 'Selecione a empresa',
   'signup.companyName': 'Empresa',
