@@ -34,9 +34,30 @@ const ICON_FONT_MODULES = new Set([
 ]);
 const OWN_ICONS = path.join(__dirname, 'src', 'app', 'icons', 'MaterialCommunityIcons.tsx');
 
+// Modules that libraries' entry files pull in although the app never runs them: lodash whole for
+// the dropdown's one `debounce`, and, on the phone, reanimated's jest helpers and FlashList's
+// benchmark helpers.
+const LODASH_DEBOUNCE = path.join(__dirname, 'metro', 'lodashDebounce.js');
+const NOT_IN_APP = path.join(__dirname, 'metro', 'notInApp.js');
+const NATIVE_ONLY_UNUSED = [
+  /[\\/]react-native-reanimated[\\/]src[\\/]jestUtils[\\/]index\.ts$/,
+  /[\\/]@shopify[\\/]flash-list[\\/]dist[\\/]benchmark[\\/][^\\/]+\.js$/,
+];
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_FONT_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: OWN_ICONS };
-  return context.resolveRequest(context, moduleName, platform);
+  if (moduleName === 'lodash' && /react-native-element-dropdown/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: LODASH_DEBOUNCE };
+  }
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (
+    platform !== 'web' &&
+    resolved.type === 'sourceFile' &&
+    NATIVE_ONLY_UNUSED.some((pattern) => pattern.test(resolved.filePath))
+  ) {
+    return { type: 'sourceFile', filePath: NOT_IN_APP };
+  }
+  return resolved;
 };
 
 // A module's code runs when it is first used instead of when the bundle loads, so the first screen

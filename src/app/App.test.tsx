@@ -10,6 +10,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { App } from '@/app/App';
 import { useAuth } from '@/auth/AuthContext';
+import { sessionFromPayload } from '@/service/session';
 import { fakeAppState } from '@/test/fakeAppState';
 import { memoryStorage } from '@/test/memoryStorage';
 
@@ -28,7 +29,7 @@ function mockScreen(route: string, ...actions: Action[]) {
       mockMounted.push(route);
     }, []);
     const handlePress = (action: Action) => {
-      if (action === 'Sign in') void login({ user_id: 7, api_key: 'k' });
+      if (action === 'Sign in') void login(sessionFromPayload({ user_id: 7, api_key: 'k' }));
       if (action === 'Sign out') void logout();
       if (action === 'Profile' || action === 'Signup') navigation.navigate(action);
     };

@@ -6,6 +6,7 @@ import type { UserRecord } from '@/service/messages';
 import { ServiceError, type ServiceResponse } from '@/service/serviceError';
 import { ManualTimers, settle } from '@/test/manualTimers';
 import { MemoryOutboxStore } from '@/test/memoryOutboxStore';
+import { testSession } from '@/test/testSession';
 
 import type { ReportDraft } from './entry';
 import { Outbox, type SentReport } from './outbox';
@@ -67,14 +68,14 @@ function setUp(options: { store?: MemoryOutboxStore; user?: UserRecord | null } 
     timers,
     logError,
     randomId: () => `id-${++ids}`,
-    readRecord: async () => record,
+    readSession: async () => testSession(record),
     now: () => new Date(Date.UTC(2026, 0, 1, 9, 0, 0) + timers.now),
   });
   const sent: SentReport[] = [];
   outbox.onSent((report) => sent.push(report));
   const signIn = (user: UserRecord | null) => {
     record = user;
-    outbox.setUser(user);
+    outbox.setUser(testSession(user));
   };
   signIn(record);
   return { outbox, store, timers, answers, always, calls, post, logError, sent, signIn };
@@ -503,7 +504,7 @@ describe('whose reports and which key', () => {
     const harness = await started();
     await keptWhileOffline(harness);
     harness.signIn(null);
-    harness.outbox.setUser(ADA);
+    harness.outbox.setUser(testSession(ADA));
     harness.timers.advance(LONGEST_RETRY_MS);
     expect(await harness.outbox.sendRound()).toBe('no-key');
     expect(harness.post).toHaveBeenCalledTimes(1);

@@ -1,4 +1,6 @@
-import type { UserRecord } from '@/service/messages';
+import type { ServiceFailure } from '@/service/result';
+import { unsentUpload } from '@/service/resources';
+import type { Session } from '@/service/session';
 
 import { sendDirect, type DirectDeps } from './direct';
 import { KeptEntries } from './entries';
@@ -18,14 +20,14 @@ export type SubmitResult =
   /** The service has it. Only a 200 counts as submitted; `id` is the key it went under. */
   | { kind: 'accepted'; status: number; id: string }
   /** Kept on the phone, to be sent later; `reason` says what it waits for. */
-  | { kind: 'kept'; id: string; error: unknown; reason: KeptReason }
+  | { kind: 'kept'; id: string; failure: ServiceFailure; reason: KeptReason }
   /** Refused by the service: nothing is kept while the form still holds it. */
-  | { kind: 'refused'; id: string; error: unknown }
+  | { kind: 'refused'; id: string; failure: ServiceFailure }
   /**
    * Not kept (no owner, or the phone could not write it) and its direct sending failed. `id` is
    * the key it went under, for the form to send the same content under again.
    */
-  | { kind: 'failed'; id: string; error: unknown };
+  | { kind: 'failed'; id: string; failure: ServiceFailure };
 
 /**
  * Why a submitted report was kept rather than sent: no reply came ("no-reply"), the service
@@ -45,8 +47,8 @@ export interface OutboxDeps extends DirectDeps {
   store: OutboxStore;
   post: AddResourcePost;
   randomId: () => string;
-  /** The signed-in record as stored now; see `SenderDeps.readRecord`. */
-  readRecord: () => Promise<UserRecord | null>;
+  /** The signed-in session as stored now; see `SenderDeps.readSession`. */
+  readSession: () => Promise<Session | null>;
   now?: () => Date;
   timers?: Timers;
   logError?: (prefix: string, value?: unknown) => void;
@@ -68,7 +70,7 @@ interface SendOptions {
  * first, goes on past a report the service answered with a failure, and ends when no reply comes.
  * A report is never in two sendings at once: a second ask joins the first.
  *
- * A sender without screens (a background task) makes its own: `start()`, `setUser(record)`, then
+ * A sender without screens (a background task) makes its own: `start()`, `setUser(session)`, then
  * `sendRound({ deadline, shouldStop })`.
  */
 export class Outbox {
@@ -137,9 +139,9 @@ export class Outbox {
     this.sentListeners.clear();
   }
 
-  /** The signed-in user's record, or null once signed out: whose reports show and may go. */
-  setUser(user: UserRecord | null): void {
-    this.entries.setUser(user);
+  /** The signed-in session, or null once signed out: whose reports show and may go. */
+  setUser(session: Session | null): void {
+    this.entries.setUser(session);
   }
 
   /**
@@ -220,7 +222,7 @@ export class Outbox {
     // a key that names a kept report of other content (one "Not accepted", say) is not reused
     const id =
       options.id !== undefined && !this.entries.get(options.id) ? options.id : this.deps.randomId();
-    const report = sealDraft(draft, id, user, this.deps.now());
+    const report = sealDraft(draft, id, user?.record ?? null, this.deps.now());
     if (report) {
       try {
         await this.deps.store.save(report, draft.photos);
@@ -241,17 +243,18 @@ export class Outbox {
     if (sending.kind === 'skipped') {
       // unreadable photos are tried again on their own; every other skip lacks a usable key
       const reason = sending.reason === 'unreadable' ? 'asked-to-wait' : 'signed-out';
-      return { kind: 'kept', id, error: sending.error, reason };
+      return { kind: 'kept', id, failure: unsentUpload(), reason };
     }
     const { outcome } = sending;
     if (outcome.kind === 'accepted') return { kind: 'accepted', status: outcome.status, id };
-    if (outcome.kind === 'refused') return { kind: 'refused', id, error: sending.error };
+    const failure = sending.failure ?? unsentUpload();
+    if (outcome.kind === 'refused') return { kind: 'refused', id, failure };
     const reason = outcome.unauthorised
       ? 'signed-out'
       : outcome.replied
         ? 'asked-to-wait'
         : 'no-reply';
-    return { kind: 'kept', id, error: sending.error, reason };
+    return { kind: 'kept', id, failure, reason };
   }
 
   /** "Send now": also a report "Not accepted" goes again. */

@@ -9,7 +9,7 @@ import { BASE_PATH, type EndpointPath } from './endpoints';
 import { renderForLog } from './logMask';
 import { resolveServiceOrigin } from './origin';
 import { ServiceError, type ServiceResponse } from './serviceError';
-import { readUserText } from './userEntry';
+import { BrokenSessionEntry, readStoredSession, type Session } from './session';
 
 export { ServiceError, type ServiceResponse } from './serviceError';
 export { USER_STORAGE_KEY } from './userEntry';
@@ -61,36 +61,33 @@ function describeFailure(error: unknown): string {
 }
 
 /**
- * The stored user's record, read afresh: null when there is none, or when the entry is broken
- * (logged). A store that cannot be read rejects, so that a caller never takes a locked Keychain
- * for a signed-out user.
+ * The stored user's session, read afresh: null when there is none, or when the entry is not JSON
+ * (logged). A stored null is a session without a record, and logged: it carries no credential. A
+ * store that cannot be read rejects, so that a caller never takes a locked Keychain for a
+ * signed-out user.
  */
-export async function readSignedInRecord(): Promise<Record<string, unknown> | null> {
-  const text = await readUserText(storage);
-  if (text === null || text === '') return null;
-
-  let record: unknown;
+export async function readSignedInSession(): Promise<Session | null> {
+  let session: Session | null;
   try {
-    record = JSON.parse(text);
-  } catch {
-    // the parser's own message quotes the stored text, and with it the key
-    logError(STORAGE_FAILURE, 'SyntaxError: the stored user entry is not JSON');
+    session = await readStoredSession(storage);
+  } catch (error) {
+    if (!(error instanceof BrokenSessionEntry)) throw error;
+    logError(STORAGE_FAILURE, describeFailure(error));
     return null;
   }
-  if (record === null) {
+  if (session !== null && session.payload === null) {
     logError(STORAGE_FAILURE, 'TypeError: the stored user record is null');
-    return null;
   }
-  return typeof record === 'object' ? (record as Record<string, unknown>) : null;
+  return session;
 }
 
 /**
- * The stored user's record for a request: as `readSignedInRecord`, with a store that cannot be
+ * The stored user's session for a request: as `readSignedInSession`, with a store that cannot be
  * read logged and taken as none, so that the request still goes (without the header).
  */
-export async function readStoredRecord(): Promise<Record<string, unknown> | null> {
+export async function readSessionForRequest(): Promise<Session | null> {
   try {
-    return await readSignedInRecord();
+    return await readSignedInSession();
   } catch (error) {
     logError(STORAGE_FAILURE, describeFailure(error));
     return null;
@@ -102,9 +99,7 @@ export async function readStoredRecord(): Promise<Record<string, unknown> | null
  * A broken entry is logged and never stops the request.
  */
 export async function getApiKeyFromStorage(): Promise<string | null> {
-  const key = (await readStoredRecord())?.api_key;
-  if (typeof key === 'number') return String(key);
-  return typeof key === 'string' && key !== '' ? key : null;
+  return (await readSessionForRequest())?.apiKey ?? null;
 }
 
 /** The secret values this request carries, to be masked wherever a reply might echo them. */

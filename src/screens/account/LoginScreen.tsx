@@ -16,7 +16,7 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>) {
 
   // a session that ended is a failure; a deleted account or a message from another screen is not
   const notice = useMemo<BarNotice | undefined>(() => {
-    if (signOutNotice) return { message: signOutNotice, error: signOutNoticeIsError !== false };
+    if (signOutNotice) return { message: signOutNotice, error: signOutNoticeIsError };
     if (routeNotice) return { message: routeNotice, error: false };
     return undefined;
   }, [signOutNotice, signOutNoticeIsError, routeNotice]);

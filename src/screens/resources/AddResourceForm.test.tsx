@@ -10,7 +10,8 @@ import {
   requestPermission,
   type PermissionStatus,
 } from '@/platform/permissions';
-import { post, ServiceError, type ServiceResponse } from '@/service/client';
+import { ServiceError, type ServiceResponse } from '@/service/serviceError';
+import { standInPost } from '@/test/serviceStandIn';
 import { ADD_RESOURCE } from '@/service/endpoints';
 import { MAX_PHOTOS } from '@/service/limits';
 import * as digests from '@/outbox/digest';
@@ -20,10 +21,13 @@ import { makeAuthState, makeTestOutbox, renderInStack } from '@/test/renderWithP
 
 import { AddResourceScreen } from './AddResourceScreen';
 
-jest.mock('@/service/client', () => {
-  const actual = jest.requireActual('@/service/client');
-  return { ...actual, post: jest.fn() };
-});
+// the typed service functions, sending through a stand-in the test answers
+jest.mock('@/service/account', () =>
+  jest.requireActual('@/test/serviceStandIn').standInModule('@/service/account'),
+);
+jest.mock('@/service/resources', () =>
+  jest.requireActual('@/test/serviceStandIn').standInModule('@/service/resources'),
+);
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/log', () => ({ logInfo: jest.fn(), logError: jest.fn() }));
 jest.mock('@/platform/mediaPicker', () => ({
@@ -38,7 +42,7 @@ jest.mock('@/platform/permissions', () => ({
   openAppSettings: jest.fn(),
 }));
 
-const postMock = jest.mocked(post);
+const postMock = standInPost;
 const alertMock = jest.mocked(showAlert);
 const logMock = jest.mocked(logInfo);
 const galleryMock = jest.mocked(pickFromGallery);

@@ -20,7 +20,6 @@ import {
   type PickResult,
 } from '@/platform/mediaPicker';
 import { checkPermission, openAppSettings, requestPermission } from '@/platform/permissions';
-import { failureMessage, isCredentialRefusal } from '@/service/messages';
 
 import {
   addResourceSchema,
@@ -133,8 +132,8 @@ export function useAddResource(): AddResource {
       }
       if (result.kind === 'accepted') {
         onAccepted(result.id, result.status, sealed);
-      } else if (!isCredentialRefusal(result.error)) {
-        showAlert(failureMessage(result.error, t('addResource.submitFailed')));
+      } else if (!result.failure.credentialRefused) {
+        showAlert(result.failure.text);
       }
     },
   });
