@@ -3,9 +3,6 @@ import { availableParallelism } from 'node:os';
 const KB = 1024;
 const MB = 1024 * 1024;
 
-export function sizeLabel(bytes: number): string {
-  return bytes >= MB ? `${bytes / MB} MB` : `${bytes / KB} KB`;
-}
 
 /**
  * Every limit and time-out of the service, in one place; server/README.md lists the same. The

@@ -12,6 +12,7 @@ import { emailKey, type Company, type Db } from '../database';
 import { badRequest, conflict, tooManyRequests, unauthorized } from '../failure';
 import { LIMITS, type LoginThrottle } from '../limits';
 import {
+  memberFault,
   optionalText,
   readBody,
   requiredId,
@@ -20,6 +21,7 @@ import {
   type Body,
 } from '../members';
 import { digestApiKey, newApiKey, type Passwords } from '../secrets';
+import { say, speak, waitText } from '../texts';
 import { addressGroup, type Counters } from '../throttle';
 
 const GENDERS = new Set(['male', 'female', 'other']);
@@ -41,13 +43,13 @@ const STACKED_MARKS = /\p{M}{3,}|(\p{M})\1/u;
 function readEmail(body: Body): string {
   const email = requiredText(body, 'email');
   if (INVISIBLE.test(email)) {
-    throw badRequest('Email contains an invisible character. Please type the address again.');
+    throw badRequest(say('account.emailInvisible'));
   }
   if (STACKED_MARKS.test(email.normalize('NFD'))) {
-    throw badRequest('Email contains stacked accents. Please type the address again.');
+    throw badRequest(say('account.emailAccents'));
   }
   if (email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email))
-    throw badRequest('Invalid email format');
+    throw badRequest(say('account.emailInvalid'));
   return email;
 }
 
@@ -55,8 +57,7 @@ function readEmail(body: Body): string {
 function nameText(body: Body, member: string, required: boolean): string | undefined {
   const value = required ? requiredText(body, member) : optionalText(body, member);
   if (value !== undefined && [...value].length > LIMITS.nameChars) {
-    const label = { f_name: 'First name', l_name: 'Last name', name: 'Name' }[member] ?? member;
-    throw badRequest(`${label} can be at most ${LIMITS.nameChars} characters.`);
+    throw memberFault('member.tooLong', member, { max: LIMITS.nameChars });
   }
   return value;
 }
@@ -69,14 +70,8 @@ function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-function waitLabel(seconds: number): string {
-  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
-  const minutes = Math.ceil(seconds / 60);
-  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
-}
-
 export const tooManySignIns = (seconds: number) =>
-  tooManyRequests(`Too many sign-in attempts. Please try again in ${waitLabel(seconds)}.`, seconds);
+  tooManyRequests(say('account.tooManySignIns', { wait: waitText(seconds) }), seconds);
 
 export const byAddress = (ip: string) => `address:${addressGroup(ip)}`;
 
@@ -159,7 +154,7 @@ export function accountRoutes(
   return async function register(app: FastifyInstance): Promise<void> {
     const signed = { onRequest: checkKey };
 
-    app.post(USER_REGISTRATION, async (request) => {
+    app.post(USER_REGISTRATION, async (request, reply) => {
       const body = readBody(request.body);
       const firstName = nameText(body, 'f_name', true) as string;
       const lastName = nameText(body, 'l_name', true) as string;
@@ -167,29 +162,29 @@ export function accountRoutes(
       const countryCode = requiredTextOrNumber(body, 'c_code');
       const phone = requiredText(body, 'phone');
       const gender = requiredText(body, 'gender');
-      if (!GENDERS.has(gender)) throw badRequest('Gender must be male, female or other.');
+      if (!GENDERS.has(gender)) throw badRequest(say('account.gender'));
       const password = requiredText(body, 'password');
       if (password.length < MIN_PASSWORD_LENGTH) {
-        throw badRequest('Password must be at least 5 characters long');
+        throw badRequest(say('account.passwordTooShort', { min: MIN_PASSWORD_LENGTH }));
       }
       const deviceType = optionalText(body, 'device_type') ?? 'unknown';
       const email = readEmail(body);
       const companyId = requiredId(body, 'comp_id');
-      if (!companyById.get(companyId)) throw badRequest('Choose one of the listed companies.');
+      if (!companyById.get(companyId)) throw badRequest(say('account.company'));
       // Each new account costs a password hash, which logins wait behind; an address already
       // taken counts the same, so registration is no faster way to ask which addresses have one.
       const registrations = `registration:${addressGroup(request.ip)}`;
       const wait = counters.wait(registrations, throttle.registrationsPerAddress);
       if (wait > 0) {
         throw tooManyRequests(
-          `Too many accounts were made from this address. Please try again in ${waitLabel(wait)}.`,
+          say('account.tooManyRegistrations', { wait: waitText(wait) }),
           wait,
         );
       }
       counters.add([registrations], throttle.windowMs);
       // Found before any hashing: a refusal must not cost what an account costs.
       if (userByEmail.get(emailKey(email))) {
-        throw conflict('An account with this email already exists.');
+        throw conflict(say('account.emailTaken'));
       }
 
       // Its hash waits in the same line as the logins, behind as many as its address has failed.
@@ -211,10 +206,13 @@ export function accountRoutes(
           deviceType,
           passwordHash,
         );
-        return { response: publicUser(user as UserRow), message: 'Registration successful.' };
+        return {
+          response: publicUser(user as UserRow),
+          message: speak(request, reply, say('account.registered')),
+        };
       } catch (error) {
         if (isUniqueViolation(error)) {
-          throw conflict('An account with this email already exists.');
+          throw conflict(say('account.emailTaken'));
         }
         throw error;
       }
@@ -253,7 +251,7 @@ export function accountRoutes(
           : await passwords.spend(password, priority).then(() => false);
         if (!user || !matches) {
           counters.add([byPair, byEmail, byAddress(request.ip)], throttle.windowMs);
-          throw unauthorized('Invalid email or password.');
+          throw unauthorized(say('account.wrongLogin'));
         }
         counters.clear(byPair);
         if (passwords.isOutdated(user.password_hash)) {
@@ -274,7 +272,7 @@ export function accountRoutes(
       const body = readBody(request.body);
       const user = authenticate(request, body);
       const changes = ['f_name', 'l_name', 'phone'].filter((member) => body[member] !== undefined);
-      if (changes.length === 0) throw badRequest('Send f_name, l_name or phone to change.');
+      if (changes.length === 0) throw badRequest(say('account.nothingToChange'));
       const firstName =
         body.f_name === undefined ? user.f_name : (nameText(body, 'f_name', true) as string);
       const lastName =
