@@ -75,10 +75,7 @@ export function acceptJsonBodies(app: FastifyInstance, options: BodyTimes & Body
     let settled = false;
     const started = Date.now();
     const timers: NodeJS.Timeout[] = [];
-    const idle = setTimeout(
-      () => settle(timedOut(say('request.stalled'))),
-      options.bodyIdleMs,
-    );
+    const idle = setTimeout(() => settle(timedOut(say('request.stalled'))), options.bodyIdleMs);
     timers.push(idle);
     if (stated ? declared <= LIMITS.bodyBytes : limit <= LIMITS.bodyBytes) {
       timers.push(setTimeout(() => settle(timedOut(SMALL_BODY_MESSAGE)), options.smallBodyMs));

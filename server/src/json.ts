@@ -46,8 +46,7 @@ export function jsonShapeFault(
 
 const tooDeep = () => badRequest(say('request.tooDeep', { depth: LIMITS.jsonDepth }));
 
-const tooManyValues = () =>
-  badRequest(say('request.tooManyValues', { count: LIMITS.jsonValues }));
+const tooManyValues = () => badRequest(say('request.tooManyValues', { count: LIMITS.jsonValues }));
 
 /** JSON text to a value: nesting and size in values bounded before parsing, prototype poisoning refused. */
 export function parseJsonText(text: string): unknown {

@@ -3,7 +3,6 @@ import { availableParallelism } from 'node:os';
 const KB = 1024;
 const MB = 1024 * 1024;
 
-
 /**
  * Every limit and time-out of the service, in one place; server/README.md lists the same. The
  * app's own photos (at most 1024 px, JPEG at 0.7, a few hundred KB each) stay far below them.

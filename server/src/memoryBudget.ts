@@ -141,8 +141,7 @@ declare module 'fastify' {
 
 const BUDGET_RETRY_AFTER_SECONDS = 5;
 
-export const overBudget = () =>
-busy(say('busy.memory'), BUDGET_RETRY_AFTER_SECONDS);
+export const overBudget = () => busy(say('busy.memory'), BUDGET_RETRY_AFTER_SECONDS);
 
 /** Gives every request its lease on the budget, given back once its reply is out or abandoned. */
 export function countBodiesAgainst(

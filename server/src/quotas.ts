@@ -44,9 +44,7 @@ export function createQuotaChecks(store: ResourceStore, quotas: Quotas, photosDi
     const mine = store.userTotals(user.user_id);
     const company = store.companyTotals(user.comp_id);
     if (mine.bytes + charge > quotas.userBytes) {
-      throw insufficientStorage(
-        say('storage.userFull', { size: megabytesText(quotas.userBytes) }),
-      );
+      throw insufficientStorage(say('storage.userFull', { size: megabytesText(quotas.userBytes) }));
     }
     if (company.bytes + charge > quotas.companyBytes) {
       throw insufficientStorage(

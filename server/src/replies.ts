@@ -66,12 +66,7 @@ export function replyWithMessages(app: FastifyInstance): void {
 /** Errors met before routing, such as a path that is not valid percent-encoding. */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const refusal = FRAMEWORK_REFUSALS[error.code];
-  return send(
-    request,
-    reply,
-    refusal?.status ?? 400,
-    refusal?.text ?? say('request.unreadable'),
-  );
+  return send(request, reply, refusal?.status ?? 400, refusal?.text ?? say('request.unreadable'));
 }
 
 /**

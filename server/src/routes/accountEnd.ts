@@ -12,7 +12,6 @@ import { say, speak } from '../texts';
 import type { Counters } from '../throttle';
 import { byAddress, passwordCheckSubjects, tooManySignIns } from './accounts';
 
-
 interface AccountEndOptions {
   photosDir: string;
   removeFile?: RemoveFile;

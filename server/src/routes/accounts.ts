@@ -176,10 +176,7 @@ export function accountRoutes(
       const registrations = `registration:${addressGroup(request.ip)}`;
       const wait = counters.wait(registrations, throttle.registrationsPerAddress);
       if (wait > 0) {
-        throw tooManyRequests(
-          say('account.tooManyRegistrations', { wait: waitText(wait) }),
-          wait,
-        );
+        throw tooManyRequests(say('account.tooManyRegistrations', { wait: waitText(wait) }), wait);
       }
       counters.add([registrations], throttle.windowMs);
       // Found before any hashing: a refusal must not cost what an account costs.
