@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import { descriptionLength } from '../../src/service/limits';
 import { Failure, badRequest } from './failure';
 import { parseJsonText } from './json';
 import { LIMITS } from './limits';
@@ -42,22 +43,12 @@ export function toFailureData(error: unknown): FailureData {
 export const fromFailureData = (data: FailureData) =>
   new Failure(data.statusCode, data.text, data.headers);
 
-function codePoints(text: string): number {
-  let count = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i);
-    // the second half of a surrogate pair is the same character as the first
-    if (unit < 0xdc00 || unit > 0xdfff) count += 1;
-  }
-  return count;
-}
-
 /** The description's own checks, then the photos', in the order a person would fix them. */
 function readContent(body: Body): DecodedPhoto[] {
   const description = optionalText(body, 'description') ?? '';
   if (
     description.length > LIMITS.descriptionChars &&
-    codePoints(description) > LIMITS.descriptionChars
+    descriptionLength(description) > LIMITS.descriptionChars
   ) {
     throw memberFault('member.tooLong', 'description', { max: LIMITS.descriptionChars });
   }

@@ -12,7 +12,7 @@ import {
   sessionText,
   type Session,
 } from '@/service/session';
-import { moveUserEntry, removeUserEntry, USER_STORAGE_KEY } from '@/service/userEntry';
+import { removeUserEntry, USER_STORAGE_KEY } from '@/service/userEntry';
 
 import { AuthContext, type AuthState } from './AuthContext';
 
@@ -41,9 +41,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (loadingNow) return;
       loadingNow = true;
       try {
-        // before the read, and before any login or logout can run: nothing writes the entry
-        // while it moves. A locked phone refuses it; a later start moves it.
-        await moveUserEntry(storage).catch(() => undefined);
         let restored: Session | null;
         try {
           restored = await readStoredSession(storage);

@@ -7,6 +7,7 @@ import * as storage from '@/platform/storage';
 
 import { BASE_PATH, type EndpointPath } from './endpoints';
 import { renderForLog } from './logMask';
+import { ALLOW_PRIVATE_HTTP, SERVICE_ORIGIN } from './configuredOrigin';
 import { resolveServiceOrigin } from './origin';
 import { ServiceError, type ServiceResponse } from './serviceError';
 import { BrokenSessionEntry, readStoredSession, type Session } from './session';
@@ -243,8 +244,8 @@ export type ServiceClient = ReturnType<typeof createServiceClient>;
 
 /** The one client of the app, made once at load. */
 export const serviceClient: ServiceClient = createServiceClient({
-  origin: process.env.EXPO_PUBLIC_SERVICE_ORIGIN,
-  allowPrivateHttp: process.env.EXPO_PUBLIC_ALLOW_PRIVATE_HTTP === 'true',
+  origin: SERVICE_ORIGIN,
+  allowPrivateHttp: ALLOW_PRIVATE_HTTP,
   language: currentLanguage,
 });
 

@@ -13,7 +13,7 @@ import {
 import { ServiceError, type ServiceResponse } from '@/service/serviceError';
 import { standInPost } from '@/test/serviceStandIn';
 import { ADD_RESOURCE } from '@/service/endpoints';
-import { MAX_PHOTOS } from '@/service/limits';
+import { MAX_DESCRIPTION_CHARS, MAX_PHOTOS } from '@/service/limits';
 import * as digests from '@/outbox/digest';
 import type { Outbox } from '@/outbox/outbox';
 import { memoryOutboxStore } from '@/test/memoryOutboxStore';
@@ -160,6 +160,22 @@ describe('the rules', () => {
     expect(postMock).not.toHaveBeenCalled();
     expect(memoryOutboxStore.ids()).toEqual([]);
     expect(previewUris()).toHaveLength(MAX_PHOTOS + 1);
+  });
+
+  // a kept report cannot be edited: one the service would refuse must not be kept
+  it('refuses a description one character too long, keeping its text and nothing else', async () => {
+    const text = 'a'.repeat(MAX_DESCRIPTION_CHARS + 1);
+    renderForm();
+    await pickFromSheet(picked(1));
+    fireEvent.changeText(description(), text);
+    await submit();
+
+    expect(
+      await screen.findByText('A description can hold at most 10,000 characters'),
+    ).toBeTruthy();
+    expect(postMock).not.toHaveBeenCalled();
+    expect(memoryOutboxStore.ids()).toEqual([]);
+    expect(description().props.value).toBe(text);
   });
 
   it('shows no error for an erased description until a submission is attempted', async () => {
