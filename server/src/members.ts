@@ -22,7 +22,7 @@ const NAMES: Record<string, TextId> = {
 };
 
 /** A member's name as the person reads it; one the catalogue does not know, as sent. */
-export const memberName = (member: string): TextValue =>
+const memberName = (member: string): TextValue =>
   member in NAMES ? say(NAMES[member]) : member;
 
 /** What is wrong with a member, as the catalogue says it. */

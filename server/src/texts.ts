@@ -78,7 +78,7 @@ export function waitText(seconds: number): Text {
 }
 
 /** The language the caller of `request` reads, from its `Accept-Language`. */
-export function languageOf(request: FastifyRequest): ServiceLanguage {
+function languageOf(request: FastifyRequest): ServiceLanguage {
   return negotiateLanguage(request.headers['accept-language']);
 }
 

@@ -5,7 +5,7 @@ import { es } from './es';
 import { fr } from './fr';
 import { ptBR } from './ptBR';
 
-export type { Plural, ServiceCatalogue, TextId } from './en';
+export type { Plural, TextId } from './en';
 
 /** Every catalogue by the language it is written in. */
 export const CATALOGUES: Record<ServiceLanguage, ServiceCatalogue> = {
