@@ -17,7 +17,8 @@ export const de: ServiceCatalogue = {
   'request.unreadableBody': 'Der Inhalt der Anfrage konnte nicht gelesen werden.',
   'request.unreadable': 'Die Anfrage konnte nicht gelesen werden.',
   'request.stalled': 'Der Inhalt der Anfrage kommt nicht mehr an. Bitte versuchen Sie es erneut.',
-  'request.tooSlow': 'Die Anfrage hat zu lange gebraucht. Bitte versuchen Sie es erneut.',
+  'request.tooSlow':
+    'Die Übertragung der Anfrage hat zu lange gedauert. Bitte versuchen Sie es erneut.',
   'request.tooSlowReport':
     'Die Anfrage kommt zu langsam an. Ihr Bericht wurde nicht gespeichert; bitte senden Sie ihn über eine bessere Verbindung erneut.',
   'request.notFound': 'Nicht gefunden.',
@@ -71,12 +72,12 @@ export const de: ServiceCatalogue = {
   'account.signInsQueued':
     'Es werden gerade zu viele Anmeldeversuche geprüft. Bitte versuchen Sie es in {wait} erneut.',
   'account.sessionInvalid': 'Ihre Sitzung ist nicht mehr gültig. Bitte melden Sie sich erneut an.',
-  'account.otherEmployee': 'Dieses Konto kann nicht für diesen Mitarbeiter handeln.',
+  'account.otherEmployee': 'Dieses Konto darf nicht im Namen dieses Mitarbeiters handeln.',
   'account.signedOut': 'Abgemeldet',
   'account.deleted': 'Ihr Konto wurde gelöscht.',
   'account.wrongPassword': 'Das Passwort ist nicht korrekt.',
 
-  'report.otherCompany': 'Dieses Konto kann keine Ressourcen für diese Firma hinzufügen.',
+  'report.otherCompany': 'Dieses Konto darf keine Ressourcen für diese Firma hinzufügen.',
   'report.lengthRequired': 'Senden Sie den Bericht mit seiner Länge (Header Content-Length).',
   'report.idempotencyKey':
     'Idempotency-Key muss 1 bis 128 Zeichen lang sein: Buchstaben, Ziffern oder . _ : -',
@@ -85,7 +86,7 @@ export const de: ServiceCatalogue = {
   'report.photosRequired': 'Mindestens ein Foto ist erforderlich',
   'report.tooManyPhotos': 'Ein Bericht kann höchstens {max} Fotos enthalten.',
   'photo.notObject': 'Foto {position} muss ein Objekt mit image_type und image sein.',
-  'photo.noType': 'Foto {position} hat kein image_type.',
+  'photo.noType': 'Foto {position} hat kein Feld image_type.',
   'photo.noData': 'Foto {position} enthält keine Bilddaten.',
   'photo.typeRefused':
     'Foto {position} ist vom Typ {type}; hochgeladen werden können nur JPEG-, PNG- und WebP-Fotos.',

@@ -20,7 +20,7 @@ export const es: ServiceCatalogue = {
   'request.tooSlow': 'La solicitud tardó demasiado en llegar. Inténtalo de nuevo.',
   'request.tooSlowReport':
     'La solicitud llega demasiado despacio. Tu informe no se ha guardado; vuelve a enviarlo con una conexión mejor.',
-  'request.notFound': 'No encontrado.',
+  'request.notFound': 'No se ha encontrado.',
   'request.fault': 'Algo salió mal por nuestra parte. Inténtalo de nuevo.',
 
   'busy.memory':
@@ -86,7 +86,7 @@ export const es: ServiceCatalogue = {
   'report.photosRequired': 'Se necesita al menos una foto',
   'report.tooManyPhotos': 'Un informe puede contener como máximo {max} fotos.',
   'photo.notObject': 'La foto {position} debe ser un objeto con image_type e image.',
-  'photo.noType': 'La foto {position} no tiene image_type.',
+  'photo.noType': 'La foto {position} no tiene el campo image_type.',
   'photo.noData': 'La foto {position} no contiene datos de imagen.',
   'photo.typeRefused':
     'La foto {position} es de tipo {type}; solo se pueden subir fotos JPEG, PNG y WebP.',

@@ -75,7 +75,7 @@ export const fr: ServiceCatalogue = {
   'account.signInsQueued':
     'Trop de tentatives de connexion sont en cours de vérification. Veuillez réessayer dans {wait}.',
   'account.sessionInvalid': 'Votre session n’est plus valide. Veuillez vous reconnecter.',
-  'account.otherEmployee': 'Ce compte ne peut pas agir pour cet employé.',
+  'account.otherEmployee': 'Ce compte ne peut pas agir au nom de cet employé.',
   'account.signedOut': 'Déconnexion effectuée',
   'account.deleted': 'Votre compte a été supprimé.',
   'account.wrongPassword': 'Le mot de passe est incorrect.',
@@ -89,7 +89,7 @@ export const fr: ServiceCatalogue = {
   'report.photosRequired': 'Au moins une photo est requise',
   'report.tooManyPhotos': 'Un rapport peut contenir au plus {max} photos.',
   'photo.notObject': 'La photo {position} doit être un objet avec image_type et image.',
-  'photo.noType': 'La photo {position} n’a pas d’image_type.',
+  'photo.noType': 'La photo {position} n’a pas de champ image_type.',
   'photo.noData': 'La photo {position} ne contient aucune donnée d’image.',
   'photo.typeRefused':
     'La photo {position} est de type {type}\u00a0; seules les photos JPEG, PNG et WebP peuvent être envoyées.',

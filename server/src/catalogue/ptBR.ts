@@ -67,7 +67,7 @@ export const ptBR: ServiceCatalogue = {
   'account.signInsQueued':
     'Muitas tentativas de login estão sendo verificadas. Tente novamente em {wait}.',
   'account.sessionInvalid': 'Sua sessão não é mais válida. Faça login novamente.',
-  'account.otherEmployee': 'Esta conta não pode agir por esse funcionário.',
+  'account.otherEmployee': 'Esta conta não pode agir em nome desse funcionário.',
   'account.signedOut': 'Sessão encerrada',
   'account.deleted': 'Sua conta foi excluída.',
   'account.wrongPassword': 'A senha não está correta.',
@@ -81,7 +81,7 @@ export const ptBR: ServiceCatalogue = {
   'report.photosRequired': 'É necessária pelo menos uma foto',
   'report.tooManyPhotos': 'Um relatório pode ter no máximo {max} fotos.',
   'photo.notObject': 'A foto {position} deve ser um objeto com image_type e image.',
-  'photo.noType': 'A foto {position} não tem image_type.',
+  'photo.noType': 'A foto {position} não tem o campo image_type.',
   'photo.noData': 'A foto {position} não tem dados de imagem.',
   'photo.typeRefused':
     'A foto {position} é do tipo {type}; só é possível enviar fotos JPEG, PNG e WebP.',
