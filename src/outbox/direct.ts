@@ -1,5 +1,5 @@
 import type { ServiceFailure } from '@/service/result';
-import { requestAddResource, type AddResourcePost } from '@/service/resources';
+import { requestAddResource, type AddResourcePost } from '@/service/addResource';
 import type { Session } from '@/service/session';
 
 import type { ReportDraft } from './entry';

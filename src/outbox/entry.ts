@@ -59,9 +59,20 @@ export interface LastTry {
 export interface ReportState {
   /** "refused": the service said no with a status that a resend would not change. */
   state: 'waiting' | 'refused';
-  /** The text shown after "Not accepted: ". */
+  /** The service's own words for a refusal, shown after "Not accepted: ". */
   refusal?: string;
+  /** A refusal that came without the service's words, which the app says in its own. */
+  refusalCode?: typeof REFUSED_WITHOUT_MESSAGE;
   lastTry?: LastTry;
+}
+
+export const REFUSED_WITHOUT_MESSAGE = 'no-message';
+
+/** The state of a refusal, with the service's words when it gave some. */
+export function refusedState(message: string | null, lastTry?: LastTry): ReportState {
+  return message === null
+    ? { state: 'refused', refusalCode: REFUSED_WITHOUT_MESSAGE, lastTry }
+    : { state: 'refused', refusal: message, lastTry };
 }
 
 export const WAITING: ReportState = { state: 'waiting' };
@@ -121,7 +132,10 @@ export function readState(value: unknown): ReportState {
       ? { at: state.lastTry.at, message: state.lastTry.message }
       : undefined;
   if (state.state === 'refused' && typeof state.refusal === 'string') {
-    return { state: 'refused', refusal: state.refusal, lastTry };
+    return refusedState(state.refusal, lastTry);
+  }
+  if (state.state === 'refused' && state.refusalCode === REFUSED_WITHOUT_MESSAGE) {
+    return refusedState(null, lastTry);
   }
   return lastTry ? { state: 'waiting', lastTry } : WAITING;
 }

@@ -8,7 +8,7 @@ import { ManualTimers, settle } from '@/test/manualTimers';
 import { MemoryOutboxStore } from '@/test/memoryOutboxStore';
 import { testSession } from '@/test/testSession';
 
-import type { ReportDraft } from './entry';
+import { readState, type ReportDraft } from './entry';
 import { Outbox, type SentReport } from './outbox';
 import { classify, FIRST_RETRY_MS, LONGEST_RETRY_MS, retryDelay } from './rules';
 
@@ -465,6 +465,31 @@ describe('refusals', () => {
     await settle();
     expect(harness.post).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    { body: {}, stored: { state: 'refused', refusalCode: 'no-message' }, refusal: undefined },
+    // the service's words are its own, even when they read like the app's fallback
+    {
+      body: { message: 'Unable to add resource' },
+      stored: { state: 'refused', refusal: 'Unable to add resource' },
+      refusal: 'Unable to add resource',
+    },
+  ])(
+    'stores a refusal with $body as $stored, and reads it back so',
+    async ({ body, stored, refusal }) => {
+      const store = new MemoryOutboxStore();
+      const harness = await started({ store });
+      harness.answers.push(failedWith(400, body));
+      const result = await harness.outbox.submit(DRAFT, { stillHeld: () => false });
+      const text = store.states.get(result.id)!;
+      expect(JSON.parse(text)).toEqual(stored);
+      // as the phone's store reads it back at the next start
+      expect(readState(JSON.parse(text))).toEqual(stored);
+      expect(harness.outbox.reports()).toEqual([
+        expect.objectContaining({ status: 'refused', refusal }),
+      ]);
+    },
+  );
 
   // "Submit" on a kept report's content sends that report: its refusal follows the same rule
   it.each([

@@ -1,11 +1,11 @@
 import type { ServiceFailure } from '@/service/result';
-import { unsentUpload } from '@/service/resources';
+import { unsentUpload } from '@/service/addResource';
 import type { Session } from '@/service/session';
 
 import { sendDirect, type DirectDeps } from './direct';
 import { KeptEntries } from './entries';
-import { sealDraft, WAITING, type ReportDraft, type SealedReport } from './entry';
-import { Queue } from './queue';
+import { refusedState, sealDraft, WAITING, type ReportDraft, type SealedReport } from './entry';
+import { RetryDelays } from './retryDelays';
 import { realTimers, Rounds, type RoundEnd, type RoundOptions, type Timers } from './rounds';
 import { sendKept, type AddResourcePost, type Sending } from './sender';
 import type { OutboxStore } from './store';
@@ -76,7 +76,7 @@ interface SendOptions {
 export class Outbox {
   private readonly deps: Required<Omit<OutboxDeps, keyof DirectDeps>> & DirectDeps;
   private readonly entries: KeptEntries;
-  private readonly queue = new Queue();
+  private readonly delays = new RetryDelays();
   private readonly inFlight = new Map<string, Promise<Sending>>();
   /** Sendings a form waits on: their outcome is the form's to show. */
   private readonly awaited = new Set<string>();
@@ -97,9 +97,9 @@ export class Outbox {
           this.entries
             .waiting()
             .map((kept) => kept.report.id)
-            .filter((id) => !this.inFlight.has(id) && this.queue.due(id, now)),
+            .filter((id) => !this.inFlight.has(id) && this.delays.due(id, now)),
         nextDue: (now) =>
-          this.queue.nextDue(
+          this.delays.nextDue(
             this.entries.waiting().map((kept) => kept.report.id),
             now,
           ),
@@ -151,7 +151,7 @@ export class Outbox {
    */
   trigger(): void {
     if (this.disposed) return;
-    this.queue.releaseUnanswered();
+    this.delays.releaseUnanswered();
     this.rounds.pausedUntil = 0;
     // a store that cannot be read was logged; the next trigger reads again
     this.start().then(
@@ -166,7 +166,7 @@ export class Outbox {
    */
   signedIn(): void {
     if (this.disposed) return;
-    this.queue.releaseAtSignIn(this.deps.now().getTime());
+    this.delays.releaseAtSignIn(this.deps.now().getTime());
     this.trigger();
   }
 
@@ -264,14 +264,14 @@ export class Outbox {
     if (kept.state.state === 'refused') {
       this.entries.setState(id, { ...WAITING, lastTry: kept.state.lastTry });
     }
-    this.queue.forget(id);
+    this.delays.forget(id);
     await this.send(id, {});
   }
 
   /** "Delete": the report and its photos leave the phone. Not while it is being sent. */
   async remove(id: string): Promise<void> {
     if (this.inFlight.has(id)) return;
-    this.queue.forget(id);
+    this.delays.forget(id);
     await this.entries.drop(id);
   }
 
@@ -282,7 +282,7 @@ export class Outbox {
   async removeAllOf(userId: unknown): Promise<void> {
     await this.start();
     const ids = this.entries.idsOf(userId);
-    for (const id of ids) this.queue.forget(id);
+    for (const id of ids) this.delays.forget(id);
     await Promise.all(ids.map((id) => this.entries.drop(id)));
   }
 
@@ -331,14 +331,14 @@ export class Outbox {
     if (sending.kind === 'skipped') {
       if (sending.reason === 'unreadable') {
         this.deps.logError('Outbox photos unreadable:', sending.error);
-        this.queue.postpone(id, now.getTime(), { replied: true });
+        this.delays.postpone(id, now.getTime(), { replied: true });
       }
       return sending;
     }
     const { outcome } = sending;
     if (outcome.kind === 'accepted') {
       this.heldKeys.delete(owner);
-      this.queue.forget(id);
+      this.delays.forget(id);
       await this.entries.drop(id);
       if (!this.awaited.has(id)) {
         for (const listener of [...this.sentListeners]) {
@@ -349,23 +349,19 @@ export class Outbox {
       if (outcome.unauthorised) {
         // a refused key waits for another, not for time: the sign-in that brings one sends it
         this.heldKeys.set(owner, sending.key);
-        this.queue.forget(id);
+        this.delays.forget(id);
       } else {
-        const notBefore = this.queue.postpone(id, now.getTime(), outcome);
+        const notBefore = this.delays.postpone(id, now.getTime(), outcome);
         if (!outcome.replied) this.rounds.pausedUntil = notBefore;
       }
       const message = outcome.replied ? outcome.message : null;
       this.entries.setState(id, { state: 'waiting', lastTry: { at: now.toISOString(), message } });
     } else if (this.awaited.has(id) && options.stillHeld?.()) {
       // the form that sent it still holds it, so the refusal keeps nothing
-      this.queue.forget(id);
+      this.delays.forget(id);
       await this.entries.drop(id);
     } else {
-      this.entries.setState(id, {
-        state: 'refused',
-        refusal: outcome.message,
-        lastTry: kept.state.lastTry,
-      });
+      this.entries.setState(id, refusedState(outcome.message, kept.state.lastTry));
     }
     return sending;
   }

@@ -1,12 +1,12 @@
 import type { ServiceFailure } from '@/service/result';
-import { requestAddResource, type AddResourcePost } from '@/service/resources';
+import { requestAddResource, type AddResourcePost } from '@/service/addResource';
 import type { Session } from '@/service/session';
 
 import { ownedBy, type SealedReport } from './entry';
 import { classify, type Outcome } from './rules';
 import type { OutboxStore } from './store';
 
-export type { AddResourcePost } from '@/service/resources';
+export type { AddResourcePost } from '@/service/addResource';
 
 /** What one sending of a kept report needs. */
 export interface SenderDeps {

@@ -55,7 +55,10 @@ export async function requestRegistration(
   }
 }
 
-/** The company list; a 200 without a list in `response` is a failure. */
+/**
+ * The company list; a 200 without a list in `response` is a failure. Its text is shown nowhere:
+ * the sign-up form only logs this failure.
+ */
 export async function requestCompanies(post: Post = send): Promise<ServiceResult<CompanyEntry[]>> {
   try {
     const response = await post(GET_COMPANIES);
@@ -86,7 +89,10 @@ export async function requestAccountDeletion(
   post: Post = send,
 ): Promise<ServiceResult<void>> {
   try {
-    const response = await post(DELETE_ACCOUNT, buildDeleteAccountMessage(session?.record, password));
+    const response = await post(
+      DELETE_ACCOUNT,
+      buildDeleteAccountMessage(session?.record, password),
+    );
     if (!isAccountDeleted(response.status)) {
       return {
         ok: false,

@@ -6,7 +6,9 @@ import {
   requestRegistration,
 } from './account';
 import { DELETE_ACCOUNT, USER_LOGOUT } from './endpoints';
-import { requestAddResource, requestResources } from './resources';
+import { requestAddResource } from './addResource';
+import { failureText } from './failureText';
+import { requestResources } from './resources';
 import type { Post } from './result';
 import { ServiceError, type ServiceResponse } from './serviceError';
 import { sessionFromPayload } from './session';
@@ -85,7 +87,11 @@ describe.each(REQUESTS)('the $name request', ({ run, fallback }) => {
     const result = await run(answering(answer) as unknown as Post);
     expect(result.ok).toBe(false);
     if (result.ok) return;
-    expect(result.failure).toMatchObject({ kind, text, credentialRefused: false });
+    expect({ ...result.failure, text: failureText(result.failure) }).toMatchObject({
+      kind,
+      text,
+      credentialRefused: false,
+    });
   });
 
   it('tells a refused key apart, for the session to end', async () => {
@@ -147,12 +153,28 @@ describe('an upload', () => {
     expect(result.ok).toBe(true);
   });
 
+  it.each([
+    { answer: refused(413, { message: 'Too large' }), text: 'Too large', kind: 'refused' },
+    // a stand-in for the client may answer with a failure rather than throw it
+    { answer: reply(413, { message: 'Too large' }), text: 'Too large', kind: 'refused' },
+    { answer: refused(401, {}), text: 'Unable to add resource', kind: 'refused' },
+  ])('fails as $kind with "$text"', async ({ answer, text, kind }) => {
+    const result = await requestAddResource(
+      { sender: ADA.record!, description: 'd', photos: [], id: 'r1' },
+      answering(answer),
+    );
+    expect(!result.ok && { ...result.failure, text: failureText(result.failure) }).toMatchObject({
+      kind,
+      text,
+    });
+  });
+
   it('fails in its own words when the service gives none', async () => {
     const result = await requestAddResource(
       { sender: ADA.record!, description: 'd', photos: [], id: 'r1' },
       answering(offline),
     );
-    expect(!result.ok && result.failure.text).toBe('Unable to add resource');
+    expect(!result.ok && failureText(result.failure)).toBe('Unable to add resource');
   });
 });
 

@@ -1,6 +1,6 @@
-import { t, type MessageId } from '@/i18n/i18n';
+import type { MessageId } from '@/i18n/i18n';
 
-import { failureMessage, isCredentialRefusal } from './messages';
+import { isCredentialRefusal } from './messages';
 import type { PostOptions } from './client';
 import type { EndpointPath } from './endpoints';
 import { ServiceError, type ServiceResponse } from './serviceError';
@@ -26,8 +26,8 @@ export interface ServiceFailure {
   kind: FailureKind;
   /** The reply, when the service answered. */
   response?: ServiceResponse;
-  /** What the user is shown. */
-  text: string;
+  /** The endpoint's own words, for a failure that brings none of the service's (`failureText`). */
+  fallback: MessageId;
   /**
    * The service refused the sign-in's key (401): the session ends and its own notice tells the
    * user, so a screen shows nothing of its own.
@@ -39,10 +39,7 @@ export interface ServiceFailure {
 
 export type ServiceResult<T> = { ok: true; value: T } | { ok: false; failure: ServiceFailure };
 
-/**
- * The failure of one endpoint's request, its text chosen here alone from the failure and the
- * endpoint's own fallback (`failureMessage`).
- */
+/** The failure of one endpoint's request; `failureText` says it to the user. */
 export function failureOf(
   kind: FailureKind,
   fallback: MessageId,
@@ -52,7 +49,7 @@ export function failureOf(
   return {
     kind,
     response: response ?? (error instanceof ServiceError ? error.response : undefined),
-    text: failureMessage(error, t(fallback)),
+    fallback,
     credentialRefused: isCredentialRefusal(error),
     error,
   };

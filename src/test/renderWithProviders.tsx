@@ -11,7 +11,7 @@ import { OutboxProvider } from '@/app/OutboxProvider';
 import { AuthContext, type AuthState } from '@/auth/AuthContext';
 import { Outbox } from '@/outbox/outbox';
 import { readSessionForRequest, USER_STORAGE_KEY } from '@/service/client';
-import type { AddResourcePost } from '@/service/resources';
+import type { AddResourcePost } from '@/service/addResource';
 import { sessionFromPayload, type Session } from '@/service/session';
 
 import { memoryOutboxStore, testOutboxes } from './memoryOutboxStore';
@@ -34,7 +34,8 @@ export function makeAuthState(overrides: Partial<AuthState> = {}): AuthState {
   let session: Session | null = null;
   if (overrides.session !== undefined) session = overrides.session;
   else if (isAuthenticated) {
-    session = user !== null && typeof user === 'object' ? testSession(user) : sessionFromPayload(user);
+    session =
+      user !== null && typeof user === 'object' ? testSession(user) : sessionFromPayload(user);
   }
   return {
     isAuthenticated,
@@ -92,7 +93,9 @@ export function renderWithProviders(ui: ReactElement, options: ProviderOptions =
   const tree = (
     <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
       <PaperProvider theme={customTheme} settings={paperSettings}>
-        <AuthContext.Provider value={options.auth ?? signedOutState()}>{inner}</AuthContext.Provider>
+        <AuthContext.Provider value={options.auth ?? signedOutState()}>
+          {inner}
+        </AuthContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -23,10 +23,7 @@ export function standInModule(path: string): Record<string, unknown> {
     Object.entries(actual).map(([name, member]) => {
       if (typeof member !== 'function' || !name.startsWith('request')) return [name, member];
       const request = member as (...args: unknown[]) => unknown;
-      return [
-        name,
-        (...args: unknown[]) => request(...args.slice(0, request.length), standInPost),
-      ];
+      return [name, (...args: unknown[]) => request(...args.slice(0, request.length), standInPost)];
     }),
   );
 }

@@ -8,6 +8,7 @@ import { useAuth } from '@/auth/AuthContext';
 import { t } from '@/i18n/i18n';
 import { showAlert } from '@/platform/alert';
 import { requestAccountDeletion } from '@/service/account';
+import { failureText } from '@/service/failureText';
 
 import {
   deleteAccountInitialValues,
@@ -35,7 +36,7 @@ export function DeleteAccountForm({ visible, onClose }: DeleteAccountFormProps) 
   const handleDelete = async ({ password }: DeleteAccountValues) => {
     const result = await requestAccountDeletion(session, password);
     if (!result.ok) {
-      showAlert(result.failure.text);
+      showAlert(failureText(result.failure));
       return;
     }
     // the account is gone: its reports here could only be refused, and are the user's to lose

@@ -6,6 +6,7 @@ import { TextInput } from 'react-native-paper';
 import { useAuth } from '@/auth/AuthContext';
 import { t } from '@/i18n/i18n';
 import { requestLogin } from '@/service/account';
+import { failureText } from '@/service/failureText';
 
 import { FormFrame } from './FormFrame';
 import { FieldError, FieldLabel } from './FormText';
@@ -32,7 +33,7 @@ export function LoginForm({ notice, onNoticeShown }: LoginFormProps = {}) {
       void login(result.value);
       showSnackbar(t('login.success'));
     } else if (result.failure.kind !== 'not-200') {
-      showSnackbar(result.failure.text, true);
+      showSnackbar(failureText(result.failure), true);
     }
   };
 

@@ -10,6 +10,7 @@ import { t } from '@/i18n/i18n';
 import { getDeviceType } from '@/platform/device';
 import { logError } from '@/platform/log';
 import { requestCompanies, requestRegistration } from '@/service/account';
+import { failureText } from '@/service/failureText';
 
 import { countryOptions, matchesCallingCode } from './countryOptions';
 import { FormFrame } from './FormFrame';
@@ -76,7 +77,7 @@ export function SignupForm() {
       // going back to it rather than stacking a second one on this screen.
       navigation.popTo('Login', { notice: t('signup.success') });
     } else if (result.failure.kind !== 'not-200') {
-      showSnackbar(result.failure.text, true);
+      showSnackbar(failureText(result.failure), true);
     }
   };
 

@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal, ScrollView } from 'react-native';
 
 import { showAlert, type AlertButton } from '@/platform/alert';
 import { logInfo } from '@/platform/log';
@@ -116,6 +116,21 @@ beforeEach(() => {
   ]) {
     mock.mockReset();
   }
+});
+
+describe('the layout', () => {
+  it('scrolls in one vertical area, which passes taps on while the keyboard is open', async () => {
+    renderForm();
+    await screen.findByText('Pick Images');
+    const vertical = screen
+      .UNSAFE_getAllByType(ScrollView)
+      .filter((view) => view.props.horizontal !== true);
+    expect(vertical).toHaveLength(1);
+    expect(vertical[0].props.keyboardShouldPersistTaps).toBe('handled');
+    // the photos, the description and "Submit" all scroll with it
+    expect(within(vertical[0]).getByPlaceholderText('Enter description')).toBeTruthy();
+    expect(within(vertical[0]).getByRole('button', { name: 'Submit' })).toBeTruthy();
+  });
 });
 
 describe('the rules', () => {

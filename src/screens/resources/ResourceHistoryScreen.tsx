@@ -9,6 +9,7 @@ import { AppLayout } from '@/frames/AppLayout';
 import { keptHistory } from '@/history/appKeptHistory';
 import { t } from '@/i18n/i18n';
 import { showAlert } from '@/platform/alert';
+import { failureText } from '@/service/failureText';
 import type { PictureEntry, ResourceRecord } from '@/service/messages';
 import { requestResources } from '@/service/resources';
 
@@ -77,7 +78,7 @@ export function ResourceHistoryScreen() {
     }
     const { failure } = result;
     if (failure.kind === 'not-200') return;
-    if (!failure.credentialRefused) showAlert(failure.text);
+    if (!failure.credentialRefused) showAlert(failureText(failure));
     if (answered.current) return;
     const kept = await keptHistory.load(session);
     if (kept && mounted.current && !answered.current) {

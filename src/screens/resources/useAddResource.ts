@@ -20,6 +20,7 @@ import {
   type PickResult,
 } from '@/platform/mediaPicker';
 import { checkPermission, openAppSettings, requestPermission } from '@/platform/permissions';
+import { failureText } from '@/service/failureText';
 
 import {
   addResourceSchema,
@@ -133,7 +134,7 @@ export function useAddResource(): AddResource {
       if (result.kind === 'accepted') {
         onAccepted(result.id, result.status, sealed);
       } else if (!result.failure.credentialRefused) {
-        showAlert(result.failure.text);
+        showAlert(failureText(result.failure));
       }
     },
   });
