@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { keptHistory } from '@/history/appKeptHistory';
+import { USER_LOGOUT } from '@/service/endpoints';
 import type { UserRecord } from '@/service/messages';
 import { sessionFromPayload } from '@/service/session';
 import { fakeAppState } from '@/test/fakeAppState';
@@ -12,10 +13,13 @@ import { memoryStorage } from '@/test/memoryStorage';
 import { useAuth, type AuthState } from './AuthContext';
 import { AuthProvider, SESSION_ENDED_NOTICE } from './AuthProvider';
 
-// The client's word that a signed request was answered 401, said here by the test.
+// The client's word that a signed request was answered 401, said here by the test; and the
+// service's reply to a logout, which never leaves for a network that would outlive the test.
 const mockRefusalListeners = new Set<(credential: string) => void>();
+const mockPost = jest.fn(async (..._args: unknown[]) => ({ status: 200, headers: {}, data: {} }));
 jest.mock('@/service/client', () => ({
   ...jest.requireActual('@/service/client'),
+  post: (...args: unknown[]) => mockPost(...args),
   onCredentialRefused: (listener: (credential: string) => void) => {
     mockRefusalListeners.add(listener);
     return () => mockRefusalListeners.delete(listener);
@@ -169,7 +173,14 @@ describe('login and logout across restarts', () => {
   it('signs out and stays signed out after a restart', async () => {
     memoryStorage.entries.set('user', JSON.stringify(record));
     await start();
+    mockPost.mockClear();
     await act(() => seen.latest.logout());
+    // the service is told to forget the key, under that key
+    expect(mockPost).toHaveBeenCalledWith(
+      USER_LOGOUT,
+      { api_key: 'key-41' },
+      { credential: 'key-41' },
+    );
     expect(seen.latest.isAuthenticated).toBe(false);
     expect(seen.latest.user).toBeNull();
     expect(memoryStorage.entries.has('user')).toBe(false);

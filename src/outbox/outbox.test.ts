@@ -10,7 +10,16 @@ import { testSession } from '@/test/testSession';
 
 import { readState, type ReportDraft } from './entry';
 import { Outbox, type SentReport } from './outbox';
-import { classify, FIRST_RETRY_MS, LONGEST_RETRY_MS, retryDelay } from './rules';
+import { classify, LONGEST_RETRY_MS, retryDelay } from './rules';
+import {
+  CLASSIFY_CASES,
+  failedWith,
+  noReply,
+  reply,
+  RETRY_AFTER_CASES,
+  RETRY_AFTER_NOW,
+  RETRY_DELAYS,
+} from './rules.cases';
 
 const ADA: UserRecord = { user_id: 41, comp_id: 3, api_key: 'key-ada' };
 const BEN: UserRecord = { user_id: '52', comp_id: 3, api_key: 'key-ben' };
@@ -20,21 +29,6 @@ const draft = (text: string, ...photos: string[]): ReportDraft => ({
   photos: (photos.length ? photos : ['AAAA']).map((base64) => ({ type: 'image/jpeg', base64 })),
 });
 const DRAFT = draft('Cracked tile', 'AAAA', 'BBBB');
-
-const reply = (
-  status: number,
-  data: unknown = {},
-  headers: Record<string, unknown> = {},
-): ServiceResponse => ({
-  status,
-  headers,
-  data,
-});
-const failedWith = (status: number, data: unknown = {}, headers: Record<string, unknown> = {}) =>
-  new ServiceError(`Request failed with status code ${status}`, {
-    response: reply(status, data, headers),
-  });
-const noReply = new ServiceError('Network Error', { code: 'ERR_NETWORK' });
 
 type Answer = ServiceResponse | ServiceError | ((body: Record<string, unknown>) => Answer);
 
@@ -96,42 +90,20 @@ async function keptWhileOffline(harness: Awaited<ReturnType<typeof started>>, re
 }
 
 describe('the rules', () => {
-  it.each<{ answer: ServiceResponse | ServiceError; kind: string; replied?: boolean }>([
-    { answer: reply(200), kind: 'accepted' },
-    { answer: reply(201), kind: 'accepted' },
-    { answer: noReply, kind: 'retry', replied: false },
-    ...[401, 408, 409, 429, 500, 503, 504, 507].map((status) => ({
-      answer: failedWith(status),
-      kind: 'retry',
-      replied: true,
-    })),
-    ...[400, 403, 404, 413, 422].map((status) => ({ answer: failedWith(status), kind: 'refused' })),
-  ])('sorts $answer.message into $kind', ({ answer, kind, replied }) => {
+  it.each(CLASSIFY_CASES)('sorts $answer.message into $kind', ({ answer, kind, replied }) => {
     const outcome = classify(answer);
     expect(outcome.kind).toBe(kind);
     if (replied !== undefined) expect(outcome).toMatchObject({ replied });
   });
 
-  it('reads Retry-After in seconds and as a date', () => {
-    const now = new Date(Date.UTC(2026, 0, 1, 9, 0, 0));
-    expect(classify(failedWith(409, {}, { 'retry-after': '1' }), now)).toMatchObject({
-      retryAfterMs: 1000,
-    });
-    expect(
-      classify(failedWith(503, {}, { 'Retry-After': 'Thu, 01 Jan 2026 09:02:00 GMT' }), now),
-    ).toMatchObject({ retryAfterMs: 120_000 });
+  it.each(RETRY_AFTER_CASES)('reads a $status with $headers as a wait of $ms ms', (row) => {
+    const outcome = classify(failedWith(row.status, {}, row.headers), RETRY_AFTER_NOW);
+    expect(outcome).toMatchObject({ kind: 'retry' });
+    expect((outcome as { retryAfterMs?: number }).retryAfterMs).toBe(row.ms);
   });
 
   it('backs off from 30 s, doubling to at most 15 min', () => {
-    expect([1, 2, 3, 4, 5, 6, 7].map(retryDelay)).toEqual([
-      FIRST_RETRY_MS,
-      60_000,
-      120_000,
-      240_000,
-      480_000,
-      LONGEST_RETRY_MS,
-      LONGEST_RETRY_MS,
-    ]);
+    expect(RETRY_DELAYS.map((_, index) => retryDelay(index + 1))).toEqual(RETRY_DELAYS);
   });
 });
 
@@ -277,6 +249,19 @@ describe('why a submission is kept', () => {
     const harness = await started();
     harness.answers.push(answer);
     expect(await harness.outbox.submit(DRAFT)).toMatchObject({ kind: 'kept', reason });
+  });
+
+  it('tells a kept report whose photos cannot be read as asked to wait, not signed out', async () => {
+    const harness = await started();
+    const id = await keptWhileOffline(harness);
+    // its files are gone from under it: sending it again cannot read them
+    harness.store.photos.delete(id);
+    expect(await harness.outbox.submit(DRAFT)).toMatchObject({
+      kind: 'kept',
+      id,
+      reason: 'asked-to-wait',
+    });
+    expect(harness.calls).toHaveLength(1);
   });
 
   it('waits for a sign-in when the key a 401 refused is still the stored one', async () => {

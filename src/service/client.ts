@@ -134,13 +134,17 @@ function decodeBody(body: unknown): unknown {
 function idleDeadline(ms: number) {
   const controller = new AbortController();
   let timer = setTimeout(() => controller.abort(), ms);
+  let stopped = false;
   return {
     signal: controller.signal,
     restart() {
+      // the HTTP library may report progress once more after the request settled
+      if (stopped) return;
       clearTimeout(timer);
       timer = setTimeout(() => controller.abort(), ms);
     },
     stop() {
+      stopped = true;
       clearTimeout(timer);
     },
   };
