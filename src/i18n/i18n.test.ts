@@ -6,7 +6,7 @@ import { addResourceSchema } from '@/screens/resources/addResourceSchema';
 
 import { en, type MessageId } from './catalogs/en';
 import { fr } from './catalogs/fr';
-import { MORNING, TIMES, WAITING_COUNTS } from './formatting.cases';
+import { JANUARY, JANUARY_DATES, MORNING, TIMES, WAITING_COUNTS } from './formatting.cases';
 import { currentLanguage, formatDateTime, formatTime, startLanguage, t } from './i18n';
 
 afterEach(() => startLanguage(['en-US']));
@@ -45,23 +45,13 @@ describe('the app language', () => {
     expect(plain(formatDateTime(MORNING))).toBe(dateTime);
   });
 
-  // 09:05:07 on the 4th of January in the test run's time zone: a one-digit day and month
-  const january = new Date(Date.UTC(2027, 0, 4, 3, 35, 7));
-
-  it.each([
-    // German writes day and month with two digits, in every region
-    [['de-DE'], '04.01.2027, 09:05:07'],
-    [['de-AT'], '04.01.2027, 09:05:07'],
-    [['de-CH'], '04.01.2027, 09:05:07'],
-    // the others keep their own pattern, with or without a leading zero
-    [['en-US'], '1/4/2027, 9:05:07 AM'],
-    [['es-ES'], '4/1/2027, 9:05:07'],
-    [['pt-BR'], '04/01/2027, 09:05:07'],
-    [['fr-FR'], '04/01/2027 09:05:07'],
-  ])('in %j a date with a one-digit day and month reads %s', async (tags, dateTime) => {
-    await startLanguage(tags);
-    expect(plain(formatDateTime(january))).toBe(dateTime);
-  });
+  it.each(JANUARY_DATES)(
+    'in %j a date with a one-digit day and month reads %s',
+    async (tags, dateTime) => {
+      await startLanguage(tags);
+      expect(plain(formatDateTime(JANUARY))).toBe(dateTime);
+    },
+  );
 });
 
 describe('the pseudo-language', () => {
