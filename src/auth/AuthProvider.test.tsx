@@ -8,7 +8,7 @@ import type { UserRecord } from '@/service/messages';
 import { sessionFromPayload } from '@/service/session';
 import { fakeAppState } from '@/test/fakeAppState';
 import { memoryHistoryStore } from '@/test/memoryHistoryStore';
-import { memoryStorage } from '@/test/memoryStorage';
+import { memoryStorage, platformReadFailures } from '@/test/memoryStorage';
 
 import { useAuth, type AuthState } from './AuthContext';
 import { AuthProvider, SESSION_ENDED_NOTICE } from './AuthProvider';
@@ -104,10 +104,10 @@ describe('restoring the sign-in', () => {
     expect(seen.latest.loading).toBe(false);
   });
 
-  it('keeps restoring while the store cannot be read, and reads it again at the next return to the app', async () => {
-    const appState = fakeAppState();
+  it('waits out a Keychain not unlocked yet in a background start, and reads it when brought up', async () => {
+    const appState = fakeAppState('background');
     memoryStorage.entries.set('user', JSON.stringify(record));
-    memoryStorage.failReads = true;
+    memoryStorage.phone = 'beforeFirstUnlock';
     seen.snapshots = [];
     render(
       <AuthProvider>
@@ -118,14 +118,59 @@ describe('restoring the sign-in', () => {
     expect(screen.getByText('restoring')).toBeTruthy();
     expect(seen.snapshots.every((snapshot) => snapshot.loading)).toBe(true);
 
-    memoryStorage.failReads = false;
+    memoryStorage.phone = 'unlocked';
     await appState.bringToFront();
     expect(await screen.findByText('signed in')).toBeTruthy();
     expect(seen.latest.user).toEqual(record);
+    expect(seen.latest.signOutNotice).toBeNull();
     // read once more, and no more: the provider stops listening once it has the answer
     expect(appState.listeners()).toBe(0);
     expect(console.error).not.toHaveBeenCalled();
     expect(console.info).not.toHaveBeenCalled();
+  });
+
+  // each platform's own failure, as its native side throws it
+  it.each<{ failure: string; shown: 'active' | 'background'; arrange: () => void }>([
+    {
+      failure: 'a Keychain not unlocked yet, while the app is shown',
+      shown: 'active',
+      arrange: () => (memoryStorage.phone = 'beforeFirstUnlock'),
+    },
+    {
+      failure: 'another Keychain failure, in a background start',
+      shown: 'background',
+      arrange: () => (memoryStorage.readFailure = platformReadFailures.keychainBroken),
+    },
+    {
+      failure: 'Android’s decryption error',
+      shown: 'active',
+      arrange: () => (memoryStorage.readFailure = platformReadFailures.androidDecrypt),
+    },
+    {
+      failure: 'a browser that refuses site storage',
+      shown: 'active',
+      arrange: () => {
+        memoryStorage.readFailure = platformReadFailures.webStorageDenied;
+        memoryStorage.writeFailure = platformReadFailures.webStorageDenied;
+      },
+    },
+  ])('with $failure shows Login with a notice, the entry left for a later read', async (given) => {
+    const appState = fakeAppState(given.shown);
+    memoryStorage.entries.set('user', JSON.stringify(record));
+    given.arrange();
+    expect(await start()).toBe('signed out');
+    expect(seen.latest.signOutNotice).toBe('Your sign-in could not be read. Please log in again.');
+    expect(seen.latest.signOutNoticeIsError).toBe(true);
+    expect(appState.listeners()).toBe(0);
+    expect(memoryStorage.log.filter(({ operation }) => operation !== 'get')).toEqual([]);
+
+    // the same entry reads at a later start, once the store lets it
+    memoryStorage.phone = 'unlocked';
+    memoryStorage.readFailure = null;
+    memoryStorage.writeFailure = null;
+    expect(await restart()).toBe('signed in');
+    expect(seen.latest.user).toEqual(record);
+    expect(seen.latest.signOutNotice).toBeNull();
   });
 
   it.each([
@@ -298,7 +343,10 @@ describe('the history list kept for offline reading', () => {
   ])('is removed by $how', async ({ signOut }) => {
     memoryStorage.entries.set('user', JSON.stringify(record));
     await start();
-    await keptHistory.keeperFor(sessionFromPayload(record))([{ description: 'Ada’s fence' }], Date.now());
+    await keptHistory.keeperFor(sessionFromPayload(record))(
+      [{ description: 'Ada’s fence' }],
+      Date.now(),
+    );
     expect(memoryHistoryStore.text).toContain('Ada’s fence');
 
     await signOut();

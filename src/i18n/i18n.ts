@@ -103,18 +103,22 @@ const GERMAN_DATE_TIME: Intl.DateTimeFormatOptions = {
   day: '2-digit',
 };
 
-function dateTimeOptions(locale: string): Intl.DateTimeFormatOptions {
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+const TIME_WITH_SECONDS: Intl.DateTimeFormatOptions = { ...TIME, second: 'numeric' };
+const OPTIONS = { time: TIME, timeWithSeconds: TIME_WITH_SECONDS, dateTime: DATE_TIME };
+
+function optionsOf(kind: keyof typeof OPTIONS, locale: string): Intl.DateTimeFormatOptions {
+  if (kind !== 'dateTime') return OPTIONS[kind];
   return locale.split('-')[0].toLowerCase() === 'de' ? GERMAN_DATE_TIME : DATE_TIME;
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(kind: 'time' | 'dateTime'): Intl.DateTimeFormat {
+function formatter(kind: keyof typeof OPTIONS): Intl.DateTimeFormat {
   const locale = choice.formatLocale;
   const key = `${kind} ${locale}`;
   let found = formatters.get(key);
   if (!found) {
-    found = new Intl.DateTimeFormat(locale, kind === 'time' ? TIME : dateTimeOptions(locale));
+    found = new Intl.DateTimeFormat(locale, optionsOf(kind, locale));
     formatters.set(key, found);
   }
   return found;
@@ -128,6 +132,11 @@ export function formatDateTime(date: Date): string {
 /** Hours and minutes as the phone's language and region write them, as within a date and time. */
 export function formatTime(date: Date): string {
   return formatter('time').format(date);
+}
+
+/** Hours, minutes and seconds: two tries in the same minute read differently. */
+export function formatTimeWithSeconds(date: Date): string {
+  return formatter('timeWithSeconds').format(date);
 }
 
 function subscribe(listener: () => void) {

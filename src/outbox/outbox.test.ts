@@ -427,6 +427,121 @@ describe('sending rounds', () => {
   });
 });
 
+describe('one sending at a time', () => {
+  /** A service that answers only when told, counting the requests it holds at once. */
+  function heldService(harness: Awaited<ReturnType<typeof started>>) {
+    const held: { key?: string; answer: (response: ServiceResponse | ServiceError) => void }[] = [];
+    let open = 0;
+    let most = 0;
+    harness.post.mockImplementation(async (_path, body, opts) => {
+      const key = (opts.headers as Record<string, string> | undefined)?.['Idempotency-Key'];
+      harness.calls.push({
+        body: body as Record<string, unknown>,
+        key,
+        credential: opts.credential,
+      });
+      open += 1;
+      most = Math.max(most, open);
+      try {
+        const answer = await new Promise<ServiceResponse | ServiceError>((resolve) =>
+          held.push({ key, answer: resolve }),
+        );
+        if (answer instanceof ServiceError) throw answer;
+        return answer;
+      } finally {
+        open -= 1;
+      }
+    });
+    return {
+      held,
+      most: () => most,
+      /** Answers the one request under way, then lets the next one start. */
+      async answerNext(answer: ServiceResponse | ServiceError) {
+        expect(held).toHaveLength(1);
+        held.shift()!.answer(answer);
+        await settle();
+      },
+    };
+  }
+
+  async function fiveKept(harness: Awaited<ReturnType<typeof started>>) {
+    const ids: string[] = [];
+    for (const photo of ['AAAA', 'BBBB', 'CCCC', 'DDDD', 'EEEE']) {
+      ids.push(await keptWhileOffline(harness, draft(`report ${photo}`, photo)));
+    }
+    harness.calls.length = 0;
+    return ids;
+  }
+
+  it('sends five tapped reports one after another, in the order tapped, each once', async () => {
+    const harness = await started();
+    const ids = await fiveKept(harness);
+    const service = heldService(harness);
+    const tapped = [...ids].reverse();
+    const taps = tapped.map((id) => harness.outbox.sendNow(id));
+    // a second tap on a report already waiting its turn joins it
+    taps.push(harness.outbox.sendNow(tapped[1]));
+    await settle();
+
+    const statusOf = (id: string) => harness.outbox.reports().find((r) => r.id === id)?.status;
+    expect(tapped.map(statusOf)).toEqual(['sending', 'queued', 'queued', 'queued', 'queued']);
+    for (let left = 5; left > 0; left -= 1) {
+      expect(harness.outbox.reports().filter((r) => r.status === 'sending')).toHaveLength(1);
+      await service.answerNext(reply(200));
+    }
+    await Promise.all(taps);
+    expect(service.most()).toBe(1);
+    expect(harness.calls.map((call) => call.key)).toEqual(tapped);
+    expect(harness.store.ids()).toEqual([]);
+    expect(harness.sent.map((report) => report.id)).toEqual(tapped);
+  });
+
+  it('lets a form’s "Submit" and a tap wait for the round’s report, and the round for them', async () => {
+    const harness = await started();
+    const ids = await fiveKept(harness);
+    const service = heldService(harness);
+    harness.outbox.trigger();
+    await settle();
+    const tap = harness.outbox.sendNow(ids[4]);
+    const submitted = harness.outbox.submit(draft('from the form', 'FFFF'));
+    await settle();
+    expect(harness.calls.map((call) => call.key)).toEqual([ids[0]]);
+    expect(harness.outbox.reports().filter((r) => r.status === 'queued')).toHaveLength(2);
+
+    for (let left = 6; left > 0; left -= 1) await service.answerNext(reply(200));
+    await tap;
+    expect(await submitted).toMatchObject({ kind: 'accepted' });
+    expect(service.most()).toBe(1);
+    // the round's next report waited behind the tap and the form's, which were asked first
+    expect(harness.calls.map((call) => call.key)).toEqual([
+      ids[0],
+      ids[4],
+      'id-6',
+      ids[1],
+      ids[2],
+      ids[3],
+    ]);
+    expect(harness.store.ids()).toEqual([]);
+  });
+
+  it('tries five tapped reports one at a time while the service cannot be reached, keeping all', async () => {
+    const harness = await started();
+    const ids = await fiveKept(harness);
+    const service = heldService(harness);
+    const taps = ids.map((id) => harness.outbox.sendNow(id));
+    await settle();
+    for (let left = 5; left > 0; left -= 1) await service.answerNext(noReply);
+    await Promise.all(taps);
+    expect(service.most()).toBe(1);
+    expect(harness.calls.map((call) => call.key)).toEqual(ids);
+    expect(harness.store.ids().sort()).toEqual([...ids].sort());
+    // each card tells that its own tap was tried
+    expect(harness.outbox.reports().map((report) => report.lastTry)).toEqual(
+      ids.map(() => ({ at: '2026-01-01T09:00:00.000Z', message: null, asked: true })),
+    );
+  });
+});
+
 describe('refusals', () => {
   it('keeps nothing while the form still holds the content', async () => {
     const harness = await started();
@@ -772,6 +887,25 @@ describe('removing every report of a user whose account is gone', () => {
     harness.signIn(ADA);
     expect(harness.outbox.reports()).toEqual([]);
     expect(second).not.toBe(bens);
+  });
+
+  it('wipes at the next load that succeeds when the kept reports cannot be read, theirs only', async () => {
+    const store = new MemoryOutboxStore();
+    store.seed('ada-1', { emp_id: 41 });
+    store.seed('ada-2', { emp_id: '41' }, { state: 'refused', refusal: 'No.' });
+    store.seed('ben-1', { emp_id: 52 });
+    store.failLoads = true;
+    const harness = setUp({ store, user: null });
+    await expect(harness.outbox.removeAllOf(ADA.user_id)).resolves.toBeUndefined();
+    expect(store.ids().sort()).toEqual(['ada-1', 'ada-2', 'ben-1']);
+
+    store.failLoads = false;
+    harness.signIn(BEN);
+    harness.outbox.trigger();
+    await settle();
+    expect(store.ids()).toEqual([]);
+    // Ada's were gone before the round: only Ben's went to the service
+    expect(harness.calls.map((call) => call.key)).toEqual(['ben-1']);
   });
 
   it('drops a report being sent, and its late reply changes nothing', async () => {

@@ -82,11 +82,24 @@ export async function readSignedInSession(): Promise<Session | null> {
   return session;
 }
 
+let heldForThisRun: Session | null = null;
+
+/**
+ * The signed-in session that the store could not keep (a browser that refuses site storage, a
+ * full phone), or null once it is stored or signed out. Until then the requests of this run
+ * carry its key: the entry does not hold it, and without it every request would be refused.
+ */
+export function holdSessionForThisRun(session: Session | null): void {
+  heldForThisRun = session;
+}
+
 /**
  * The stored user's session for a request: as `readSignedInSession`, with a store that cannot be
- * read logged and taken as none, so that the request still goes (without the header).
+ * read logged and taken as none, so that the request still goes (without the header). A session
+ * the store could not keep (`holdSessionForThisRun`) stands in for the entry.
  */
 export async function readSessionForRequest(): Promise<Session | null> {
+  if (heldForThisRun) return heldForThisRun;
   try {
     return await readSignedInSession();
   } catch (error) {

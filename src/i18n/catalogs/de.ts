@@ -17,6 +17,8 @@ export const de: Catalog = {
   'home.resourceHistory': 'Ressourcenverlauf',
   'home.waitingCount':
     '{count, plural, one {# Bericht wartet auf Versand} other {# Berichte warten auf Versand}}',
+  'home.refusedCount':
+    '{count, plural, one {# Bericht nicht angenommen} other {# Berichte nicht angenommen}}',
 
   'login.title': 'Anmeldung',
   'login.signupLink': 'Noch kein Konto? Hier registrieren.',
@@ -27,12 +29,15 @@ export const de: Catalog = {
   'login.submit': 'Anmelden',
   'login.success': 'Anmeldung erfolgreich!',
   'login.failure': 'Anmeldung fehlgeschlagen. Bitte prüfen Sie Ihre Zugangsdaten.',
-  'login.otherAddress': 'Diese Seite wurde für {origin} erstellt. Öffnen Sie sie unter dieser Adresse, um sich anzumelden.',
+  'login.otherAddress':
+    'Diese Seite wurde für {origin} erstellt. Öffnen Sie sie unter dieser Adresse, um sich anzumelden.',
   'login.emailInvalid': 'Ungültige E-Mail-Adresse',
   'login.emailRequired': 'E-Mail ist erforderlich',
   'login.passwordRequired': 'Passwort ist erforderlich',
   'login.sessionEnded': 'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.',
   'login.accountDeleted': 'Ihr Konto wurde gelöscht.',
+  'login.signInUnreadable':
+    'Ihre Anmeldung konnte nicht gelesen werden. Bitte melden Sie sich erneut an.',
 
   'signup.title': 'Registrierung',
   'signup.loginLink': 'Haben Sie bereits ein Konto?',
@@ -137,10 +142,13 @@ export const de: Catalog = {
   'outbox.keptName': 'Auf diesem Gerät gespeichert',
   'outbox.waiting': 'Wartet auf Versand',
   'outbox.sending': 'Wird gesendet…',
+  'outbox.queued': 'Wartet, bis es an der Reihe ist…',
   'outbox.refused': 'Nicht angenommen: {reason}',
   'outbox.refusedNoReason': 'Vom Dienst nicht angenommen',
   'outbox.lastTry': 'Letzter Versuch um {time}: {reason}',
   'outbox.lastTryNoReply': 'Letzter Versuch um {time}: keine Antwort',
+  'outbox.triedAgain': 'Erneut versucht um {time}: {reason}',
+  'outbox.triedAgainNoReply': 'Erneut versucht um {time}: keine Antwort',
   'outbox.sendNow': 'Jetzt senden',
   'outbox.delete': 'Löschen',
   'outbox.deleteTitle': 'Diesen Bericht löschen?',

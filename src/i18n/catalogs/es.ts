@@ -17,6 +17,8 @@ export const es: Catalog = {
   'home.resourceHistory': 'Historial de recursos',
   'home.waitingCount':
     '{count, plural, one {# informe pendiente de envío} many {# de informes pendientes de envío} other {# informes pendientes de envío}}',
+  'home.refusedCount':
+    '{count, plural, one {# informe no aceptado} many {# de informes no aceptados} other {# informes no aceptados}}',
 
   'login.title': 'Inicio de sesión',
   'login.signupLink': '¿No tienes cuenta? Regístrate aquí.',
@@ -27,12 +29,14 @@ export const es: Catalog = {
   'login.submit': 'Iniciar sesión',
   'login.success': '¡Sesión iniciada!',
   'login.failure': 'No se pudo iniciar sesión. Comprueba tus credenciales.',
-  'login.otherAddress': 'Esta página se creó para {origin}. Ábrela en esa dirección para iniciar sesión.',
+  'login.otherAddress':
+    'Esta página se creó para {origin}. Ábrela en esa dirección para iniciar sesión.',
   'login.emailInvalid': 'Correo electrónico no válido',
   'login.emailRequired': 'El correo electrónico es obligatorio',
   'login.passwordRequired': 'La contraseña es obligatoria',
   'login.sessionEnded': 'Tu sesión ha caducado. Vuelve a iniciar sesión.',
   'login.accountDeleted': 'Se ha eliminado tu cuenta.',
+  'login.signInUnreadable': 'No se pudo leer tu inicio de sesión. Vuelve a iniciar sesión.',
 
   'signup.title': 'Registro',
   'signup.loginLink': '¿Ya tienes una cuenta?',
@@ -135,10 +139,13 @@ export const es: Catalog = {
   'outbox.keptName': 'Guardado en este teléfono',
   'outbox.waiting': 'Pendiente de envío',
   'outbox.sending': 'Enviando…',
+  'outbox.queued': 'Esperando su turno para enviarse…',
   'outbox.refused': 'No aceptado: {reason}',
   'outbox.refusedNoReason': 'No aceptado por el servicio',
   'outbox.lastTry': 'Último intento ({time}): {reason}',
   'outbox.lastTryNoReply': 'Último intento ({time}): sin respuesta',
+  'outbox.triedAgain': 'Nuevo intento ({time}): {reason}',
+  'outbox.triedAgainNoReply': 'Nuevo intento ({time}): sin respuesta',
   'outbox.sendNow': 'Enviar ahora',
   'outbox.delete': 'Eliminar',
   'outbox.deleteTitle': '¿Eliminar este informe?',

@@ -18,6 +18,8 @@ export const fr: Catalog = {
   'home.resourceHistory': 'Historique des ressources',
   'home.waitingCount':
     '{count, plural, one {# rapport en attente d’envoi} many {# de rapports en attente d’envoi} other {# rapports en attente d’envoi}}',
+  'home.refusedCount':
+    '{count, plural, one {# rapport refusé} many {# de rapports refusés} other {# rapports refusés}}',
 
   'login.title': 'Connexion',
   'login.signupLink': 'Pas encore de compte\u00a0? Inscrivez-vous ici.',
@@ -28,12 +30,14 @@ export const fr: Catalog = {
   'login.submit': 'Se connecter',
   'login.success': 'Connexion réussie\u00a0!',
   'login.failure': 'Échec de la connexion. Vérifiez vos identifiants.',
-  'login.otherAddress': 'Cette page a été créée pour {origin}. Ouvrez-la à cette adresse pour vous connecter.',
+  'login.otherAddress':
+    'Cette page a été créée pour {origin}. Ouvrez-la à cette adresse pour vous connecter.',
   'login.emailInvalid': 'E-mail non valide',
   'login.emailRequired': 'L’e-mail est obligatoire',
   'login.passwordRequired': 'Le mot de passe est obligatoire',
   'login.sessionEnded': 'Votre session a expiré. Veuillez vous reconnecter.',
   'login.accountDeleted': 'Votre compte a été supprimé.',
+  'login.signInUnreadable': 'Votre connexion n’a pas pu être lue. Veuillez vous reconnecter.',
 
   'signup.title': 'Inscription',
   'signup.loginLink': 'Vous avez déjà un compte\u00a0?',
@@ -138,10 +142,13 @@ export const fr: Catalog = {
   'outbox.keptName': 'Enregistré sur ce téléphone',
   'outbox.waiting': 'En attente d’envoi',
   'outbox.sending': 'Envoi en cours…',
+  'outbox.queued': 'En attente de son tour…',
   'outbox.refused': 'Refusé\u00a0: {reason}',
   'outbox.refusedNoReason': 'Refusé par le service',
   'outbox.lastTry': 'Dernière tentative à {time}\u00a0: {reason}',
   'outbox.lastTryNoReply': 'Dernière tentative à {time}\u00a0: pas de réponse',
+  'outbox.triedAgain': 'Nouvelle tentative à {time}\u00a0: {reason}',
+  'outbox.triedAgainNoReply': 'Nouvelle tentative à {time}\u00a0: pas de réponse',
   'outbox.sendNow': 'Envoyer maintenant',
   'outbox.delete': 'Supprimer',
   'outbox.deleteTitle': 'Supprimer ce rapport\u00a0?',

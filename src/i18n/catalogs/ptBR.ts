@@ -17,6 +17,8 @@ export const ptBR: Catalog = {
   'home.resourceHistory': 'Histórico de recursos',
   'home.waitingCount':
     '{count, plural, one {# relatório aguardando envio} many {# de relatórios aguardando envio} other {# relatórios aguardando envio}}',
+  'home.refusedCount':
+    '{count, plural, one {# relatório não aceito} many {# de relatórios não aceitos} other {# relatórios não aceitos}}',
 
   'login.title': 'Login',
   'login.signupLink': 'Não tem uma conta? Cadastre-se aqui.',
@@ -33,6 +35,7 @@ export const ptBR: Catalog = {
   'login.passwordRequired': 'A senha é obrigatória',
   'login.sessionEnded': 'Sua sessão expirou. Faça login novamente.',
   'login.accountDeleted': 'Sua conta foi excluída.',
+  'login.signInUnreadable': 'Não foi possível ler seu login. Faça login novamente.',
 
   'signup.title': 'Cadastro',
   'signup.loginLink': 'Já tem uma conta?',
@@ -133,10 +136,13 @@ export const ptBR: Catalog = {
   'outbox.keptName': 'Salvo neste celular',
   'outbox.waiting': 'Aguardando envio',
   'outbox.sending': 'Enviando…',
+  'outbox.queued': 'Aguardando a vez de ser enviado…',
   'outbox.refused': 'Não aceito: {reason}',
   'outbox.refusedNoReason': 'Não aceito pelo serviço',
   'outbox.lastTry': 'Última tentativa ({time}): {reason}',
   'outbox.lastTryNoReply': 'Última tentativa ({time}): sem resposta',
+  'outbox.triedAgain': 'Nova tentativa ({time}): {reason}',
+  'outbox.triedAgainNoReply': 'Nova tentativa ({time}): sem resposta',
   'outbox.sendNow': 'Enviar agora',
   'outbox.delete': 'Excluir',
   'outbox.deleteTitle': 'Excluir este relatório?',
