@@ -82,7 +82,7 @@ export function acceptJsonBodies(app: FastifyInstance, options: BodyTimes & Body
     }
     if (stated && declared > LIMITS.largeUploadBytes) {
       // As long as the body would take at the lowest rate allowed, grace time included.
-      const deadline = afterMs + (declared * 1000) / bytesPerSecond;
+      const deadline = Math.max(afterMs, (declared * 1000) / bytesPerSecond);
       timers.push(setTimeout(() => settle(timedOut(SLOW_BODY_MESSAGE)), deadline));
       const checkEvery = Math.max(50, Math.min(1000, afterMs / 4));
       const rate = setInterval(() => {

@@ -12,12 +12,17 @@ const RETRY_AFTER_SECONDS = 10;
  * caller holding connections open cannot take the ones everybody else needs. A connection over
  * the count is answered 503 at once and closed, before anything it sends is read.
  */
-export function limitConnectionsPerAddress(server: Server, max: number): void {
+export function limitConnectionsPerAddress(
+  server: Server,
+  max: number,
+  onRefused: () => void = () => undefined,
+): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const group = addressGroup(socket.remoteAddress ?? '');
     const count = (open.get(group) ?? 0) + 1;
     if (count > max) {
+      onRefused();
       // nothing of the request has been read, its Accept-Language neither: English
       const body = JSON.stringify({ message: render(say('busy.connections')) });
       socket.on('error', () => socket.destroy());

@@ -22,8 +22,7 @@ const NAMES: Record<string, TextId> = {
 };
 
 /** A member's name as the person reads it; one the catalogue does not know, as sent. */
-const memberName = (member: string): TextValue =>
-  member in NAMES ? say(NAMES[member]) : member;
+const memberName = (member: string): TextValue => (member in NAMES ? say(NAMES[member]) : member);
 
 /** What is wrong with a member, as the catalogue says it. */
 export const memberFault = (fault: TextId, member: string, values?: Record<string, TextValue>) =>
@@ -80,5 +79,43 @@ export function requiredList(body: Body, member: string, empty: Text): unknown[]
   if (isAbsent(value)) throw badRequest(empty);
   if (!Array.isArray(value)) throw memberFault('member.list', member);
   if (value.length === 0) throw badRequest(empty);
+  return value;
+}
+
+// Characters that only hide or rearrange what a text shows: controls (NUL, ESC and its ANSI
+// sequences, NEL), line and paragraph separators, direction marks, embeddings, overrides and
+// isolates, zero-width spaces and joiners other than ZWJ and ZWNJ (which Persian names and emoji
+// need), the byte-order mark and the annotation controls.
+const HIDDEN =
+  /[\p{Cc}\p{Zl}\p{Zp}\u061c\u180e\u200b\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]/u;
+// What a report's text may not hold: controls other than line breaks and tabs, and the direction
+// overrides that make a text read otherwise than it is stored. Text pasted from elsewhere often
+// carries zero-width spaces, direction marks and isolates, which only shape how it is shown.
+const HIDDEN_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202d\u202e]/u;
+// Half of a UTF-16 pair without the other half: SQLite would store it as U+FFFD, so what was
+// stored would not be what was sent.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Characters as a person counts them: an emoji made of two UTF-16 units is one. */
+const codePoints = (text: string) =>
+  text.length - (text.match(/[\ud800-\udbff][\udc00-\udfff]/g)?.length ?? 0);
+
+/**
+ * A text member's own rules: at most `maxChars` characters, no lone surrogate, and none of the
+ * characters that hide what it shows (for a text of several lines, `lines`, only controls other
+ * than line breaks and tabs, and direction overrides).
+ */
+export function checkText(
+  member: string,
+  value: string,
+  rule: { maxChars: number; lines?: boolean },
+): string {
+  if (value.length > rule.maxChars && codePoints(value) > rule.maxChars) {
+    throw memberFault('member.tooLong', member, { max: rule.maxChars });
+  }
+  if (LONE_SURROGATE.test(value)) throw memberFault('member.brokenCharacter', member);
+  if ((rule.lines ? HIDDEN_IN_LINES : HIDDEN).test(value)) {
+    throw memberFault('member.hiddenCharacter', member);
+  }
   return value;
 }

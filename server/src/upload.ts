@@ -4,7 +4,7 @@ import { descriptionLength } from '../../src/service/limits';
 import { Failure, badRequest } from './failure';
 import { parseJsonText } from './json';
 import { LIMITS } from './limits';
-import { memberFault, optionalText, readBody, requiredList, type Body } from './members';
+import { checkText, memberFault, optionalText, readBody, requiredList, type Body } from './members';
 import { readPhoto } from './pictureChecks';
 import { say, type Text } from './texts';
 
@@ -52,6 +52,7 @@ function readContent(body: Body): DecodedPhoto[] {
   ) {
     throw memberFault('member.tooLong', 'description', { max: LIMITS.descriptionChars });
   }
+  checkText('description', description, { maxChars: LIMITS.descriptionChars, lines: true });
   const entries = requiredList(body, 'images', say('report.photosRequired'));
   if (entries.length > LIMITS.photosPerResource) {
     throw badRequest(say('report.tooManyPhotos', { max: LIMITS.photosPerResource }));

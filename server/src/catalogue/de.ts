@@ -28,6 +28,8 @@ export const de: ServiceCatalogue = {
     'Der Dienst empfängt gerade zu viel auf einmal. Ihre Anfrage wurde nicht gespeichert; bitte senden Sie sie gleich noch einmal.',
   'busy.connections':
     'Zu viele Verbindungen von Ihrer Adresse. Bitte versuchen Sie es gleich noch einmal.',
+  'busy.requests':
+    'Zu viele Anfragen von Ihrer Adresse. Bitte versuchen Sie es gleich noch einmal.',
   'busy.uploads':
     'Der Dienst ist mit anderen Uploads beschäftigt. Ihr Bericht wurde nicht gespeichert; bitte senden Sie ihn gleich noch einmal.',
   'busy.yourUpload':
@@ -39,6 +41,10 @@ export const de: ServiceCatalogue = {
   'member.textOrNumber': 'Das Feld „{member}“ muss Text oder eine Zahl enthalten.',
   'member.list': 'Das Feld „{member}“ muss eine Liste enthalten.',
   'member.tooLong': 'Das Feld „{member}“ darf höchstens {max} Zeichen enthalten.',
+  'member.brokenCharacter':
+    'Das Feld „{member}“ enthält ein beschädigtes Zeichen. Bitte geben Sie es erneut ein.',
+  'member.hiddenCharacter':
+    'Das Feld „{member}“ enthält ein unsichtbares oder ein Steuerzeichen. Bitte geben Sie es erneut ein.',
   'member.api_key': 'API-Schlüssel',
   'member.c_code': 'Ländervorwahl',
   'member.comp_id': 'Firma',
@@ -71,6 +77,10 @@ export const de: ServiceCatalogue = {
   'account.tooManySignIns': 'Zu viele Anmeldeversuche. Bitte versuchen Sie es in {wait} erneut.',
   'account.signInsQueued':
     'Es werden gerade zu viele Anmeldeversuche geprüft. Bitte versuchen Sie es in {wait} erneut.',
+  'account.signInsQueuedAddress':
+    'Es werden gerade zu viele Anmeldeversuche von Ihrer Adresse geprüft. Bitte versuchen Sie es in {wait} erneut.',
+  'account.companyFull':
+    'Diese Firma hat die Höchstzahl an Konten erreicht, die dieser Dienst pro Firma speichert ({count}).',
   'account.sessionInvalid': 'Ihre Sitzung ist nicht mehr gültig. Bitte melden Sie sich erneut an.',
   'account.otherEmployee': 'Dieses Konto darf nicht im Namen dieses Mitarbeiters handeln.',
   'account.signedOut': 'Abgemeldet',

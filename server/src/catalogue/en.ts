@@ -28,6 +28,7 @@ export const en = {
   'busy.memory':
     'The service is receiving too much at once. Your request was not stored; please send it again in a moment.',
   'busy.connections': 'Too many connections from your address. Please try again in a moment.',
+  'busy.requests': 'Too many requests from your address. Please try again in a moment.',
   'busy.uploads':
     'The service is busy with other uploads. Your report was not stored; please send it again in a moment.',
   'busy.yourUpload':
@@ -40,6 +41,9 @@ export const en = {
   'member.textOrNumber': '{member} must be text or a number.',
   'member.list': '{member} must be a list.',
   'member.tooLong': '{member} can be at most {max} characters.',
+  'member.brokenCharacter': '{member} contains a broken character. Please type it again.',
+  'member.hiddenCharacter':
+    '{member} contains an invisible or control character. Please type it again.',
   'member.api_key': 'API key',
   'member.c_code': 'Country code',
   'member.comp_id': 'Company',
@@ -71,6 +75,10 @@ export const en = {
   'account.tooManySignIns': 'Too many sign-in attempts. Please try again in {wait}.',
   'account.signInsQueued':
     'Too many sign-in attempts are being checked. Please try again in {wait}.',
+  'account.signInsQueuedAddress':
+    'Too many sign-in attempts from your address are being checked. Please try again in {wait}.',
+  'account.companyFull':
+    'This company has the most accounts this service keeps for one company ({count}).',
   'account.sessionInvalid': 'Your session is not valid. Please sign in again.',
   'account.otherEmployee': 'This account cannot act for that employee.',
   'account.signedOut': 'Signed out',

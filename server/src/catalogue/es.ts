@@ -27,6 +27,8 @@ export const es: ServiceCatalogue = {
     'El servicio está recibiendo demasiados datos a la vez. Tu solicitud no se ha guardado; vuelve a enviarla dentro de un momento.',
   'busy.connections':
     'Hay demasiadas conexiones desde tu dirección. Inténtalo de nuevo dentro de un momento.',
+  'busy.requests':
+    'Hay demasiadas solicitudes desde tu dirección. Inténtalo de nuevo dentro de un momento.',
   'busy.uploads':
     'El servicio está ocupado con otros envíos. Tu informe no se ha guardado; vuelve a enviarlo dentro de un momento.',
   'busy.yourUpload':
@@ -38,6 +40,9 @@ export const es: ServiceCatalogue = {
   'member.textOrNumber': 'El campo «{member}» debe ser un texto o un número.',
   'member.list': 'El campo «{member}» debe ser una lista.',
   'member.tooLong': 'El campo «{member}» puede tener como máximo {max} caracteres.',
+  'member.brokenCharacter': 'El campo «{member}» contiene un carácter dañado. Vuelve a escribirlo.',
+  'member.hiddenCharacter':
+    'El campo «{member}» contiene un carácter invisible o de control. Vuelve a escribirlo.',
   'member.api_key': 'Clave de API',
   'member.c_code': 'Prefijo',
   'member.comp_id': 'Empresa',
@@ -71,6 +76,10 @@ export const es: ServiceCatalogue = {
     'Demasiados intentos de inicio de sesión. Inténtalo de nuevo dentro de {wait}.',
   'account.signInsQueued':
     'Se están comprobando demasiados intentos de inicio de sesión. Inténtalo de nuevo dentro de {wait}.',
+  'account.signInsQueuedAddress':
+    'Se están comprobando demasiados intentos de inicio de sesión desde tu dirección. Inténtalo de nuevo dentro de {wait}.',
+  'account.companyFull':
+    'Esta empresa ha alcanzado el máximo de cuentas que este servicio guarda por empresa ({count}).',
   'account.sessionInvalid': 'Tu sesión ya no es válida. Vuelve a iniciar sesión.',
   'account.otherEmployee': 'Esta cuenta no puede actuar en nombre de ese empleado.',
   'account.signedOut': 'Sesión cerrada',

@@ -30,6 +30,7 @@ export const fr: ServiceCatalogue = {
     'Le service reçoit trop de données à la fois. Votre requête n’a pas été enregistrée\u00a0; renvoyez-la dans un instant.',
   'busy.connections':
     'Trop de connexions depuis votre adresse. Veuillez réessayer dans un instant.',
+  'busy.requests': 'Trop de requêtes depuis votre adresse. Veuillez réessayer dans un instant.',
   'busy.uploads':
     'Le service est occupé par d’autres envois. Votre rapport n’a pas été enregistré\u00a0; renvoyez-le dans un instant.',
   'busy.yourUpload':
@@ -41,6 +42,10 @@ export const fr: ServiceCatalogue = {
   'member.textOrNumber': 'Le champ «\u00a0{member}\u00a0» doit être du texte ou un nombre.',
   'member.list': 'Le champ «\u00a0{member}\u00a0» doit être une liste.',
   'member.tooLong': 'Le champ «\u00a0{member}\u00a0» peut contenir au plus {max} caractères.',
+  'member.brokenCharacter':
+    'Le champ «\u00a0{member}\u00a0» contient un caractère endommagé. Veuillez le saisir à nouveau.',
+  'member.hiddenCharacter':
+    'Le champ «\u00a0{member}\u00a0» contient un caractère invisible ou de contrôle. Veuillez le saisir à nouveau.',
   'member.api_key': 'Clé d’API',
   'member.c_code': 'Indicatif',
   'member.comp_id': 'Entreprise',
@@ -74,6 +79,10 @@ export const fr: ServiceCatalogue = {
   'account.tooManySignIns': 'Trop de tentatives de connexion. Veuillez réessayer dans {wait}.',
   'account.signInsQueued':
     'Trop de tentatives de connexion sont en cours de vérification. Veuillez réessayer dans {wait}.',
+  'account.signInsQueuedAddress':
+    'Trop de tentatives de connexion depuis votre adresse sont en cours de vérification. Veuillez réessayer dans {wait}.',
+  'account.companyFull':
+    'Cette entreprise a atteint le nombre maximal de comptes que ce service conserve par entreprise ({count}).',
   'account.sessionInvalid': 'Votre session n’est plus valide. Veuillez vous reconnecter.',
   'account.otherEmployee': 'Ce compte ne peut pas agir au nom de cet employé.',
   'account.signedOut': 'Déconnexion effectuée',

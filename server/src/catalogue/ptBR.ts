@@ -25,6 +25,7 @@ export const ptBR: ServiceCatalogue = {
   'busy.memory':
     'O serviço está recebendo dados demais ao mesmo tempo. Sua solicitação não foi salva; envie-a novamente daqui a pouco.',
   'busy.connections': 'Há conexões demais vindas do seu endereço. Tente novamente daqui a pouco.',
+  'busy.requests': 'Há solicitações demais vindas do seu endereço. Tente novamente daqui a pouco.',
   'busy.uploads':
     'O serviço está ocupado com outros envios. Seu relatório não foi salvo; envie-o novamente daqui a pouco.',
   'busy.yourUpload':
@@ -36,6 +37,10 @@ export const ptBR: ServiceCatalogue = {
   'member.textOrNumber': 'O campo “{member}” deve ser um texto ou um número.',
   'member.list': 'O campo “{member}” deve ser uma lista.',
   'member.tooLong': 'O campo “{member}” pode ter no máximo {max} caracteres.',
+  'member.brokenCharacter':
+    'O campo “{member}” contém um caractere corrompido. Digite-o novamente.',
+  'member.hiddenCharacter':
+    'O campo “{member}” contém um caractere invisível ou de controle. Digite-o novamente.',
   'member.api_key': 'Chave de API',
   'member.c_code': 'Código do país',
   'member.comp_id': 'Empresa',
@@ -66,6 +71,10 @@ export const ptBR: ServiceCatalogue = {
   'account.tooManySignIns': 'Muitas tentativas de login. Tente novamente em {wait}.',
   'account.signInsQueued':
     'Muitas tentativas de login estão sendo verificadas. Tente novamente em {wait}.',
+  'account.signInsQueuedAddress':
+    'Muitas tentativas de login vindas do seu endereço estão sendo verificadas. Tente novamente em {wait}.',
+  'account.companyFull':
+    'Esta empresa atingiu o máximo de contas que este serviço guarda por empresa ({count}).',
   'account.sessionInvalid': 'Sua sessão não é mais válida. Faça login novamente.',
   'account.otherEmployee': 'Esta conta não pode agir em nome desse funcionário.',
   'account.signedOut': 'Sessão encerrada',
