@@ -6,6 +6,8 @@ import './engine';
 
 import { formatDateTime, formatTime, startLanguage, t } from '@/i18n/i18n';
 import {
+  JANUARY,
+  JANUARY_DATES,
   MORNING,
   PLURAL_COUNTS,
   PLURAL_TEXTS,
@@ -28,6 +30,7 @@ import {
 import { addResourceSchema } from '@/screens/resources/addResourceSchema';
 import {
   BODY_LIMIT_CASES,
+  DESCRIPTION_CHARACTER_CASES,
   DESCRIPTION_LIMIT_TEXTS,
 } from '@/screens/resources/addResourceSchema.cases';
 import { MAX_DESCRIPTION_CHARS } from '@/service/limits';
@@ -217,6 +220,10 @@ async function formatting() {
       true,
     );
   }
+  for (const [tags, dateTime] of JANUARY_DATES) {
+    await startLanguage(tags);
+    check(`${tags.join(',')}: a one-digit day and month`, plain(formatDateTime(JANUARY)), dateTime);
+  }
   for (const tag of ['fr-CA', 'en-GB']) {
     await startLanguage([tag]);
     const date = new Date(Date.UTC(2024, 4, 1, 13, 45, 30));
@@ -270,6 +277,18 @@ function photos() {
       shown = (caught as ValidationError).inner.find((inner) => inner.path === 'images')?.message;
     }
     check(`photos: ${name}`, shown, error);
+  }
+  for (const { case: name, text, error } of DESCRIPTION_CHARACTER_CASES) {
+    let shown: string | undefined;
+    try {
+      addResourceSchema.validateSync({
+        description: text,
+        images: [{ uri: 'file:///cache/1.jpg', base64: 'AAAA', type: 'image/jpeg' }],
+      });
+    } catch (caught) {
+      shown = (caught as ValidationError).message;
+    }
+    check(`description: ${name}`, shown, error);
   }
 }
 

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { busy } from './failure';
+import { say } from './texts';
 
 /** Memory for replies built as they are sent: for the whole service and one client address. */
 export interface ReplyMemory {
@@ -18,11 +19,7 @@ export const REPLY_SHARE_BYTES = 2 * 1024 * 1024;
 
 const REPLY_RETRY_AFTER_SECONDS = 5;
 
-const overBudget = () =>
-  busy(
-    'The service is sending too much at once. Please try again in a moment.',
-    REPLY_RETRY_AFTER_SECONDS,
-  );
+const overBudget = () => busy(say('busy.replies'), REPLY_RETRY_AFTER_SECONDS);
 
 /**
  * Replies that are built a page at a time take a share of this budget when they start and hold

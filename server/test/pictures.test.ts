@@ -235,7 +235,7 @@ describe('every picture read whole before it is stored', () => {
       'many',
     );
     assert.equal(reply.status, 413, JSON.stringify(reply.body));
-    assert.match(reply.body.message, /more than 1 GB of pixels/);
+    assert.match(reply.body.message, /more than 1,024 MB of pixels/);
     assert.ok(Date.now() - started < 5000);
   });
 });

@@ -7,7 +7,7 @@ import type { Authenticator } from '../auth';
 import { acceptJsonBodies, type BodyTimes } from '../bodyReader';
 import type { Db } from '../database';
 import { busy, forbidden, unprocessable } from '../failure';
-import { SAME_KEY_OTHER_CONTENT, idempotencyGate, isUniqueViolation } from '../idempotency';
+import { idempotencyGate, isUniqueViolation } from '../idempotency';
 import { LIMITS } from '../limits';
 import { optionalText, readBody, requiredId } from '../members';
 import { removePhotos, writePhotos, type WriteFile } from '../photoFiles';
@@ -17,6 +17,7 @@ import { listStream, toRecord } from '../resourceList';
 import { createResourceStore } from '../resourceStore';
 import { addressGroup } from '../throttle';
 import { createTurns } from '../turns';
+import { say } from '../texts';
 import { fromFailureData, type ReadUpload } from '../upload';
 import type { UploadPool } from '../uploadPool';
 import { createUploadSlots, requireLength } from '../uploadSlots';
@@ -59,7 +60,7 @@ export function resourceRoutes(
     const stored = store.underKey(userId, idempotencyKey);
     if (!stored) return undefined;
     if (stored.resource.fingerprint && stored.resource.fingerprint !== fingerprint) {
-      throw unprocessable(SAME_KEY_OTHER_CONTENT);
+      throw unprocessable(say('report.otherContent'));
     }
     return { response: toRecord(stored.resource, stored.fileNames, options.publicOrigin()) };
   }
@@ -92,7 +93,7 @@ export function resourceRoutes(
         const body = readBody(read?.members);
         const user = authenticate(request, body);
         if (requiredId(body, 'comp_id') !== user.comp_id) {
-          throw forbidden('This account cannot add resources for that company.');
+          throw forbidden(say('report.otherCompany'));
         }
         // A resend after a lost reply: the report is already here, so nothing is written.
         const fingerprint = read?.fingerprint;
@@ -151,10 +152,7 @@ export function resourceRoutes(
       const body = readBody(request.body);
       const user = authenticate(request, body);
       if (!(await lists.enter(user.user_id, LISTS_WAITING_PER_ACCOUNT, reply.raw))) {
-        throw busy(
-          'Your list of reports is already being sent. Please try again in a moment.',
-          LIST_RETRY_AFTER_SECONDS,
-        );
+        throw busy(say('busy.yourList'), LIST_RETRY_AFTER_SECONDS);
       }
       options.replyBudget.hold(addressGroup(request.ip), REPLY_SHARE_BYTES, reply.raw);
       const text = listStream(store, user.user_id, options.publicOrigin());

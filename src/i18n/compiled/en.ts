@@ -26,6 +26,7 @@ export const messages: Messages = {
       { one: ['#', ' report not accepted'], other: ['#', ' reports not accepted'] },
     ],
   ],
+  'login.title': ['Login'],
   'login.signupLink': ["Don't have an account? Signup here."],
   'login.email': ['Email'],
   'login.password': ['Password'],
@@ -45,6 +46,7 @@ export const messages: Messages = {
   'login.sessionEnded': ['Your session has ended. Please log in again.'],
   'login.accountDeleted': ['Your account was deleted.'],
   'login.signInUnreadable': ['Your sign-in could not be read. Please log in again.'],
+  'signup.title': ['Sign Up'],
   'signup.loginLink': ['Already have an account?'],
   'signup.company': ['Select Company'],
   'signup.companyName': ['Company'],
@@ -106,6 +108,9 @@ export const messages: Messages = {
   'addResource.gallery': ['Gallery'],
   'addResource.camera': ['Camera'],
   'addResource.descriptionRequired': ['Description is required'],
+  'addResource.descriptionCharacters': [
+    'A description cannot hold invisible control characters. Please type it again',
+  ],
   'addResource.descriptionTooLong': [
     'A description can hold at most ',
     ['max', 'number'],
