@@ -1,3 +1,4 @@
+import { descriptionLength } from '../../src/service/limits';
 import { badRequest } from './failure';
 
 export type Body = Record<string, unknown>;
@@ -90,10 +91,6 @@ const HIDDEN_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2
 // stored would not be what was sent.
 const LONE_SURROGATE = /\p{Cs}/u;
 
-/** Characters as a person counts them: an emoji made of two UTF-16 units is one. */
-const codePoints = (text: string) =>
-  text.length - (text.match(/[\ud800-\udbff][\udc00-\udfff]/g)?.length ?? 0);
-
 /**
  * A text member's own rules: at most `maxChars` characters, no lone surrogate, and none of the
  * characters that hide what it shows (for a text of several lines, `lines`, only controls other
@@ -105,7 +102,7 @@ export function checkText(
   rule: { maxChars: number; lines?: boolean },
 ): string {
   const label = labelOf(member);
-  if (value.length > rule.maxChars && codePoints(value) > rule.maxChars) {
+  if (value.length > rule.maxChars && descriptionLength(value) > rule.maxChars) {
     throw badRequest(`${label} can be at most ${rule.maxChars.toLocaleString('en')} characters.`);
   }
   if (LONE_SURROGATE.test(value)) {

@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 
-import { descriptionLength } from '../../src/service/limits';
 import { Failure, badRequest } from './failure';
 import { parseJsonText } from './json';
 import { LIMITS } from './limits';
@@ -45,14 +44,6 @@ export const fromFailureData = (data: FailureData) =>
 /** The description's own checks, then the photos', in the order a person would fix them. */
 function readContent(body: Body): DecodedPhoto[] {
   const description = optionalText(body, 'description') ?? '';
-  if (
-    description.length > LIMITS.descriptionChars &&
-    descriptionLength(description) > LIMITS.descriptionChars
-  ) {
-    throw badRequest(
-      `Description can be at most ${LIMITS.descriptionChars.toLocaleString('en')} characters.`,
-    );
-  }
   checkText('description', description, { maxChars: LIMITS.descriptionChars, lines: true });
   const entries = requiredList(body, 'images', 'At least one image is required');
   if (entries.length > LIMITS.photosPerResource) {

@@ -65,3 +65,17 @@ describe('the largest report the form accepts', () => {
     expect(descriptionLength(largest.description)).toBeLessThanOrEqual(LIMITS.descriptionChars);
   });
 });
+
+describe('descriptionLength', () => {
+  // the service counts every text member with it, and refuses lone halves only after the length
+  it.each([
+    { case: 'plain text', text: 'Leak', length: 4 },
+    { case: 'an emoji', text: '\ud83d\ude00', length: 1 },
+    { case: 'a lone first half', text: 'a\ud83d', length: 2 },
+    { case: 'a lone second half', text: '\ude00a', length: 2 },
+    { case: 'halves the wrong way round', text: '\ude00\ud83d', length: 2 },
+    { case: 'a lone first half before a pair', text: '\ud83d\ud83d\ude00', length: 2 },
+  ])('counts $case in code points', ({ text, length }) => {
+    expect(descriptionLength(text)).toBe(length);
+  });
+});

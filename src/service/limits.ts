@@ -31,15 +31,18 @@ export function photosBase64Length(photos: readonly { base64: string }[]): numbe
 }
 
 /**
- * A text's length as the service counts a description: in code points, a character outside the
- * Basic Multilingual Plane (most emoji) counting once although JavaScript holds it as two units.
+ * A text's length as the service counts a description and every other text member: in code
+ * points, a character outside the Basic Multilingual Plane (most emoji) counting once although
+ * JavaScript holds it as two units. Half of a pair on its own is a code point of its own.
  */
 export function descriptionLength(text: string): number {
   let count = 0;
   for (let i = 0; i < text.length; i += 1) {
     const unit = text.charCodeAt(i);
+    const low = unit >= 0xdc00 && unit <= 0xdfff;
+    const previous = i > 0 ? text.charCodeAt(i - 1) : 0;
     // the second half of a surrogate pair is the same character as the first
-    if (unit < 0xdc00 || unit > 0xdfff) count += 1;
+    if (!low || previous < 0xd800 || previous > 0xdbff) count += 1;
   }
   return count;
 }
