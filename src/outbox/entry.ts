@@ -71,7 +71,7 @@ export interface ReportState {
   lastTry?: LastTry;
 }
 
-export const REFUSED_WITHOUT_MESSAGE = 'no-message';
+const REFUSED_WITHOUT_MESSAGE = 'no-message';
 
 /** The state of a refusal, with the service's words when it gave some. */
 export function refusedState(message: string | null, lastTry?: LastTry): ReportState {
