@@ -43,8 +43,8 @@ export function resourceRoutes(
 
   /**
    * The resource this user already stored under the key, as it was answered the first time; other
-   * content under the same key is refused, since one key names one report. Resources stored
-   * before fingerprints were kept have none and are answered as they were.
+   * content under the same key is refused, since one key names one report. A resource stored
+   * without a fingerprint is answered as it was.
    */
   function storedUnderKey(userId: number, idempotencyKey: string, fingerprint?: string) {
     const stored = store.underKey(userId, idempotencyKey);
