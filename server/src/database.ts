@@ -69,6 +69,11 @@ export function emailKey(email: string): string {
 /** Raised whenever emailKey changes, so that every stored key is made again at the next start. */
 const EMAIL_KEY_VERSION = 2;
 
+/** Whether a write lost a race: another commit took the same unique value first. */
+export function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 function columnsOf(db: Db, table: string): string[] {
   return db
     .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')

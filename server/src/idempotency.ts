@@ -25,11 +25,6 @@ function readIdempotencyKey(request: FastifyRequest): string | undefined {
   return value;
 }
 
-/** Whether a commit lost a race to another sending of the same report. */
-export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 const SAME_KEY_BUSY = 'This report is already being received.';
 export const SAME_KEY_OTHER_CONTENT = 'This report was already received with other content.';
 

@@ -11,7 +11,7 @@ import {
   USER_REGISTRATION,
 } from '../../../src/service/endpoints';
 import { publicUser, SIGN_IN_AGAIN, type Authenticator, type UserRow } from '../auth';
-import { emailKey, type Company, type Db } from '../database';
+import { emailKey, isUniqueViolation, type Company, type Db } from '../database';
 import {
   badRequest,
   conflict,
@@ -74,10 +74,6 @@ function accountText(body: Body, member: keyof typeof ACCOUNT_TEXT_CHARS, value:
 
 function fullName(firstName: string, lastName: string): string {
   return `${firstName} ${lastName}`.trim();
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 function waitLabel(seconds: number): string {
