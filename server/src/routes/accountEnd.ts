@@ -9,7 +9,7 @@ import { readBody, requiredText } from '../members';
 import { removePhotos, type RemoveFile } from '../photoFiles';
 import { digestApiKey, type Passwords } from '../secrets';
 import type { Counters } from '../throttle';
-import { byAddress, passwordCheck, tooManySignIns } from './accounts';
+import { addressPastItsLimit, passwordCheck } from './accounts';
 
 export const SIGNED_OUT = 'Signed out';
 export const ACCOUNT_DELETED = 'Your account was deleted.';
@@ -76,14 +76,7 @@ export function accountEndRoutes(
     app.post(
       DELETE_ACCOUNT,
       {
-        // An address past its count of failed checks is turned away before its body is read.
-        onRequest: [
-          checkKey,
-          async (request) => {
-            const wait = counters.wait(byAddress(request.ip), throttle.perAddress);
-            if (wait > 0) throw tooManySignIns(wait);
-          },
-        ],
+        onRequest: [checkKey, addressPastItsLimit(counters, throttle)],
       },
       async (request) => {
         const body = readBody(request.body);
