@@ -6,6 +6,8 @@ import './engine';
 
 import { formatDateTime, formatTime, startLanguage, t } from '@/i18n/i18n';
 import {
+  JANUARY,
+  JANUARY_DATES,
   MORNING,
   PLURAL_COUNTS,
   PLURAL_TEXTS,
@@ -216,6 +218,10 @@ async function formatting() {
       new RegExp(`(^|\\D)${hoursAndMinutes}:`).test(shown[1]),
       true,
     );
+  }
+  for (const [tags, dateTime] of JANUARY_DATES) {
+    await startLanguage(tags);
+    check(`${tags.join(',')}: a one-digit day and month`, plain(formatDateTime(JANUARY)), dateTime);
   }
   for (const tag of ['fr-CA', 'en-GB']) {
     await startLanguage([tag]);

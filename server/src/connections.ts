@@ -1,6 +1,8 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { DEFAULT_LANGUAGE } from './language';
+import { render, say } from './texts';
 import { addressGroup } from './throttle';
 
 const RETRY_AFTER_SECONDS = 10;
@@ -21,13 +23,13 @@ export function limitConnectionsPerAddress(
     const count = (open.get(group) ?? 0) + 1;
     if (count > max) {
       onRefused();
-      const body = JSON.stringify({
-        message: 'Too many connections from your address. Please try again in a moment.',
-      });
+      // nothing of the request has been read, its Accept-Language neither: English
+      const body = JSON.stringify({ message: render(say('busy.connections')) });
       socket.on('error', () => socket.destroy());
       socket.end(
         'HTTP/1.1 503 Service Unavailable\r\n' +
           'Content-Type: application/json; charset=utf-8\r\n' +
+          `Content-Language: ${DEFAULT_LANGUAGE}\r\n` +
           'X-Content-Type-Options: nosniff\r\n' +
           `Retry-After: ${RETRY_AFTER_SECONDS}\r\n` +
           `Content-Length: ${Buffer.byteLength(body)}\r\n` +

@@ -4,10 +4,6 @@ import { MAX_DESCRIPTION_CHARS, MAX_PHOTOS, SERVICE_BODY_BYTES } from '../../src
 const KB = 1024;
 const MB = 1024 * 1024;
 
-export function sizeLabel(bytes: number): string {
-  return bytes >= MB ? `${bytes / MB} MB` : `${bytes / KB} KB`;
-}
-
 /**
  * Every limit and time-out of the service, in one place; server/README.md lists the same. The
  * app's own photos (at most 1024 px, JPEG at 0.7, a few hundred KB each) stay far below them.

@@ -1,31 +1,37 @@
 import { descriptionLength } from '../../src/service/limits';
 import { badRequest } from './failure';
+import { say, type Text, type TextId, type TextValue } from './texts';
 
 export type Body = Record<string, unknown>;
 
-/** How each member is named to the person who sent it. */
-const LABELS: Record<string, string> = {
-  api_key: 'API key',
-  c_code: 'Country code',
-  comp_id: 'Company',
-  description: 'Description',
-  device_type: 'Device type',
-  email: 'Email',
-  emp_id: 'Employee id',
-  f_name: 'First name',
-  gender: 'Gender',
-  images: 'Images',
-  l_name: 'Last name',
-  name: 'Name',
-  password: 'Password',
-  phone: 'Phone',
+/** How each member is named to the person who sent it, in the catalogue. */
+const NAMES: Record<string, TextId> = {
+  api_key: 'member.api_key',
+  c_code: 'member.c_code',
+  comp_id: 'member.comp_id',
+  description: 'member.description',
+  device_type: 'member.device_type',
+  email: 'member.email',
+  emp_id: 'member.emp_id',
+  f_name: 'member.f_name',
+  gender: 'member.gender',
+  images: 'member.images',
+  l_name: 'member.l_name',
+  name: 'member.name',
+  password: 'member.password',
+  phone: 'member.phone',
 };
 
-const labelOf = (member: string) => LABELS[member] ?? member;
+/** A member's name as the person reads it; one the catalogue does not know, as sent. */
+const memberName = (member: string): TextValue => (member in NAMES ? say(NAMES[member]) : member);
+
+/** What is wrong with a member, as the catalogue says it. */
+export const memberFault = (fault: TextId, member: string, values?: Record<string, TextValue>) =>
+  badRequest(say(fault, { member: memberName(member), ...values }));
 
 export function readBody(body: unknown): Body {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw badRequest('The request body must be a JSON object.');
+    throw badRequest(say('request.notObject'));
   }
   return body as Body;
 }
@@ -37,8 +43,8 @@ function isAbsent(value: unknown): boolean {
 /** A text member that must be there and not empty; spaces count as content. */
 export function requiredText(body: Body, member: string): string {
   const value = body[member];
-  if (isAbsent(value) || value === '') throw badRequest(`${labelOf(member)} is required.`);
-  if (typeof value !== 'string') throw badRequest(`${labelOf(member)} must be text.`);
+  if (isAbsent(value) || value === '') throw memberFault('member.required', member);
+  if (typeof value !== 'string') throw memberFault('member.text', member);
   return value;
 }
 
@@ -46,16 +52,16 @@ export function requiredText(body: Body, member: string): string {
 export function optionalText(body: Body, member: string): string | undefined {
   const value = body[member];
   if (isAbsent(value)) return undefined;
-  if (typeof value !== 'string') throw badRequest(`${labelOf(member)} must be text.`);
+  if (typeof value !== 'string') throw memberFault('member.text', member);
   return value;
 }
 
 /** An identifier this service issued: always a positive whole number. */
 export function requiredId(body: Body, member: string): number {
   const value = body[member];
-  if (isAbsent(value) || value === '') throw badRequest(`${labelOf(member)} is required.`);
+  if (isAbsent(value) || value === '') throw memberFault('member.required', member);
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
-    throw badRequest(`${labelOf(member)} must be a whole number.`);
+    throw memberFault('member.wholeNumber', member);
   }
   return value;
 }
@@ -63,17 +69,17 @@ export function requiredId(body: Body, member: string): number {
 /** A member the app may send either as text or as a number; kept with the type it came in. */
 export function requiredTextOrNumber(body: Body, member: string): string | number {
   const value = body[member];
-  if (isAbsent(value) || value === '') throw badRequest(`${labelOf(member)} is required.`);
+  if (isAbsent(value) || value === '') throw memberFault('member.required', member);
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return value;
-  throw badRequest(`${labelOf(member)} must be text or a number.`);
+  throw memberFault('member.textOrNumber', member);
 }
 
-export function requiredList(body: Body, member: string, emptyMessage: string): unknown[] {
+export function requiredList(body: Body, member: string, empty: Text): unknown[] {
   const value = body[member];
-  if (isAbsent(value)) throw badRequest(emptyMessage);
-  if (!Array.isArray(value)) throw badRequest(`${labelOf(member)} must be a list.`);
-  if (value.length === 0) throw badRequest(emptyMessage);
+  if (isAbsent(value)) throw badRequest(empty);
+  if (!Array.isArray(value)) throw memberFault('member.list', member);
+  if (value.length === 0) throw badRequest(empty);
   return value;
 }
 
@@ -101,15 +107,12 @@ export function checkText(
   value: string,
   rule: { maxChars: number; lines?: boolean },
 ): string {
-  const label = labelOf(member);
   if (value.length > rule.maxChars && descriptionLength(value) > rule.maxChars) {
-    throw badRequest(`${label} can be at most ${rule.maxChars.toLocaleString('en')} characters.`);
+    throw memberFault('member.tooLong', member, { max: rule.maxChars });
   }
-  if (LONE_SURROGATE.test(value)) {
-    throw badRequest(`${label} contains a broken character. Please type it again.`);
-  }
+  if (LONE_SURROGATE.test(value)) throw memberFault('member.brokenCharacter', member);
   if ((rule.lines ? HIDDEN_IN_LINES : HIDDEN).test(value)) {
-    throw badRequest(`${label} contains an invisible or control character. Please type it again.`);
+    throw memberFault('member.hiddenCharacter', member);
   }
   return value;
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { tooManyRequests } from './failure';
 import type { RequestRate } from './limits';
+import { say } from './texts';
 
 interface Bucket {
   tokens: number;
@@ -47,10 +48,7 @@ export function limitRequestRate(
     refill(bucket, now);
     if (bucket.tokens < 1) {
       const seconds = Math.ceil((1 - bucket.tokens) / rate.perSecond);
-      throw tooManyRequests(
-        'Too many requests from your address. Please try again in a moment.',
-        seconds,
-      );
+      throw tooManyRequests(say('busy.requests'), seconds);
     }
     bucket.tokens -= 1;
   });

@@ -7,6 +7,7 @@ import {
   DEFAULT_SCRYPT_COST_LOG2,
   LIMITS,
 } from './limits';
+import { say, waitText } from './texts';
 
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
@@ -28,12 +29,12 @@ interface Waiter {
 // 429, as for any other sign-in turned away: the app already tells the person to wait.
 const queueFull = () =>
   tooManyRequests(
-    `Too many sign-in attempts are being checked. Please try again in ${QUEUE_RETRY_AFTER_SECONDS} seconds.`,
+    say('account.signInsQueued', { wait: waitText(QUEUE_RETRY_AFTER_SECONDS) }),
     QUEUE_RETRY_AFTER_SECONDS,
   );
 const addressFull = () =>
   tooManyRequests(
-    `Too many sign-in attempts from your address are being checked. Please try again in ${QUEUE_RETRY_AFTER_SECONDS} seconds.`,
+    say('account.signInsQueuedAddress', { wait: waitText(QUEUE_RETRY_AFTER_SECONDS) }),
     QUEUE_RETRY_AFTER_SECONDS,
   );
 

@@ -461,6 +461,8 @@ describe('connections per address', () => {
       assert.match(reply, /^HTTP\/1\.1 503 /);
       assert.match(reply, /Retry-After: \d+/i);
       assert.match(reply, /Too many connections from your address/);
+      // nothing of the request is read before this reply, its Accept-Language neither
+      assert.match(reply, /\r\nContent-Language: en\r\n/i);
 
       const other = await rawRequest(apiUrlOf(service.origin, USER_LOGIN), {
         headers: { 'content-type': 'application/json', 'content-length': 2 },

@@ -29,6 +29,22 @@ export const TIMES: [string[], string, string][] = [
   [['ja-JP'], '9:05', '2026/12/30 9:05:07'],
 ];
 
+/** 09:05:07 on the 4th of January in the test run's time zone: a one-digit day and month. */
+export const JANUARY = new Date(Date.UTC(2027, 0, 4, 3, 35, 7));
+
+/** JANUARY as a date and time: German with two-digit day and month, the others as they write it. */
+export const JANUARY_DATES: [string[], string][] = [
+  // German writes day and month with two digits, in every region
+  [['de-DE'], '04.01.2027, 09:05:07'],
+  [['de-AT'], '04.01.2027, 09:05:07'],
+  [['de-CH'], '04.01.2027, 09:05:07'],
+  // the others keep their own pattern, with or without a leading zero
+  [['en-US'], '1/4/2027, 9:05:07 AM'],
+  [['es-ES'], '4/1/2027, 9:05:07'],
+  [['pt-BR'], '04/01/2027, 09:05:07'],
+  [['fr-FR'], '04/01/2027 09:05:07'],
+];
+
 /** The tags phones are set to, most with a region the plural rules have no data of their own for. */
 export const REGIONAL_TAGS = [
   'en-GB',

@@ -6,7 +6,7 @@ import { addResourceSchema } from '@/screens/resources/addResourceSchema';
 
 import { en, type MessageId } from './catalogs/en';
 import { fr } from './catalogs/fr';
-import { MORNING, TIMES, WAITING_COUNTS } from './formatting.cases';
+import { JANUARY, JANUARY_DATES, MORNING, TIMES, WAITING_COUNTS } from './formatting.cases';
 import { currentLanguage, formatDateTime, formatTime, startLanguage, t } from './i18n';
 
 afterEach(() => startLanguage(['en-US']));
@@ -44,6 +44,14 @@ describe('the app language', () => {
     expect(plain(formatTime(MORNING))).toBe(time);
     expect(plain(formatDateTime(MORNING))).toBe(dateTime);
   });
+
+  it.each(JANUARY_DATES)(
+    'in %j a date with a one-digit day and month reads %s',
+    async (tags, dateTime) => {
+      await startLanguage(tags);
+      expect(plain(formatDateTime(JANUARY))).toBe(dateTime);
+    },
+  );
 });
 
 describe('the pseudo-language', () => {

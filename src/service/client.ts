@@ -1,5 +1,7 @@
 import { create as createHttp, type AxiosInstance, type AxiosProgressEvent } from 'axios';
 
+import { currentLanguage } from '@/i18n/i18n';
+import { acceptLanguage, type Language } from '@/i18n/languages';
 import { logError, logInfo } from '@/platform/log';
 import * as storage from '@/platform/storage';
 
@@ -24,7 +26,7 @@ export interface PostOptions {
   onUploadProgress?: (fraction: number) => void;
   /**
    * Headers of this request only, such as `Idempotency-Key`. They cannot replace the client's own
-   * (the content type and the credential).
+   * (the content type, the credential and the language).
    */
   headers?: Readonly<Record<string, string>>;
   /**
@@ -39,13 +41,15 @@ export interface ServiceClientOptions {
   /** Plain http to a private network address, for a development build on a local network. */
   allowPrivateHttp?: boolean;
   idleTimeoutMs?: number;
+  /** The app's language when a request goes: the service answers its own messages in it. */
+  language?: () => Language;
 }
 
 export function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
-const OWN_HEADERS = new Set(['content-type', 'authorization']);
+const OWN_HEADERS = new Set(['content-type', 'authorization', 'accept-language']);
 
 function ownHeadersLeftOut(extra: PostOptions['headers']): Record<string, string> {
   return Object.fromEntries(
@@ -168,6 +172,7 @@ export function createServiceClient(options: ServiceClientOptions = {}) {
     BASE_PATH,
   );
   const idleTimeoutMs = options.idleTimeoutMs ?? REQUEST_IDLE_TIMEOUT_MS;
+  const language = options.language ?? (() => 'en');
   const refusalListeners = new Set<CredentialRefusedListener>();
 
   function onCredentialRefused(listener: CredentialRefusedListener): () => void {
@@ -198,6 +203,7 @@ export function createServiceClient(options: ServiceClientOptions = {}) {
     const credential = postOptions.credential ?? (await getApiKeyFromStorage());
     const headers: Record<string, string> = { ...ownHeadersLeftOut(postOptions.headers) };
     Object.assign(headers, DEFAULT_HEADERS);
+    headers['Accept-Language'] = acceptLanguage(language());
     if (credential !== null) headers.Authorization = `Bearer ${credential}`;
     const url = joinUrl(baseUrl, path);
     const secrets = knownSecrets(credential, body);
@@ -257,6 +263,7 @@ export type ServiceClient = ReturnType<typeof createServiceClient>;
 export const serviceClient: ServiceClient = createServiceClient({
   origin: SERVICE_ORIGIN,
   allowPrivateHttp: ALLOW_PRIVATE_HTTP,
+  language: currentLanguage,
 });
 
 export const post = serviceClient.post;

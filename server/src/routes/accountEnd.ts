@@ -8,12 +8,9 @@ import type { LoginThrottle } from '../limits';
 import { readBody, requiredText } from '../members';
 import { removePhotos, type RemoveFile } from '../photoFiles';
 import { digestApiKey, type Passwords } from '../secrets';
+import { say, speak } from '../texts';
 import type { Counters } from '../throttle';
 import { addressPastItsLimit, passwordCheck } from './accounts';
-
-export const SIGNED_OUT = 'Signed out';
-export const ACCOUNT_DELETED = 'Your account was deleted.';
-export const WRONG_PASSWORD = 'The password is not correct.';
 
 interface AccountEndOptions {
   photosDir: string;
@@ -65,12 +62,12 @@ export function accountEndRoutes(
   });
 
   return async function register(app: FastifyInstance): Promise<void> {
-    app.post(USER_LOGOUT, { onRequest: checkKey }, async (request) => {
+    app.post(USER_LOGOUT, { onRequest: checkKey }, async (request, reply) => {
       const body = readBody(request.body);
       keyHolder(request, body);
       // keyHolder has held the body's key to the header's, which checkKey found alive
       revokeKey.run(digestApiKey(body.api_key as string));
-      return { message: SIGNED_OUT };
+      return { message: speak(request, reply, say('account.signedOut')) };
     });
 
     app.post(
@@ -78,7 +75,7 @@ export function accountEndRoutes(
       {
         onRequest: [checkKey, addressPastItsLimit(counters, throttle)],
       },
-      async (request) => {
+      async (request, reply) => {
         const body = readBody(request.body);
         const user = authenticate(request, body);
         const password = requiredText(body, 'password');
@@ -86,13 +83,13 @@ export function accountEndRoutes(
         const matches = await checkPassword(user.email, request.ip, (priority, address) =>
           passwords.verify(password, user.password_hash, priority, address),
         );
-        if (!matches) throw forbidden(WRONG_PASSWORD);
+        if (!matches) throw forbidden(say('account.wrongPassword'));
         const files = deleteAccount(user.user_id);
         if (files === null) throw unauthorized(SIGN_IN_AGAIN);
         // After the commit: a process that dies here leaves files that no row names, which the
         // next start removes before it serves anything.
         await removePhotos(options.photosDir, files, options.removeFile);
-        return { message: ACCOUNT_DELETED };
+        return { message: speak(request, reply, say('account.deleted')) };
       },
     );
   };

@@ -22,6 +22,7 @@ import {
 import { ACCOUNT_TEXT_CHARS, LIMITS, type LoginThrottle } from '../limits';
 import {
   checkText,
+  memberFault,
   optionalText,
   readBody,
   requiredId,
@@ -30,6 +31,7 @@ import {
   type Body,
 } from '../members';
 import { digestApiKey, newApiKey, type Passwords } from '../secrets';
+import { say, speak, waitText } from '../texts';
 import { addressGroup, type Counters } from '../throttle';
 
 const GENDERS = new Set(['male', 'female', 'other']);
@@ -51,13 +53,13 @@ const STACKED_MARKS = /\p{M}{3,}|(\p{M})\1/u;
 function readEmail(body: Body): string {
   const email = requiredText(body, 'email');
   if (INVISIBLE.test(email)) {
-    throw badRequest('Email contains an invisible character. Please type the address again.');
+    throw badRequest(say('account.emailInvisible'));
   }
   if (STACKED_MARKS.test(email.normalize('NFD'))) {
-    throw badRequest('Email contains stacked accents. Please type the address again.');
+    throw badRequest(say('account.emailAccents'));
   }
   if (email.length > MAX_EMAIL_LENGTH || !EMAIL.test(email))
-    throw badRequest('Invalid email format');
+    throw badRequest(say('account.emailInvalid'));
   return email;
 }
 
@@ -76,14 +78,8 @@ function fullName(firstName: string, lastName: string): string {
   return `${firstName} ${lastName}`.trim();
 }
 
-function waitLabel(seconds: number): string {
-  if (seconds < 60) return seconds === 1 ? '1 second' : `${seconds} seconds`;
-  const minutes = Math.ceil(seconds / 60);
-  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
-}
-
 const tooManySignIns = (seconds: number) =>
-  tooManyRequests(`Too many sign-in attempts. Please try again in ${waitLabel(seconds)}.`, seconds);
+  tooManyRequests(say('account.tooManySignIns', { wait: waitText(seconds) }), seconds);
 
 const byAddress = (ip: string) => `address:${addressGroup(ip)}`;
 
@@ -212,9 +208,7 @@ export function accountRoutes(
     'SELECT COUNT(*) AS n FROM users WHERE comp_id = ?',
   );
   const companyFull = () =>
-    insufficientStorage(
-      `This company has the most accounts this service keeps for one company (${accountsPerCompany.toLocaleString('en')}).`,
-    );
+    insufficientStorage(say('account.companyFull', { count: accountsPerCompany }));
   const addUser = db.transaction((...values: Parameters<typeof insertUser.get>) => {
     // Counted again here, where no other registration can commit in between.
     if (accountsOf.get(values[0])!.n >= accountsPerCompany) throw companyFull();
@@ -279,7 +273,7 @@ export function accountRoutes(
   return async function register(app: FastifyInstance): Promise<void> {
     const signed = { onRequest: checkKey };
 
-    app.post(USER_REGISTRATION, async (request) => {
+    app.post(USER_REGISTRATION, async (request, reply) => {
       const body = readBody(request.body);
       const firstName = nameText(body, 'f_name', true) as string;
       const lastName = nameText(body, 'l_name', true) as string;
@@ -288,16 +282,14 @@ export function accountRoutes(
       if (typeof countryCode === 'string') accountText(body, 'c_code', countryCode);
       const phone = accountText(body, 'phone', requiredText(body, 'phone'));
       const gender = requiredText(body, 'gender');
-      if (!GENDERS.has(gender)) throw badRequest('Gender must be male, female or other.');
+      if (!GENDERS.has(gender)) throw badRequest(say('account.gender'));
       const password = requiredText(body, 'password');
       if (password.length < MIN_PASSWORD_LENGTH) {
-        throw badRequest('Password must be at least 5 characters long');
+        throw badRequest(say('account.passwordTooShort', { min: MIN_PASSWORD_LENGTH }));
       }
       // Its characters are the person's own and never shown; only its length is bounded.
       if (password.length > ACCOUNT_TEXT_CHARS.password) {
-        throw badRequest(
-          `Password can be at most ${ACCOUNT_TEXT_CHARS.password.toLocaleString('en')} characters.`,
-        );
+        throw memberFault('member.tooLong', 'password', { max: ACCOUNT_TEXT_CHARS.password });
       }
       const deviceType = accountText(
         body,
@@ -306,22 +298,19 @@ export function accountRoutes(
       );
       const email = readEmail(body);
       const companyId = requiredId(body, 'comp_id');
-      if (!companyById.get(companyId)) throw badRequest('Choose one of the listed companies.');
+      if (!companyById.get(companyId)) throw badRequest(say('account.company'));
       if (accountsOf.get(companyId)!.n >= accountsPerCompany) throw companyFull();
       // Each new account costs a password hash, which logins wait behind; an address already
       // taken counts the same, so registration is no faster way to ask which addresses have one.
       const registrations = `registration:${addressGroup(request.ip)}`;
       const wait = counters.wait(registrations, throttle.registrationsPerAddress);
       if (wait > 0) {
-        throw tooManyRequests(
-          `Too many accounts were made from this address. Please try again in ${waitLabel(wait)}.`,
-          wait,
-        );
+        throw tooManyRequests(say('account.tooManyRegistrations', { wait: waitText(wait) }), wait);
       }
       counters.add([registrations], throttle.windowMs);
       // Found before any hashing: a refusal must not cost what an account costs.
       if (userByEmail.get(emailKey(email))) {
-        throw conflict('An account with this email already exists.');
+        throw conflict(say('account.emailTaken'));
       }
 
       // Its hash waits in the same line as the logins, behind as many checks as its address made.
@@ -346,10 +335,13 @@ export function accountRoutes(
           deviceType,
           passwordHash,
         );
-        return { response: publicUser(user as UserRow), message: 'Registration successful.' };
+        return {
+          response: publicUser(user as UserRow),
+          message: speak(request, reply, say('account.registered')),
+        };
       } catch (error) {
         if (isUniqueViolation(error)) {
-          throw conflict('An account with this email already exists.');
+          throw conflict(say('account.emailTaken'));
         }
         throw error;
       }
@@ -370,7 +362,7 @@ export function accountRoutes(
             ? passwords.verify(password, user.password_hash, priority, address)
             : passwords.spend(password, priority, address).then(() => false),
         );
-        if (!user || !matches) throw unauthorized('Invalid email or password.');
+        if (!user || !matches) throw unauthorized(say('account.wrongLogin'));
         if (passwords.isOutdated(user.password_hash)) {
           // Made at an older, lower cost: made again now that the password is known.
           rehash.run(await passwords.hash(password), user.user_id, user.password_hash);
@@ -380,7 +372,7 @@ export function accountRoutes(
         const apiKey = newApiKey();
         // deleted by another request while its password was checked
         if (!issueKey(digestApiKey(apiKey), user.user_id)) {
-          throw unauthorized('Invalid email or password.');
+          throw unauthorized(say('account.wrongLogin'));
         }
         return { response: { ...publicUser(user), api_key: apiKey } };
       },
@@ -392,7 +384,7 @@ export function accountRoutes(
       const body = readBody(request.body);
       const user = authenticate(request, body);
       const changes = ['f_name', 'l_name', 'phone'].filter((member) => body[member] !== undefined);
-      if (changes.length === 0) throw badRequest('Send f_name, l_name or phone to change.');
+      if (changes.length === 0) throw badRequest(say('account.nothingToChange'));
       const firstName =
         body.f_name === undefined ? user.f_name : (nameText(body, 'f_name', true) as string);
       const lastName =

@@ -11,7 +11,7 @@ import { AuthNavigator } from './AuthNavigator';
 import { FaultBoundary } from './FaultBoundary';
 import { lazyScreen, preloadLazyScreens, whenIdle } from './lazyScreen';
 import type { RootStackParamList } from './routes';
-import { screenTitle } from './screenTitles';
+import { screenTitle, type CurrentRoute } from './screenTitles';
 import { SplashView } from './SplashView';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
@@ -20,7 +20,7 @@ const RootStack = createNativeStackNavigator<RootStackParamList>();
 const MainApp = lazyScreen(() => import('./MainNavigator').then((module) => module.MainApp));
 
 const DOCUMENT_TITLE = {
-  formatter: (_options: unknown, route?: { name: string }) => screenTitle(route?.name),
+  formatter: (_options: unknown, route?: CurrentRoute) => screenTitle(route),
 };
 
 /** The gate: the splash view while the sign-in and the language are restored, then exactly one of the two stacks. */

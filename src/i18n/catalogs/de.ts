@@ -9,7 +9,7 @@ export const de: Catalog = {
 
   'fault.title': 'Etwas ist schiefgelaufen',
   'fault.keptSafe':
-    'Dieser Bildschirm konnte nicht angezeigt werden. Die auf diesem Telefon gespeicherten Berichte sind sicher.',
+    'Dieser Bildschirm konnte nicht angezeigt werden. Die auf diesem Gerät gespeicherten Berichte sind sicher.',
   'fault.retry': 'Erneut versuchen',
 
   'home.title': 'Startseite',
@@ -20,6 +20,7 @@ export const de: Catalog = {
   'home.refusedCount':
     '{count, plural, one {# Bericht nicht angenommen} other {# Berichte nicht angenommen}}',
 
+  'login.title': 'Anmeldung',
   'login.signupLink': 'Noch kein Konto? Hier registrieren.',
   'login.email': 'E-Mail',
   'login.password': 'Passwort',
@@ -38,6 +39,7 @@ export const de: Catalog = {
   'login.signInUnreadable':
     'Ihre Anmeldung konnte nicht gelesen werden. Bitte melden Sie sich erneut an.',
 
+  'signup.title': 'Registrierung',
   'signup.loginLink': 'Haben Sie bereits ein Konto?',
   'signup.company': 'Firma auswählen',
   'signup.companyName': 'Firma',
@@ -64,7 +66,7 @@ export const de: Catalog = {
   'signup.passwordTooShort': 'Das Passwort muss mindestens {min} Zeichen lang sein',
   'signup.passwordRequired': 'Passwort ist erforderlich',
   'signup.phoneInvalid': 'Ungültige Telefonnummer',
-  'signup.phoneRequired': 'Telefon ist erforderlich',
+  'signup.phoneRequired': 'Telefonnummer ist erforderlich',
   'signup.genderRequired': 'Geschlecht ist erforderlich',
   'signup.callingCodeRequired': 'Ländervorwahl ist erforderlich',
   'signup.companyRequired': 'Firma ist erforderlich',
@@ -82,7 +84,7 @@ export const de: Catalog = {
   'profile.deleteAccount': 'Konto löschen',
   'profile.deleteTitle': 'Ihr Konto löschen?',
   'profile.deleteMessage':
-    'Ihr Konto, Ihre Berichte und deren Fotos werden vom Dienst gelöscht. Berichte, die auf diesem Telefon warten, werden ebenfalls gelöscht. Dies kann nicht rückgängig gemacht werden.',
+    'Ihr Konto, Ihre Berichte und deren Fotos werden beim Dienst gelöscht. Berichte, die auf diesem Gerät warten, werden ebenfalls gelöscht. Dies kann nicht rückgängig gemacht werden.',
   'profile.deletePassword': 'Passwort',
   'profile.deletePasswordRequired': 'Passwort ist erforderlich',
   'profile.deleteFailure': 'Ihr Konto konnte nicht gelöscht werden',
@@ -110,12 +112,12 @@ export const de: Catalog = {
   'addResource.submitFailed': 'Ressource konnte nicht hinzugefügt werden',
   'addResource.pickFailed': 'Die ausgewählten Fotos konnten nicht gelesen werden',
   'addResource.pendingKept':
-    'Ein Foto, das vor dem Schließen der App aufgenommen wurde, wurde behalten.',
+    'Ein Foto, das vor dem Schließen der App aufgenommen wurde, ist erhalten geblieben.',
   'addResource.kept':
-    'Auf diesem Telefon gespeichert. Wird gesendet, sobald die Verbindung wieder besteht.',
-  'addResource.keptAgain': 'Auf diesem Telefon gespeichert. Wird von selbst erneut gesendet.',
+    'Auf diesem Gerät gespeichert. Wird gesendet, sobald die Verbindung wieder besteht.',
+  'addResource.keptAgain': 'Auf diesem Gerät gespeichert. Wird automatisch erneut gesendet.',
   'addResource.keptSignIn':
-    'Auf diesem Telefon gespeichert. Wird gesendet, sobald Sie sich wieder anmelden.',
+    'Auf diesem Gerät gespeichert. Wird gesendet, sobald Sie sich wieder anmelden.',
 
   'permissions.blockedTitle': 'Berechtigung blockiert',
   'permissions.blockedMessage': 'Bitte aktivieren Sie die Berechtigungen in den Einstellungen',
@@ -137,7 +139,7 @@ export const de: Catalog = {
   'viewer.photo': 'Foto {number} von {total}',
   'viewer.close': 'Schließen',
 
-  'outbox.keptName': 'Auf diesem Telefon gespeichert',
+  'outbox.keptName': 'Auf diesem Gerät gespeichert',
   'outbox.waiting': 'Wartet auf Versand',
   'outbox.sending': 'Wird gesendet…',
   'outbox.queued': 'Wartet, bis es an der Reihe ist…',
@@ -150,7 +152,7 @@ export const de: Catalog = {
   'outbox.sendNow': 'Jetzt senden',
   'outbox.delete': 'Löschen',
   'outbox.deleteTitle': 'Diesen Bericht löschen?',
-  'outbox.deleteMessage': 'Die Fotos dieses Berichts werden von diesem Telefon gelöscht.',
+  'outbox.deleteMessage': 'Die Fotos dieses Berichts werden von diesem Gerät gelöscht.',
 
   'ios.cameraUsage':
     '{app} verwendet die Kamera, um die Ressourcen zu fotografieren, die Sie melden.',

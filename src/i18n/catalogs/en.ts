@@ -20,6 +20,8 @@ export const en = {
   'home.refusedCount':
     '{count, plural, one {# report not accepted} other {# reports not accepted}}',
 
+  // the screens' names, for the web tab's title: nouns, where the buttons are verbs
+  'login.title': 'Login',
   'login.signupLink': "Don't have an account? Signup here.",
   'login.email': 'Email',
   'login.password': 'Password',
@@ -36,6 +38,7 @@ export const en = {
   'login.accountDeleted': 'Your account was deleted.',
   'login.signInUnreadable': 'Your sign-in could not be read. Please log in again.',
 
+  'signup.title': 'Sign Up',
   'signup.loginLink': 'Already have an account?',
   'signup.company': 'Select Company',
   'signup.companyName': 'Company',

@@ -16,10 +16,11 @@ export const es: Catalog = {
   'home.addResource': 'Añadir recurso',
   'home.resourceHistory': 'Historial de recursos',
   'home.waitingCount':
-    '{count, plural, one {# informe pendiente de envío} many {# informes pendientes de envío} other {# informes pendientes de envío}}',
+    '{count, plural, one {# informe pendiente de envío} many {# de informes pendientes de envío} other {# informes pendientes de envío}}',
   'home.refusedCount':
-    '{count, plural, one {# informe no aceptado} many {# informes no aceptados} other {# informes no aceptados}}',
+    '{count, plural, one {# informe no aceptado} many {# de informes no aceptados} other {# informes no aceptados}}',
 
+  'login.title': 'Inicio de sesión',
   'login.signupLink': '¿No tienes cuenta? Regístrate aquí.',
   'login.email': 'Correo electrónico',
   'login.password': 'Contraseña',
@@ -37,6 +38,7 @@ export const es: Catalog = {
   'login.accountDeleted': 'Se ha eliminado tu cuenta.',
   'login.signInUnreadable': 'No se pudo leer tu inicio de sesión. Vuelve a iniciar sesión.',
 
+  'signup.title': 'Registro',
   'signup.loginLink': '¿Ya tienes una cuenta?',
   'signup.company': 'Selecciona una empresa',
   'signup.companyName': 'Empresa',
@@ -104,13 +106,13 @@ export const es: Catalog = {
   'addResource.imagesRequired': 'Se necesita al menos una foto',
   'addResource.tooManyPhotos': 'Un informe puede contener como máximo {max} fotos',
   'addResource.photosTooLarge':
-    'Estas fotos son demasiado grandes para enviarlas juntas. Quite algunas y envíe de nuevo.',
+    'Estas fotos son demasiado grandes para enviarlas juntas. Quita algunas y vuelve a enviarlo.',
   'addResource.submitted': '¡Recurso enviado!',
   'addResource.submitFailed': 'No se pudo añadir el recurso',
   'addResource.pickFailed': 'No se pudieron leer las fotos seleccionadas',
-  'addResource.pendingKept': 'Se conservó una foto tomada antes de que se cerrara la aplicación.',
+  'addResource.pendingKept': 'Se ha conservado una foto tomada antes de que se cerrara la aplicación.',
   'addResource.kept': 'Guardado en este teléfono. Se enviará cuando vuelva la conexión.',
-  'addResource.keptAgain': 'Guardado en este teléfono. Se volverá a enviar solo.',
+  'addResource.keptAgain': 'Guardado en este teléfono. Se volverá a enviar automáticamente.',
   'addResource.keptSignIn':
     'Guardado en este teléfono. Se enviará cuando vuelvas a iniciar sesión.',
 
@@ -125,7 +127,7 @@ export const es: Catalog = {
   'history.loadFailed': 'No se pudo cargar el historial de recursos',
   'history.offlineSince': 'Lista guardada el {date}',
   'history.openPhotos': 'Abrir fotos',
-  'history.photoCount': '{count, plural, one {# foto} many {# fotos} other {# fotos}}',
+  'history.photoCount': '{count, plural, one {# foto} many {# de fotos} other {# fotos}}',
   'history.descriptionLabel': 'Descripción: ',
   'history.noDescription': 'Sin descripción',
   'history.createdOn': 'Creado el {date}',
@@ -140,10 +142,10 @@ export const es: Catalog = {
   'outbox.queued': 'Esperando su turno para enviarse…',
   'outbox.refused': 'No aceptado: {reason}',
   'outbox.refusedNoReason': 'No aceptado por el servicio',
-  'outbox.lastTry': 'Último intento a las {time}: {reason}',
-  'outbox.lastTryNoReply': 'Último intento a las {time}: sin respuesta',
-  'outbox.triedAgain': 'Nuevo intento a las {time}: {reason}',
-  'outbox.triedAgainNoReply': 'Nuevo intento a las {time}: sin respuesta',
+  'outbox.lastTry': 'Último intento ({time}): {reason}',
+  'outbox.lastTryNoReply': 'Último intento ({time}): sin respuesta',
+  'outbox.triedAgain': 'Nuevo intento ({time}): {reason}',
+  'outbox.triedAgainNoReply': 'Nuevo intento ({time}): sin respuesta',
   'outbox.sendNow': 'Enviar ahora',
   'outbox.delete': 'Eliminar',
   'outbox.deleteTitle': '¿Eliminar este informe?',
