@@ -26,8 +26,12 @@ export interface Session {
   readonly owner: Owner | null;
 }
 
+/** Whether a value can be a user's or a company's identifier: the service sends text or numbers. */
+export const isId = (value: unknown): value is string | number =>
+  typeof value === 'string' || typeof value === 'number';
+
 function idText(value: unknown): string | null {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
+  return isId(value) ? String(value) : null;
 }
 
 /**
