@@ -116,11 +116,6 @@ export function buildDeleteAccountMessage(user: SourceUser, password: string) {
   });
 }
 
-/** Only a 200 deletes anything on the phone: any other success is not the service's yes. */
-export function isAccountDeleted(status: number): boolean {
-  return status === 200;
-}
-
 function responseOf(body: unknown): unknown {
   return body !== null && typeof body === 'object'
     ? (body as { response?: unknown }).response
