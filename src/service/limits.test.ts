@@ -16,8 +16,10 @@ const USER = {
   api_key: 'k'.repeat(LIMITS.memberChars),
 };
 
-// JSON writes a control character as \u0001: six bytes for one character, the most any takes.
-const WORST_CHARACTER = '\u0001';
+// The most bytes one character the form takes can cost: one outside the Basic Multilingual Plane,
+// four bytes of UTF-8 counted as one character. The controls that JSON writes as six (\u0001)
+// are refused by the form, and the characters it escapes otherwise (quotes, line breaks) take two.
+const WORST_CHARACTER = '\u{1F600}';
 
 /** Photos of `total` Base64 characters in all, shared out as evenly as whole characters allow. */
 function photos(count: number, total: number) {
