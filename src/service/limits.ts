@@ -48,11 +48,21 @@ export function descriptionLength(text: string): number {
 }
 
 /**
- * What a description may not hold, as the service refuses it: controls other than line breaks
- * and tabs, the two direction overrides (which make a text read otherwise than it is stored), and
- * half of a UTF-16 pair without the other half (which would be stored altered). Zero-width
- * spaces, direction marks and isolates, which pasted text often carries, only shape how it is
- * shown and are taken.
+ * What a text of several lines (a description) may not hold: controls other than line breaks and
+ * tabs, and the two direction overrides, which make a text read otherwise than it is stored. Text
+ * pasted from elsewhere often carries zero-width spaces, direction marks and isolates, which only
+ * shape how it is shown and are taken.
  */
-export const DESCRIPTION_REFUSED_CHARACTERS =
-  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202d\u202e]|\p{Cs}/u;
+export const HIDDEN_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202d\u202e]/u;
+
+/**
+ * Half of a UTF-16 pair without the other half: SQLite would store it as U+FFFD, so what was
+ * stored would not be what was sent.
+ */
+export const LONE_SURROGATE = /\p{Cs}/u;
+
+/** What a description may not hold, as the service refuses it: either of the two above. */
+export const DESCRIPTION_REFUSED_CHARACTERS = new RegExp(
+  `${HIDDEN_IN_LINES.source}|${LONE_SURROGATE.source}`,
+  'u',
+);
