@@ -30,7 +30,7 @@ export type WebTwins = [
   Twin<typeof import('./platform/languages.web'), typeof import('./platform/languages')>,
   Twin<
     typeof import('./platform/outboxStore.web'),
-    NativeOnly<typeof import('./platform/outboxStore'), 'SqliteOutboxStore' | 'COPY_FAILED'>
+    NativeOnly<typeof import('./platform/outboxStore'), 'SqliteOutboxStore'>
   >,
   Twin<typeof import('./platform/pageAddress.web'), typeof import('./platform/pageAddress')>,
   Twin<typeof import('./platform/permissions.web'), typeof import('./platform/permissions')>,

@@ -54,7 +54,7 @@ export function makeAuthState(overrides: Partial<AuthState> = {}): AuthState {
 }
 
 /** Nobody signed in, the restore done: what a screen outside the main stack sees. */
-export const signedOutState = () => makeAuthState({ isAuthenticated: false, user: null });
+const signedOutState = () => makeAuthState({ isAuthenticated: false, user: null });
 
 export interface ProviderOptions {
   auth?: AuthState;
