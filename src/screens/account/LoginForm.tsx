@@ -11,6 +11,7 @@ import { buildLoginMessage, failureMessage, readLoginRecord } from '@/service/me
 
 import { FormFrame } from './FormFrame';
 import { FieldError, FieldLabel } from './FormText';
+import { useInstantPlaceholder } from './instantPlaceholder';
 import { loginInitialValues, loginSchema, type LoginValues } from './loginSchema';
 import { MessageBar, useMessageBar, type BarNotice } from './MessageBar';
 import { PasswordInput } from './PasswordInput';
@@ -27,6 +28,7 @@ export function LoginForm({ notice, onNoticeShown }: LoginFormProps = {}) {
   const { bar, showSnackbar, hideSnackbar } = useMessageBar();
   const [passwordVisible, setPasswordVisible] = useState(false);
   const passwordRef = useRef<NativeTextInput>(null);
+  const renderInput = useInstantPlaceholder();
 
   const handleLogin = async ({ email, password }: LoginValues) => {
     try {
@@ -64,6 +66,7 @@ export function LoginForm({ notice, onNoticeShown }: LoginFormProps = {}) {
       <FieldLabel>{t('login.email')}</FieldLabel>
       <TextInput
         mode="outlined"
+        render={renderInput}
         placeholder={t('login.email')}
         value={values.email}
         onChangeText={handleChange('email')}
