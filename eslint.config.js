@@ -71,6 +71,18 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', ...RAW_COLOURS] },
   },
   {
+    // The app ships to phones: it shares with the service only src/service/limits.ts, which the
+    // service imports, never the other way round.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/server/**'], message: 'The app never imports service code.' }] },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'android/*',

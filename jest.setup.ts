@@ -14,8 +14,6 @@ jest.mock('@/platform/storage', () => {
     getItem: (key: string) => store.getItem(key),
     setItem: (key: string, value: string) => store.setItem(key, value),
     removeItem: (key: string) => store.removeItem(key),
-    // the fake keeps the Keychain's rules
-    protectionFixedAtFirstWrite: true,
   };
 });
 

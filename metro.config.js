@@ -34,9 +34,37 @@ const ICON_FONT_MODULES = new Set([
 ]);
 const OWN_ICONS = path.join(__dirname, 'src', 'app', 'icons', 'MaterialCommunityIcons.tsx');
 
+// Modules that libraries pull in although the app never runs them: lodash whole for the
+// dropdown's one `debounce`; the development tools' client in a release bundle; and, on the phone,
+// reanimated's jest helpers and web-only code, and FlashList's benchmark helpers.
+const LODASH_DEBOUNCE = path.join(__dirname, 'metro', 'lodashDebounce.js');
+const NOT_IN_APP = path.join(__dirname, 'metro', 'notInApp.js');
+const NATIVE_ONLY_UNUSED = [
+  /[\\/]react-native-reanimated[\\/]src[\\/]jestUtils[\\/]index\.ts$/,
+  /[\\/]@shopify[\\/]flash-list[\\/]dist[\\/]benchmark[\\/][^\\/]+\.js$/,
+  // reanimated's web layout animations and style builders: every call is behind its IS_WEB check
+  /[\\/]react-native-reanimated[\\/]src[\\/]layoutReanimation[\\/]web[\\/](index|domUtils)\.ts$/,
+  /[\\/]react-native-reanimated[\\/]src[\\/]common[\\/]web[\\/]index\.ts$/,
+];
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_FONT_MODULES.has(moduleName)) return { type: 'sourceFile', filePath: OWN_ICONS };
-  return context.resolveRequest(context, moduleName, platform);
+  if (moduleName === 'lodash' && /react-native-element-dropdown/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: LODASH_DEBOUNCE };
+  }
+  // expo-sqlite's inspector for the development tools, required only behind `__DEV__`
+  if (moduleName === 'expo/devtools' && !context.dev) {
+    return { type: 'sourceFile', filePath: NOT_IN_APP };
+  }
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (
+    platform !== 'web' &&
+    resolved.type === 'sourceFile' &&
+    NATIVE_ONLY_UNUSED.some((pattern) => pattern.test(resolved.filePath))
+  ) {
+    return { type: 'sourceFile', filePath: NOT_IN_APP };
+  }
+  return resolved;
 };
 
 // A module's code runs when it is first used instead of when the bundle loads, so the first screen

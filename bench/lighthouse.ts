@@ -68,7 +68,7 @@ function audited(result: LighthouseResult | undefined, url: string): Audit {
  * One audit with Lighthouse's own mobile preset (a mid-range phone on a slow 4G network,
  * simulated), in a Chromium of its own with a fresh profile: nothing cached.
  */
-async function audit(run: RunLighthouse, url: string): Promise<Audit> {
+async function auditOnce(run: RunLighthouse, url: string): Promise<Audit> {
   let chrome: LaunchedChrome | undefined;
   try {
     chrome = await launch({
@@ -84,6 +84,23 @@ async function audit(run: RunLighthouse, url: string): Promise<Audit> {
     return audited(result, url);
   } finally {
     chrome?.kill();
+  }
+}
+
+// On a busy machine a run now and then records no trace ("NO_NAVSTART") or no score at all; that
+// says nothing of the page, so the run is made again before the row gives up.
+const TRIES = 3;
+
+async function audit(run: RunLighthouse, url: string): Promise<Audit> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await auditOnce(run, url);
+    } catch (error) {
+      if (attempt >= TRIES) throw error;
+      process.stderr.write(
+        `bench: Lighthouse ${url} failed (${error instanceof Error ? error.message : String(error)}); trying again\n`,
+      );
+    }
   }
 }
 

@@ -1,7 +1,7 @@
 import './lib/nodePlatform';
 
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -26,6 +26,55 @@ function freePort(): Promise<number> {
 
 function step(text: string): void {
   process.stderr.write(`bench: ${text}\n`);
+}
+
+/** The rows that failed, with why: the others are still measured and recorded. */
+const failures: { row: string; error: string }[] = [];
+
+async function row(name: string, measure: () => Promise<void>): Promise<void> {
+  try {
+    await measure();
+  } catch (error) {
+    const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    failures.push({ row: name, error: text.split('\n', 1)[0] });
+    process.stderr.write(`bench: the ${name} row failed, going on with the others:\n${text}\n`);
+  }
+}
+
+const RESULTS = path.join(__dirname, 'results.json');
+
+interface RecordedFigure extends Figure {
+  measuredAt?: string;
+}
+
+/**
+ * The figures measured now replace the recorded ones with the same id; every other recorded
+ * figure stays, with the time it was measured, so a partial run or a failed row loses nothing.
+ */
+function record(figures: readonly Figure[], longestLogLineBytes: number | undefined): void {
+  const measuredAt = new Date().toISOString();
+  const previous = existsSync(RESULTS)
+    ? (JSON.parse(readFileSync(RESULTS, 'utf8')) as {
+        measuredAt?: string;
+        longestLogLineBytes?: number;
+        figures?: RecordedFigure[];
+      })
+    : {};
+  const fresh = new Map<string, RecordedFigure>(
+    figures.map((figure) => [figure.id, { ...figure, measuredAt }]),
+  );
+  const kept = (previous.figures ?? [])
+    .filter((figure) => !fresh.has(figure.id))
+    .map((figure) => ({ ...figure, measuredAt: figure.measuredAt ?? previous.measuredAt }));
+  const byId = (a: RecordedFigure, b: RecordedFigure) =>
+    a.id.localeCompare(b.id, 'en', { numeric: true });
+  const results = {
+    measuredAt,
+    machine: { cpu: os.cpus()[0]?.model, cores: os.cpus().length, node: process.version },
+    longestLogLineBytes: longestLogLineBytes ?? previous.longestLogLineBytes,
+    figures: [...kept, ...fresh.values()].sort(byId),
+  };
+  writeFileSync(RESULTS, `${JSON.stringify(results, null, 2)}\n`);
 }
 
 /**
@@ -58,9 +107,13 @@ function measureStoreRows(): Figure[] {
 
 async function main(): Promise<void> {
   const figures: Figure[] = [];
-  let longestLogLineBytes = 0;
+  let longestLogLineBytes: number | undefined;
   // the service rows run the service in processes of their own and need no web build
-  if (WEB_ROWS.some(wanted)) longestLogLineBytes = await measureWebRows(figures);
+  if (WEB_ROWS.some(wanted)) {
+    await row('web', async () => {
+      longestLogLineBytes = await measureWebRows(figures);
+    });
+  }
   const {
     measureFourLargeBodies,
     measureHostileMemory,
@@ -68,41 +121,46 @@ async function main(): Promise<void> {
     measurePeakMemory,
   } = await import('./serviceLoad');
   if (wanted('load')) {
-    step('a small request under 20 large uploads and 50 bad logins');
-    figures.push(...(await measureLatencyUnderLoad()));
+    await row('load', async () => {
+      step('a small request under 20 large uploads and 50 bad logins');
+      figures.push(...(await measureLatencyUnderLoad()));
+    });
   }
   if (wanted('submit')) {
-    step('Submit to saved, 10 and 100 photos, without a JIT');
-    const { measureSubmitToSaved } = await import('./submitSave');
-    figures.push(await measureSubmitToSaved());
+    await row('submit', async () => {
+      step('Submit to saved, 10 and 100 photos, without a JIT');
+      const { measureSubmitToSaved } = await import('./submitSave');
+      figures.push(await measureSubmitToSaved());
+    });
   }
   if (wanted('memory')) {
-    step('service memory under 100 uploads of 36 MB at once');
-    figures.push(await measurePeakMemory());
-    step('service memory under hostile bodies, 20 at a time');
-    figures.push(await measureHostileMemory());
-    step('service memory under four 40 MB bodies at once');
-    figures.push(await measureFourLargeBodies());
+    await row('memory', async () => {
+      step('service memory under 100 uploads of 36 MB at once');
+      figures.push(await measurePeakMemory());
+      step('service memory under hostile bodies, 20 at a time');
+      figures.push(await measureHostileMemory());
+      step('service memory under four 40 MB bodies at once');
+      figures.push(await measureFourLargeBodies());
+    });
   }
 
   if (wanted('store')) {
-    step('the phone store: photos as BLOB or text, and the memory of a sending (--jitless)');
-    figures.push(...measureStoreRows());
+    await row('store', async () => {
+      step('the phone store: photos as BLOB or text, and the memory of a sending (--jitless)');
+      figures.push(...measureStoreRows());
+    });
   }
 
-  const results = {
-    measuredAt: new Date().toISOString(),
-    machine: { cpu: os.cpus()[0]?.model, cores: os.cpus().length, node: process.version },
-    longestLogLineBytes,
-    figures,
-  };
-  // a partial run is for the developer's eyes; only a full run replaces the recorded results
-  if (only.length === 0) {
-    writeFileSync(path.join(__dirname, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
-  }
+  record(figures, longestLogLineBytes);
   console.log(formatTable(figures));
-  console.log(`\nLongest log line: ${longestLogLineBytes} bytes`);
+  if (longestLogLineBytes !== undefined) {
+    console.log(`\nLongest log line: ${longestLogLineBytes} bytes`);
+  }
   console.log(formatNotes(figures));
+  if (failures.length > 0) {
+    console.log(`\nNot measured: ${failures.map((f) => `${f.row} (${f.error})`).join('; ')}`);
+    process.exitCode = 1;
+  }
 }
 
 /** The rows that need the app's web build served by the reference service. */
@@ -138,41 +196,51 @@ async function measureWebRows(figures: Figure[]): Promise<number> {
   const browser = await launchBrowser();
   try {
     if (wanted('cold')) {
-      step('cold start');
-      figures.push(await measureColdStart(browser, service.origin, baselineService.origin));
+      await row('cold', async () => {
+        step('cold start');
+        figures.push(await measureColdStart(browser, service.origin, baselineService.origin));
+      });
     }
     if (wanted('history') || wanted('jump')) {
-      step('seeding histories of 10 and 1,000 resources');
-      const accounts = await seedHistoryAccounts(service.origin);
-      if (wanted('history')) {
-        step('history with 10 and 1,000 resources');
-        figures.push(await measureHistory(browser, service.origin, accounts));
-      }
-      if (wanted('jump')) {
-        step('jump to the end of the history with 10 and 1,000 resources');
-        figures.push(await measureHistoryJump(browser, service.origin, accounts));
-      }
+      await row('history', async () => {
+        step('seeding histories of 10 and 1,000 resources');
+        const accounts = await seedHistoryAccounts(service.origin);
+        if (wanted('history')) {
+          step('history with 10 and 1,000 resources');
+          figures.push(await measureHistory(browser, service.origin, accounts));
+        }
+        if (wanted('jump')) {
+          step('jump to the end of the history with 10 and 1,000 resources');
+          figures.push(await measureHistoryJump(browser, service.origin, accounts));
+        }
+      });
     }
     if (wanted('upload')) {
-      const photos = makePhotos();
-      step('upload cost on the client');
-      const cost = await measureUploadCost(photos);
-      figures.push(cost);
-      step('upload wall time');
-      const wall = await measureUploadWall(service.origin, photos);
-      figures.push(wall.figure);
-      longestLogLineBytes = Math.max(
-        Number(cost.notes?.['Config line bytes']),
-        wall.longestLogLineBytes,
-      );
+      await row('upload', async () => {
+        const photos = makePhotos();
+        step('upload cost on the client');
+        const cost = await measureUploadCost(photos);
+        figures.push(cost);
+        step('upload wall time');
+        const wall = await measureUploadWall(service.origin, photos);
+        figures.push(wall.figure);
+        longestLogLineBytes = Math.max(
+          Number(cost.notes?.['Config line bytes']),
+          wall.longestLogLineBytes,
+        );
+      });
     }
     if (wanted('timeout')) {
-      step('time-out accuracy (10 s)');
-      figures.push(await measureTimeout());
+      await row('timeout', async () => {
+        step('time-out accuracy (10 s)');
+        figures.push(await measureTimeout());
+      });
     }
     if (wanted('lighthouse')) {
-      step('Lighthouse, mobile preset, login page');
-      figures.push(await measureLighthouse(service.origin, baselineService.origin));
+      await row('lighthouse', async () => {
+        step('Lighthouse, mobile preset, login page');
+        figures.push(await measureLighthouse(service.origin, baselineService.origin));
+      });
     }
     if (androidFigure) figures.push(androidFigure);
   } finally {

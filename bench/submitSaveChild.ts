@@ -17,6 +17,7 @@ import { SqliteOutboxStore } from '../src/platform/outboxStore';
 import type { PhotoCopies } from '../src/platform/photoCopies';
 import { DATABASE_NAME } from '../src/platform/schema';
 import { MAX_PHOTOS, MAX_PHOTOS_BASE64, photosBase64Length } from '../src/service/limits';
+import { sessionFromPayload } from '../src/service/session';
 import { openTestDatabase } from '../src/test/sqliteDatabase';
 
 import { jpegBytes } from './lib/photos';
@@ -122,10 +123,10 @@ async function submitToSaved(photos: readonly PhotoData[], write = true): Promis
     post: () => Promise.reject(new Error('not sent in this bench')),
     randomId: () => `report-${++ids}`,
     // no stored record: the report is saved, then waits for a key, and nothing is read back
-    readRecord: async () => null,
+    readSession: async () => null,
   });
   await outbox.start();
-  outbox.setUser(USER);
+  outbox.setUser(sessionFromPayload(USER));
   // each sample starts from a collected heap, so it pays for its own garbage, not the last one's
   (globalThis as { gc?: () => void }).gc?.();
   const draft: ReportDraft = { description: 'Storeroom shelves after the delivery', photos };

@@ -97,3 +97,17 @@ test('the first scripts are marked for compiling as they download, the later bun
   );
   for (const [url, firstLine] of later) assert.notEqual(firstLine, COMPILE_MARK, url);
 });
+
+test('a page opened at another address than its service says where to open it; at its own, nothing', async (t) => {
+  const { page } = await h.newPage(t);
+  const elsewhere = h.origin.replace('127.0.0.1', 'localhost');
+  assert.notEqual(elsewhere, h.origin);
+  const notice = `This page was built for ${h.origin}. Open it at that address to log in.`;
+
+  await page.goto(`${elsewhere}/`);
+  await page.getByText(notice).waitFor();
+
+  await page.goto('/');
+  await page.getByText('Login', { exact: true }).first().waitFor();
+  assert.equal(await page.getByText(notice).count(), 0);
+});

@@ -1,7 +1,8 @@
 import { withAndroidManifest, withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 
 // What the development client's plugins add for a development build alone: the URL scheme the
-// launcher is opened with, and iOS's local network texts for finding a development server.
+// launcher is opened with, iOS's local network texts for finding a development server, and the
+// template's plain-http exception for local addresses.
 const LAUNCHER_BONJOUR_SERVICE = '_expo._tcp';
 
 function isLauncherScheme(scheme: unknown, slug: string): boolean {
@@ -32,18 +33,31 @@ const withoutDevelopmentParts: ConfigPlugin = (config) => {
     if (services.length > 0) plist.NSBonjourServices = services;
     else delete plist.NSBonjourServices;
     delete plist.NSLocalNetworkUsageDescription;
+    // The template lets iOS load plain http from private addresses for a development server; a
+    // store build talks to its https service alone, as Android's does.
+    const transport = plist.NSAppTransportSecurity as Record<string, unknown> | undefined;
+    if (transport) {
+      delete transport.NSAllowsLocalNetworking;
+      if (Object.keys(transport).length === 0) delete plist.NSAppTransportSecurity;
+    }
     return modConfig;
   });
   return withAndroidManifest(config, (modConfig) => {
     for (const application of modConfig.modResults.manifest.application ?? []) {
       for (const activity of application.activity ?? []) {
         activity['intent-filter'] = (activity['intent-filter'] ?? [])
-          .map((filter) => ({
-            ...filter,
-            data: filter.data?.filter(
-              (data) => !isLauncherScheme(data.$?.['android:scheme'], slug),
-            ),
-          }))
+          .map((filter) =>
+            // A filter without data (the launcher's own) keeps none: an empty <data/> would be
+            // written otherwise.
+            filter.data
+              ? {
+                  ...filter,
+                  data: filter.data.filter(
+                    (data) => !isLauncherScheme(data.$?.['android:scheme'], slug),
+                  ),
+                }
+              : filter,
+          )
           .filter(
             (filter) =>
               (filter.data?.length ?? 0) > 0 ||

@@ -74,7 +74,9 @@ const GOOD: NativeProjectFiles = {
   <uses-permission android:name="android.permission.WAKE_LOCK"/>
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>
   <application android:name=".MainApplication" android:label="@string/app_name" android:allowBackup="true" android:fullBackupContent="@xml/secure_store_backup_rules" android:dataExtractionRules="@xml/secure_store_data_extraction_rules" android:usesCleartextTraffic="false">
-    <activity android:name=".MainActivity" android:screenOrientation="portrait" android:exported="true"/>
+    <activity android:name=".MainActivity" android:screenOrientation="portrait" android:exported="true">
+      <intent-filter><action android:name="android.intent.action.MAIN"/><category android:name="android.intent.category.LAUNCHER"/></intent-filter>
+    </activity>
   </application>
 </manifest>`,
   libraryManifests: {
@@ -219,8 +221,8 @@ describe('checkNativeProject', () => {
       fault: 'a resizing limit that letterboxes the app on older tablets',
       files: withChange(
         'androidManifest',
-        'android:exported="true"/>',
-        'android:exported="true" android:resizeableActivity="false"/>',
+        'android:exported="true">',
+        'android:exported="true" android:resizeableActivity="false">',
       ),
       problems: [/MainActivity refuses to be resized/],
     },
@@ -670,9 +672,9 @@ describe('checkNativeProject', () => {
     const IOS_SCHEME = `<key>CFBundleURLTypes</key>
     <array><dict><key>CFBundleURLSchemes</key><array><string>exp+norvale</string></array></dict></array>
     <key>CFBundleDisplayName</key>`;
-    const ANDROID_SCHEME = `<activity android:name=".MainActivity" android:screenOrientation="portrait" android:exported="true">
-      <intent-filter><action android:name="android.intent.action.VIEW"/><data android:scheme="exp+norvale"/></intent-filter>
-    </activity>`;
+    const LAUNCHER = `<intent-filter><action android:name="android.intent.action.MAIN"/><category android:name="android.intent.category.LAUNCHER"/></intent-filter>`;
+    const ANDROID_SCHEME = `${LAUNCHER}
+      <intent-filter><action android:name="android.intent.action.VIEW"/><category android:name="android.intent.category.DEFAULT"/><category android:name="android.intent.category.BROWSABLE"/><data android:scheme="exp+norvale"/></intent-filter>`;
     const LOCAL_NETWORK = `<key>NSLocalNetworkUsageDescription</key>
     <string>Expo Dev Launcher uses the local network.</string>
     <key>CFBundleDisplayName</key>`;
@@ -688,10 +690,7 @@ describe('checkNativeProject', () => {
           parts.includes('network') ? LOCAL_NETWORK : '<key>CFBundleDisplayName</key>',
         ),
       androidManifest: parts.includes('android')
-        ? GOOD.androidManifest.replace(
-            '<activity android:name=".MainActivity" android:screenOrientation="portrait" android:exported="true"/>',
-            ANDROID_SCHEME,
-          )
+        ? GOOD.androidManifest.replace(LAUNCHER, ANDROID_SCHEME)
         : GOOD.androidManifest,
     });
 
@@ -707,7 +706,32 @@ describe('checkNativeProject', () => {
         build: 'a release with the Android scheme',
         release: true,
         files: withParts('android'),
-        problems: [/release build carries AndroidManifest.xml URL scheme exp\+norvale/],
+        problems: [
+          /release build carries AndroidManifest.xml URL scheme exp\+norvale/,
+          /intent filters are \[MAIN; LAUNCHER; no data\] \[VIEW; BROWSABLE, DEFAULT; scheme exp\+norvale\]; expected \[MAIN; LAUNCHER; no data\]$/,
+        ],
+      },
+      {
+        build: "a release keeping the template's local networking exception",
+        release: true,
+        files: {
+          ...GOOD,
+          infoPlist: GOOD.infoPlist.replace(
+            '<key>CFBundleDisplayName</key>',
+            '<key>NSAppTransportSecurity</key><dict><key>NSAllowsArbitraryLoads</key><false/><key>NSAllowsLocalNetworking</key>\n<true/></dict><key>CFBundleDisplayName</key>',
+          ),
+        },
+        problems: [/release build carries Info.plist NSAllowsLocalNetworking/],
+      },
+      {
+        build: 'a release whose launcher filter has an empty <data/>',
+        release: true,
+        files: withChange(
+          'androidManifest',
+          '<category android:name="android.intent.category.LAUNCHER"/></intent-filter>',
+          '<category android:name="android.intent.category.LAUNCHER"/><data/></intent-filter>',
+        ),
+        problems: [/intent filters are \[MAIN; LAUNCHER; an empty <data\/>\]; expected/],
       },
       {
         build: 'a release with the local network text',
@@ -725,7 +749,10 @@ describe('checkNativeProject', () => {
         build: 'a development build without the Android scheme',
         release: false,
         files: withParts('ios', 'network'),
-        problems: [/development build lacks the development client's URL scheme exp\+norvale/],
+        problems: [
+          /development build lacks the development client's URL scheme exp\+norvale/,
+          /intent filters are \[MAIN; LAUNCHER; no data\]; expected .*scheme exp\+norvale/,
+        ],
       },
     ])('$build', async ({ release, files, problems }) => {
       const found = await checkNativeProject(files, { ...EXPECTED, release });

@@ -491,7 +491,8 @@ async function checkAdaptiveIcons(
 
 /**
  * The development client's URL scheme (Android and iOS) and iOS's local network keys, which only
- * its launcher uses to find a development server.
+ * its launcher uses to find a development server, and the template's plain-http exception for
+ * local addresses, which a development server needs and a store build must not keep.
  */
 function checkDevelopmentParts(files: NativeProjectFiles, expected: ExpectedApp): string[] {
   const scheme = `exp+${expected.componentName}`;
@@ -505,12 +506,65 @@ function checkDevelopmentParts(files: NativeProjectFiles, expected: ExpectedApp)
     ...['NSLocalNetworkUsageDescription', 'NSBonjourServices']
       .filter((key) => files.infoPlist.includes(`<key>${key}</key>`))
       .map((key) => `Info.plist ${key}`),
+    ...(/<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/.test(files.infoPlist)
+      ? ['Info.plist NSAllowsLocalNetworking (plain http to local addresses)']
+      : []),
   ];
   if (expected.release) return found.map((part) => `A release build carries ${part}`);
   return found.some((part) => part.startsWith('Info.plist URL scheme')) &&
     found.some((part) => part.startsWith('AndroidManifest.xml'))
     ? []
     : [`A development build lacks the development client's URL scheme ${scheme}`];
+}
+
+interface ParsedIntentFilter {
+  action?: { $: Attributes }[];
+  category?: { $: Attributes }[];
+  // xml2js gives an empty element (`<data/>`) as an empty string
+  data?: ({ $?: Attributes } | string)[];
+}
+
+interface ParsedActivities {
+  manifest?: {
+    application?: { activity?: { $: Attributes; 'intent-filter'?: ParsedIntentFilter[] }[] }[];
+  };
+}
+
+function describeIntentFilter(filter: ParsedIntentFilter): string {
+  const names = (entries: { $: Attributes }[] | undefined, prefix: string) =>
+    (entries ?? []).map((entry) => (entry.$['android:name'] ?? '').replace(prefix, '')).sort();
+  const data = (filter.data ?? []).map((entry) =>
+    typeof entry === 'string' || !entry.$ ? 'an empty <data/>' : `scheme ${entry.$['android:scheme']}`,
+  );
+  return [
+    names(filter.action, 'android.intent.action.').join(', '),
+    names(filter.category, 'android.intent.category.').join(', '),
+    data.length > 0 ? data.join(', ') : 'no data',
+  ].join('; ');
+}
+
+/**
+ * MainActivity's intent filters, compared whole: the launcher's own (with no data: an empty
+ * `<data/>` matches nothing a launcher sends) and, in a development build alone, the development
+ * client's URL scheme.
+ */
+async function checkIntentFilters(manifest: string, expected: ExpectedApp): Promise<string[]> {
+  const parsed = (await XML.parseXMLAsync(manifest)) as ParsedActivities;
+  const activity = parsed.manifest?.application?.[0]?.activity?.find(
+    (entry) => entry.$['android:name'] === '.MainActivity',
+  );
+  const found = (activity?.['intent-filter'] ?? []).map(describeIntentFilter).sort();
+  const wanted = [
+    'MAIN; LAUNCHER; no data',
+    ...(expected.release
+      ? []
+      : [`VIEW; BROWSABLE, DEFAULT; scheme exp+${expected.componentName}`]),
+  ].sort();
+  return found.join(' | ') === wanted.join(' | ')
+    ? []
+    : [
+        `MainActivity's intent filters are ${found.map((entry) => `[${entry}]`).join(' ') || 'none'}; expected ${wanted.map((entry) => `[${entry}]`).join(' ')}`,
+      ];
 }
 
 function colourEntry(parsed: unknown, name: string): string | undefined {
@@ -591,6 +645,7 @@ export async function checkNativeProject(
     ...checkIosAppIcon(files.iosAppIcon),
     ...(await checkAdaptiveIcons(files.adaptiveIcons, files.colors, expected)),
     ...checkDevelopmentParts(files, expected),
+    ...(await checkIntentFilters(files.androidManifest, expected)),
     ...(await checkAppearance(files, expected)),
   ];
 }

@@ -67,13 +67,16 @@ describe('the service origin a build accepts', () => {
     );
   });
 
-  it("eas.json's production profile names the setting, and its value stops a build until replaced", () => {
+  // EAS lets a profile's own env win over the variables of its EAS environment, so a value here
+  // would hide the origin a team sets in its production environment.
+  it("eas.json's production profile leaves the origin to its EAS environment, and a build without one stops", () => {
     const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8')) as {
-      build: { production: { env?: Record<string, string> } };
+      build: { production: { environment?: string; env?: Record<string, string> } };
     };
-    const env = eas.build.production.env ?? {};
-    expect(Object.keys(env)).toContain(ORIGIN_SETTING);
-    expect(() => checkBuildOrigin({ ...release, ...env }, [])).toThrow(ORIGIN_SETTING);
+    const production = eas.build.production;
+    expect(production.environment).toBe('production');
+    expect(Object.keys(production.env ?? {})).not.toContain(ORIGIN_SETTING);
+    expect(() => checkBuildOrigin({ ...release, ...production.env }, [])).toThrow(ORIGIN_SETTING);
   });
 });
 

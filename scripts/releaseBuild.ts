@@ -18,8 +18,8 @@ export function releaseBuildKind(
   return null;
 }
 
-// Names that can never be a reachable service (RFC 2606 and 6761); the production profile carries
-// one as a placeholder, so that a build nobody configured stops here instead of shipping.
+// Names that can never be a reachable service (RFC 2606 and 6761): a placeholder copied from
+// documentation stops here instead of shipping.
 const RESERVED_HOST = /(^|\.)(invalid|example|test|localhost)$|(^|\.)example\.(com|net|org)$/;
 const LOOPBACK_ADDRESSES = new Set(['127.0.0.1', '[::1]']);
 

@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { MAX_DESCRIPTION_CHARS, MAX_PHOTOS, SERVICE_BODY_BYTES } from '../../src/service/limits';
 
 const KB = 1024;
 const MB = 1024 * 1024;
@@ -14,14 +15,18 @@ export function sizeLabel(bytes: number): string {
 export const LIMITS = {
   /** Any body but add resource's: accounts and lists are a few hundred bytes. */
   bodyBytes: 64 * KB,
-  /** Add resource's body: room for many photos, and still a bound on what one caller can send. */
-  uploadBodyBytes: 40 * MB,
+  /**
+   * Add resource's body: room for many photos, and still a bound on what one caller can send.
+   * This and the next limits are the app's too: its form refuses a report past them.
+   */
+  uploadBodyBytes: SERVICE_BODY_BYTES,
   /** Objects and lists inside each other, refused before the body is walked. */
   jsonDepth: 32,
-  photosPerResource: 100,
+  photosPerResource: MAX_PHOTOS,
   /** Decoded size of one photo. */
   photoBytes: 15 * MB,
-  descriptionChars: 10_000,
+  /** In code points. */
+  descriptionChars: MAX_DESCRIPTION_CHARS,
   /**
    * Of the declared body; add resource requests above it take an upload slot, a rate floor and
    * a time limit. It is the size of every other endpoint's largest body, so no body escapes both

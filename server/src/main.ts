@@ -84,10 +84,18 @@ async function main(): Promise<void> {
     maxConnections: setting('MAX_CONNECTIONS'),
     loginThrottle: defined(loginThrottle),
   });
-  if (!existsSync(join(webDir, 'index.html'))) {
-    console.warn(`No web build in ${webDir}: serving the service only.`);
+  // Behind HOST=0.0.0.0, a tunnel or a proxy, the address callers use is PUBLIC_ORIGIN, the one
+  // the web build was made for; the listening address may be none a browser can open.
+  const address = process.env.PUBLIC_ORIGIN || server.origin;
+  console.log(`The service listens on ${server.origin}`);
+  if (existsSync(join(webDir, 'index.html'))) {
+    console.log(`norvale is running: open ${address}/ in a browser.`);
+  } else {
+    console.warn(
+      `No web build in ${webDir}, so the service answers at ${address}/ without the app. ` +
+        '`npm start` builds the web app and then starts the service serving it.',
+    );
   }
-  console.log(`norvale is running: open ${server.origin}/ in a browser.`);
 
   const stop = () => {
     void server.close().then(

@@ -1,7 +1,6 @@
-import { mkdirSync, readFileSync, statfsSync } from 'node:fs';
-import { STATUS_CODES, type ServerOptions as HttpServerOptions } from 'node:http';
+import { mkdirSync, statfsSync } from 'node:fs';
+import type { ServerOptions as HttpServerOptions } from 'node:http';
 import { join, resolve } from 'node:path';
-import type { Socket } from 'node:net';
 
 import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
@@ -9,16 +8,15 @@ import Fastify, { LogController, type FastifyServerOptions } from 'fastify';
 
 import { BASE_PATH } from '../../src/service/endpoints';
 import { createAuthenticator } from './auth';
+import { acceptJsonBodies } from './bodyReader';
+import { loadCompanies } from './companies';
 import { limitConnectionsPerAddress } from './connections';
-import { fillStorageCharges, openDatabase, type Company } from './database';
-import {
-  acceptJsonBodies,
-  allowDevelopmentOrigins,
-  countBodiesAgainst,
-  createMemoryBudget,
-  frameworkErrors,
-  replyWithMessages,
-} from './http';
+import { fillStorageCharges, openDatabase } from './database';
+import { allowDevelopmentOrigins } from './developmentOrigins';
+import { countBodiesAgainst, createMemoryBudget } from './memoryBudget';
+import { originOf, readPublicOrigin } from './publicOrigin';
+import { answerClientError, frameworkErrors, replyWithMessages } from './replies';
+import { securityHeaders } from './securityHeaders';
 import {
   DEFAULT_BODY_MEMORY_PER_ACCOUNT_MB,
   DEFAULT_BODY_MEMORY_PER_ADDRESS_MB,
@@ -43,7 +41,7 @@ import {
   type StorageCounts,
 } from './limits';
 import { logRequests, loggerOptions, type LogOptions } from './logging';
-import { fillPhotoSizes, removeOrphanPhotos, type RemoveFile, type WriteFile } from './photos';
+import { fillPhotoSizes, removeOrphanPhotos, type RemoveFile, type WriteFile } from './photoFiles';
 import { createPasswords } from './secrets';
 import { addressGroup, createCounters } from './throttle';
 import { createUploadPool } from './uploadPool';
@@ -106,79 +104,6 @@ export interface RunningServer {
 }
 
 const API_PREFIX = BASE_PATH.replace(/\/+$/, '');
-const COMPANIES_FILE = join(__dirname, '..', 'companies.json');
-
-function loadCompanies(file: string): Company[] {
-  const companies: unknown = JSON.parse(readFileSync(file, 'utf8'));
-  const valid =
-    Array.isArray(companies) &&
-    companies.every(
-      (company) =>
-        Number.isSafeInteger(company?.user_id) &&
-        company.user_id > 0 &&
-        typeof company.name === 'string' &&
-        company.name !== '',
-    );
-  if (!valid) throw new Error(`${file} must be a list of { "user_id": number, "name": text }.`);
-  return companies as Company[];
-}
-
-function originOf(host: string, port: number): string {
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-}
-
-/** An origin as a browser writes it: scheme, host and port, nothing after. */
-export function readPublicOrigin(value: string): string {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(
-      `PUBLIC_ORIGIN must be an origin such as https://norvale.example; got "${value}".`,
-    );
-  }
-  if (
-    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
-    url.pathname !== '/' ||
-    url.search !== '' ||
-    url.hash !== '' ||
-    url.username !== '' ||
-    url.password !== ''
-  ) {
-    throw new Error(
-      `PUBLIC_ORIGIN must be an origin such as https://norvale.example; got "${value}".`,
-    );
-  }
-  return url.origin;
-}
-
-/** Malformed HTTP, answered before fastify sees a request: still `{ message }`, then closed. */
-function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (!socket.writable || error.code === 'ECONNRESET') {
-    socket.destroy();
-    return;
-  }
-  const status =
-    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? 408
-      : error.code === 'HPE_HEADER_OVERFLOW'
-        ? 431
-        : 400;
-  const message =
-    status === 408
-      ? 'The request took too long to arrive. Please try again.'
-      : 'The request could not be read.';
-  const body = JSON.stringify({ message });
-  socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
-      'Content-Type: application/json; charset=utf-8\r\n' +
-      'X-Content-Type-Options: nosniff\r\n' +
-      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-      'Connection: close\r\n\r\n' +
-      body,
-  );
-}
-
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const dataDir = resolve(options.dataDir);
@@ -210,7 +135,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   );
 
-  const db = openDatabase(join(dataDir, 'norvale.sqlite'), loadCompanies(COMPANIES_FILE), (text) =>
+  const db = openDatabase(join(dataDir, 'norvale.sqlite'), loadCompanies(), (text) =>
     app.log.warn(text),
   );
   app.addHook('onClose', async () => db.close());
@@ -232,28 +157,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     fillStorageCharges(db, blockBytes, LIMITS.rowBytes);
 
     if (options.logger) logRequests(app);
-    await app.register(fastifyHelmet, {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
-          // react-native-web writes its styles into <style> elements as it renders.
-          styleSrc: ["'self'", "'unsafe-inline'"],
-          // Kept photos are shown from data: URIs; the service's photos may sit at the public origin.
-          imgSrc: ["'self'", 'data:', 'blob:', ...(configuredOrigin ? [configuredOrigin] : [])],
-          connectSrc: ["'self'", ...(configuredOrigin ? [configuredOrigin] : [])],
-          fontSrc: ["'self'", 'data:'],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'"],
-          frameAncestors: ["'none'"],
-        },
-      },
-      xFrameOptions: { action: 'deny' },
-      // Browsers only heed it over https; sent over plain http it would only mislead.
-      strictTransportSecurity: configuredOrigin?.startsWith('https:') ? undefined : false,
-    });
+    await app.register(fastifyHelmet, securityHeaders(configuredOrigin));
     const bodyTimes = {
       bodyIdleMs: options.bodyIdleMs ?? TIMEOUTS.bodyIdleMs,
       smallBodyMs: options.smallBodyMs ?? TIMEOUTS.smallBodyMs,
@@ -271,7 +175,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       }),
       addressGroup,
     );
-    acceptJsonBodies(app, bodyTimes);
+    acceptJsonBodies(app, { ...bodyTimes, memoryFactor: LIMITS.bodyMemoryFactor });
     replyWithMessages(app);
     // API replies hold keys and people's reports: no cache along the way may keep them.
     app.addHook('onRequest', async (request, reply) => {

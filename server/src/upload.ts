@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 
-import sjson from 'secure-json-parse';
-
+import { descriptionLength } from '../../src/service/limits';
 import { Failure, badRequest } from './failure';
+import { parseJsonText } from './json';
 import { LIMITS } from './limits';
 import { optionalText, readBody, requiredList, type Body } from './members';
-import { readPhoto } from './photos';
+import { readPhoto } from './pictureChecks';
 
 /** A refusal as it crosses between threads. */
 export interface FailureData {
@@ -42,83 +42,12 @@ export function toFailureData(error: unknown): FailureData {
 export const fromFailureData = (data: FailureData) =>
   new Failure(data.statusCode, data.message, data.headers);
 
-function codePoints(text: string): number {
-  let count = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i);
-    // the second half of a surrogate pair is the same character as the first
-    if (unit < 0xdc00 || unit > 0xdfff) count += 1;
-  }
-  return count;
-}
-
-/**
- * Whether objects and lists nest deeper than `maxDepth` anywhere in the text, or it holds more
- * than `maxValues` values (counted by their separators and brackets). One pass, jumping over
- * strings with indexOf, so a body of photos costs little more than a scan of its quotes.
- * Malformed text is left for the JSON parser to refuse.
- */
-export function jsonShapeFault(
-  text: string,
-  maxDepth: number,
-  maxValues: number,
-): 'depth' | 'values' | undefined {
-  let depth = 0;
-  let values = 1;
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code === 0x22) {
-      let end = i;
-      for (;;) {
-        end = text.indexOf('"', end + 1);
-        if (end === -1) return undefined;
-        let backslashes = 0;
-        while (text.charCodeAt(end - 1 - backslashes) === 0x5c) backslashes += 1;
-        if (backslashes % 2 === 0) break;
-      }
-      i = end;
-    } else if (code === 0x7b || code === 0x5b) {
-      depth += 1;
-      values += 1;
-      if (depth > maxDepth) return 'depth';
-      if (values > maxValues) return 'values';
-    } else if (code === 0x7d || code === 0x5d) {
-      depth -= 1;
-    } else if (code === 0x2c) {
-      values += 1;
-      if (values > maxValues) return 'values';
-    }
-  }
-  return undefined;
-}
-
-export const INVALID_JSON = 'The request body is not valid JSON.';
-export const tooDeep = () =>
-  badRequest(`The request nests objects and lists more than ${LIMITS.jsonDepth} deep.`);
-
-export const tooManyValues = () =>
-  badRequest(
-    `The request holds more than ${LIMITS.jsonValues.toLocaleString('en')} values; no report needs that many.`,
-  );
-
-/** JSON text to a value: nesting and size in values bounded before parsing, prototype poisoning refused. */
-export function parseJsonText(text: string): unknown {
-  const fault = jsonShapeFault(text, LIMITS.jsonDepth, LIMITS.jsonValues);
-  if (fault === 'depth') throw tooDeep();
-  if (fault === 'values') throw tooManyValues();
-  try {
-    return sjson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' });
-  } catch {
-    throw badRequest(INVALID_JSON);
-  }
-}
-
 /** The description's own checks, then the photos', in the order a person would fix them. */
 function readContent(body: Body): DecodedPhoto[] {
   const description = optionalText(body, 'description') ?? '';
   if (
     description.length > LIMITS.descriptionChars &&
-    codePoints(description) > LIMITS.descriptionChars
+    descriptionLength(description) > LIMITS.descriptionChars
   ) {
     throw badRequest(
       `Description can be at most ${LIMITS.descriptionChars.toLocaleString('en')} characters.`,

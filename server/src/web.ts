@@ -7,7 +7,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-import { PHOTO_FILE_NAME } from './photos';
+import { PHOTO_FILE_NAME } from './photoFiles';
 
 const PHOTOS_PREFIX = '/photos/';
 

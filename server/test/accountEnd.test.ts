@@ -12,8 +12,8 @@ import {
   USER_LOGOUT,
   USER_REGISTRATION,
 } from '../../src/service/endpoints';
-import type { RemoveFile } from '../src/photos';
-import { chargeOf } from '../src/routes/resources';
+import type { RemoveFile } from '../src/photoFiles';
+import { chargeOf } from '../src/quotas';
 import { jpegPicture, pngPicture } from './fixtures';
 import {
   addResource,

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -42,9 +42,11 @@ function untilPrinted(service: ServiceProcess, printed: (output: string) => bool
     const check = () => {
       if (!printed(service.output())) return;
       service.child.stdout?.off('data', check);
+      service.child.stderr?.off('data', check);
       resolvePrinted();
     };
     service.child.stdout?.on('data', check);
+    service.child.stderr?.on('data', check);
     check();
   });
 }
@@ -118,6 +120,53 @@ describe('the console', () => {
       );
     } finally {
       await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  describe('the address it prints at start', () => {
+    const PUBLIC = 'http://192.0.2.10:8787';
+    const cases: {
+      name: string;
+      webBuild: boolean;
+      env: Record<string, string>;
+      printed: RegExp;
+      notPrinted: RegExp;
+    }[] = [
+      {
+        name: 'with a web build behind PUBLIC_ORIGIN, the address the page was built for',
+        webBuild: true,
+        env: { PUBLIC_ORIGIN: PUBLIC },
+        printed: /open http:\/\/192\.0\.2\.10:8787\/ in a browser/,
+        notPrinted: /open http:\/\/127\.0\.0\.1/,
+      },
+      {
+        name: 'without a web build, how to build one instead of an address that answers 404',
+        webBuild: false,
+        env: {},
+        printed: /No web build in .*`npm start` builds the web app/,
+        notPrinted: /in a browser/,
+      },
+    ];
+    for (const { name, webBuild, env, printed, notPrinted } of cases) {
+      it(name, async () => {
+        const dataDir = await mkdtemp(join(tmpdir(), 'norvale-console-'));
+        const webDir = join(dataDir, 'web');
+        await mkdir(webDir);
+        if (webBuild)
+          await writeFile(join(webDir, 'index.html'), '<!doctype html><title>norvale</title>');
+        const service = await spawnService(dataDir, { WEB_DIR: webDir, ...env });
+        try {
+          await untilPrinted(
+            service,
+            (output) => printed.test(output) || /No web build|in a browser/.test(output),
+          );
+          assert.match(service.output(), printed);
+          assert.doesNotMatch(service.output(), notPrinted);
+        } finally {
+          await service.stop();
+          await rm(dataDir, { recursive: true, force: true });
+        }
+      });
     }
   });
 });

@@ -15,8 +15,8 @@ import {
   USER_LOGIN,
   USER_REGISTRATION,
 } from '../../src/service/endpoints';
-import { writePhotos } from '../src/photos';
-import { chargeOf } from '../src/routes/resources';
+import { writePhotos } from '../src/photoFiles';
+import { chargeOf } from '../src/quotas';
 import { createPasswords, fairQueue } from '../src/secrets';
 import { jpegPicture, pngPicture, pngWith } from './fixtures';
 import {

@@ -249,7 +249,7 @@ export function spawnService(
       20_000,
     );
     const watch = () => {
-      const match = /open (http:\/\/[^/\s]+)\//.exec(printed);
+      const match = /listens on (http:\/\/\S+)/.exec(printed);
       if (!match) return;
       clearTimeout(timer);
       child.stdout?.off('data', watch);

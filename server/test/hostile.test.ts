@@ -11,7 +11,7 @@ import {
   USER_LOGIN,
   USER_REGISTRATION,
 } from '../../src/service/endpoints';
-import { chargeOf } from '../src/routes/resources';
+import { chargeOf } from '../src/quotas';
 import { addressGroup } from '../src/throttle';
 import { jpegPicture } from './fixtures';
 import {

@@ -11,8 +11,10 @@ import {
   GET_COUNTRIES,
   GET_EMPLOYEES,
   GET_RESOURCES,
+  DELETE_ACCOUNT,
   UPDATE_USER_PROFILE,
   USER_LOGIN,
+  USER_LOGOUT,
   USER_REGISTRATION,
   type EndpointPath,
 } from '../../src/service/endpoints';
@@ -148,7 +150,12 @@ describe('malformed requests', () => {
     ADD_RESOURCE,
     GET_RESOURCES,
     GET_COUNTRIES,
+    USER_LOGOUT,
+    DELETE_ACCOUNT,
   ];
+  // With a good body these two end the key or the account that signs the other requests: their
+  // mutated bodies are sent for an account of their own, below.
+  const ENDS_ACCOUNT = new Set<EndpointPath>([USER_LOGOUT, DELETE_ACCOUNT]);
   // the two lists need no body and read none
   const READS_NO_BODY = new Set<EndpointPath>([GET_COMPANIES, GET_COUNTRIES]);
 
@@ -336,7 +343,7 @@ describe('malformed requests', () => {
       const accepted = { users: 0, api_keys: 0, resources: 0, photos: 0 };
       await fc.assert(
         fc.asyncProperty(
-          fc.constantFrom(...ENDPOINTS),
+          fc.constantFrom(...ENDPOINTS.filter((endpoint) => !ENDS_ACCOUNT.has(endpoint))),
           mutation,
           authorization,
           async (endpoint, changes, auth) => {
@@ -384,4 +391,74 @@ describe('malformed requests', () => {
       assert.equal(listed.body.response.length, accepted.resources);
     },
   );
+
+  it(
+    'logout and account deletion refuse wrong members with a message and end only what a good body names',
+    { timeout: 120_000 },
+    async () => {
+      const spareAccount = () => {
+        const account = newAccount();
+        return { account, signedIn: signUpAndIn(service, account) };
+      };
+      let spare = spareAccount();
+      let spareUser = await spare.signedIn;
+      const before = counts();
+      const filesBefore = (await photoFiles()).length;
+      let made = 0;
+      let deleted = 0;
+      await fc.assert(
+        fc.asyncProperty(
+          fc.constantFrom(USER_LOGOUT, DELETE_ACCOUNT),
+          mutation,
+          authorization,
+          async (endpoint, changes, auth) => {
+            const body: Record<string, unknown> = {
+              api_key: spareUser.api_key,
+              emp_id: spareUser.user_id,
+              ...(endpoint === DELETE_ACCOUNT ? { password: spare.account.password } : {}),
+            };
+            for (const [member, value] of Object.entries(changes)) {
+              if (value === undefined) delete body[member];
+              else body[member] = value;
+            }
+            const headers = {
+              'content-type': 'application/json',
+              ...(auth === undefined
+                ? {}
+                : { authorization: auth === 'valid' ? `Bearer ${spareUser.api_key}` : auth }),
+            };
+            const reply = await service.send(endpoint, { headers, body: JSON.stringify(body) });
+            if (reply.status !== 200) return assertRefused(reply, endpoint);
+            if (endpoint === DELETE_ACCOUNT) {
+              deleted += 1;
+              spare = spareAccount();
+              made += 1;
+              spareUser = await spare.signedIn;
+            } else {
+              spareUser = await signUpAndInAgain(spare.account);
+            }
+          },
+        ),
+        { numRuns: 120 },
+      );
+      const after = counts();
+      assert.equal(after.users - before.users, made - deleted);
+      // the spare account in use holds exactly its one live key; every ended one is gone
+      assert.equal(keysOf(spareUser.user_id), 1);
+      assert.equal(after.resources, before.resources);
+      assert.equal((await photoFiles()).length, filesBefore);
+      assertDatabaseSound();
+      // the account that signs the other requests is untouched
+      assert.equal((await listResources(service, user)).status, 200);
+    },
+  );
+
+  async function signUpAndInAgain(account: { email: unknown; password: unknown }) {
+    const login = await service.post(USER_LOGIN, {
+      email: account.email,
+      password: account.password,
+    });
+    assert.equal(login.status, 200, JSON.stringify(login.body));
+    return login.body.response as SignedInUser;
+  }
 });

@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { ADD_RESOURCE } from '../../src/service/endpoints';
-import { writeNewFile, type WriteFile } from '../src/photos';
+import { writeNewFile, type WriteFile } from '../src/photoFiles';
 import { jpegPicture, pngPicture } from './fixtures';
 import {
   addResource,

@@ -10,6 +10,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { App } from '@/app/App';
 import { useAuth } from '@/auth/AuthContext';
+import { sessionFromPayload } from '@/service/session';
 import { fakeAppState } from '@/test/fakeAppState';
 import { memoryStorage } from '@/test/memoryStorage';
 
@@ -28,7 +29,7 @@ function mockScreen(route: string, ...actions: Action[]) {
       mockMounted.push(route);
     }, []);
     const handlePress = (action: Action) => {
-      if (action === 'Sign in') void login({ user_id: 7, api_key: 'k' });
+      if (action === 'Sign in') void login(sessionFromPayload({ user_id: 7, api_key: 'k' }));
       if (action === 'Sign out') void logout();
       if (action === 'Profile' || action === 'Signup') navigation.navigate(action);
     };
@@ -104,24 +105,10 @@ describe('App start', () => {
 describe('App start with the phone locked', () => {
   const RECORD = JSON.stringify({ user_id: 7, api_key: 'k' });
 
-  it.each([
-    {
-      start: 'a record written by an older build, the phone locked',
-      arrange: () => {
-        memoryStorage.seedOlder('user', RECORD);
-        memoryStorage.phone = 'locked';
-      },
-    },
-    {
-      start: 'a record, the phone not unlocked since it restarted',
-      arrange: () => {
-        memoryStorage.entries.set('user', RECORD);
-        memoryStorage.phone = 'beforeFirstUnlock';
-      },
-    },
-  ])('with $start keeps the splash view, then shows Home once unlocked', async ({ arrange }) => {
+  it('not unlocked since it restarted keeps the splash view, then shows Home once unlocked', async () => {
     const appState = fakeAppState();
-    arrange();
+    memoryStorage.entries.set('user', RECORD);
+    memoryStorage.phone = 'beforeFirstUnlock';
     render(<App />);
     // the background start: the Keychain refuses the read, and the gate waits
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -136,9 +123,6 @@ describe('App start with the phone locked', () => {
     expect(await screen.findByText('Home')).toBeTruthy();
     expect(mockMounted).toEqual(['Home']);
     expect(mockSplashMounts).toBe(1);
-    // moved at this start: readable again the next time the phone is locked
-    memoryStorage.phone = 'locked';
-    expect(await memoryStorage.getItem('user')).toBe(RECORD);
   });
 });
 

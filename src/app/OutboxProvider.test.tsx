@@ -9,6 +9,7 @@ import { settle } from '@/test/manualTimers';
 import { memoryStorage } from '@/test/memoryStorage';
 import { memoryOutboxStore } from '@/test/memoryOutboxStore';
 import { makeAuthState } from '@/test/renderWithProviders';
+import { testSession } from '@/test/testSession';
 
 import { OutboxProvider } from './OutboxProvider';
 
@@ -36,8 +37,8 @@ function tree(signedIn: boolean, stored: boolean = signedIn) {
   if (stored) memoryStorage.entries.set(USER_STORAGE_KEY, JSON.stringify(ADA));
   const auth = makeAuthState(
     signedIn
-      ? { user: ADA, storedUser: stored ? ADA : null }
-      : { isAuthenticated: false, user: null, storedUser: null },
+      ? { user: ADA, storedSession: stored ? testSession(ADA) : null }
+      : { isAuthenticated: false, user: null, storedSession: null },
   );
   return (
     <AuthContext.Provider value={auth}>

@@ -21,24 +21,21 @@ export function OutboxProvider({
   children: ReactNode;
   outbox?: Outbox;
 }) {
-  const { user, isAuthenticated, storedUser } = useAuth();
+  const { session, storedSession } = useAuth();
   // the app's one outbox, which a background run may hold already
   const [held] = useState(() =>
     given ? { outbox: given, release: () => {} } : acquireAppOutbox(),
   );
   const outbox = held.outbox;
-  const signedIn = isAuthenticated && user ? user : null;
-  // a sign-in state without a stored member (a test's fixed one) counts as stored
-  const stored = storedUser === undefined ? signedIn : storedUser;
 
   useEffect(() => {
-    outbox.setUser(signedIn);
-  }, [outbox, signedIn]);
+    outbox.setUser(session);
+  }, [outbox, session]);
 
   // a sign-in (or the restored one at start) sends what waits at once, back-offs forgotten
   useEffect(() => {
-    if (stored) outbox.signedIn();
-  }, [outbox, stored]);
+    if (storedSession) outbox.signedIn();
+  }, [outbox, storedSession]);
 
   useEffect(() => {
     // a store that cannot be read was logged; the next trigger reads again

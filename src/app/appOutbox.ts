@@ -4,12 +4,11 @@ import { registerBackgroundTask, unregisterBackgroundTask } from '@/platform/bac
 import { logError } from '@/platform/log';
 import { outboxStore } from '@/platform/outboxStore';
 import { randomId } from '@/platform/randomId';
-import { post, readStoredRecord } from '@/service/client';
-import type { UserRecord } from '@/service/messages';
+import { post, readSessionForRequest } from '@/service/client';
 
 /**
  * An outbox over the phone's store, sending through the one service client, its key read from
- * the stored sign-in record. The app holds one at a time, through `acquireAppOutbox`.
+ * the stored sign-in session. The app holds one at a time, through `acquireAppOutbox`.
  */
 function createAppOutbox(): Outbox {
   return new Outbox({
@@ -18,7 +17,7 @@ function createAppOutbox(): Outbox {
     // with the first screen
     post: (...args) => post(...args),
     randomId,
-    readRecord: () => readStoredRecord() as Promise<UserRecord | null>,
+    readSession: () => readSessionForRequest(),
     logError,
   });
 }

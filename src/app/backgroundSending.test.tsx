@@ -84,31 +84,16 @@ describe('the background task of the app', () => {
 
   it.each([
     {
-      phone: 'locked, the sign-in stored by this build',
+      phone: 'locked',
       arrange: () => (memoryStorage.phone = 'locked'),
       result: 'success',
       sent: ['a'],
-    },
-    {
-      phone: 'locked, the sign-in stored by an older build',
-      arrange: () => {
-        memoryStorage.seedOlder(USER_STORAGE_KEY, JSON.stringify(ADA));
-        memoryStorage.phone = 'locked';
-      },
-      result: 'failed',
-      sent: [],
     },
     {
       phone: 'not unlocked since it restarted',
       arrange: () => (memoryStorage.phone = 'beforeFirstUnlock'),
       result: 'failed',
       sent: [],
-    },
-    {
-      phone: 'unlocked since it restarted, the sign-in stored by an older build',
-      arrange: () => memoryStorage.seedOlder(USER_STORAGE_KEY, JSON.stringify(ADA)),
-      result: 'success',
-      sent: ['a'],
     },
   ])('with the phone $phone answers $result', async ({ arrange, result, sent }) => {
     keep('a');

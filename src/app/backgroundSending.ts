@@ -3,8 +3,7 @@
 import { runBackgroundSending } from '@/outbox/backgroundSending';
 import { defineBackgroundTask } from '@/platform/backgroundTask';
 import { logError } from '@/platform/log';
-import { readSignedInRecord } from '@/service/client';
-import type { UserRecord } from '@/service/messages';
+import { readSignedInSession } from '@/service/client';
 
 import { acquireAppOutbox } from './appOutbox';
 
@@ -12,7 +11,7 @@ defineBackgroundTask(() =>
   runBackgroundSending({
     // a Keychain that refuses the read (before the first unlock) fails the run, so the system
     // runs it again later, rather than ending it as if nobody were signed in
-    readSignedInUser: () => readSignedInRecord() as Promise<UserRecord | null>,
+    readSignedInUser: readSignedInSession,
     openOutbox: acquireAppOutbox,
     now: Date.now,
     timers: {

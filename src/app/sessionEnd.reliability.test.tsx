@@ -6,7 +6,6 @@ import { SESSION_ENDED_NOTICE } from '@/auth/AuthProvider';
 import { showAlert } from '@/platform/alert';
 import type { ServiceClient } from '@/service/client';
 import { GET_RESOURCES, USER_LOGIN } from '@/service/endpoints';
-import { USER_ENTRY_MOVED_KEY, USER_MOVE_COPY_KEY } from '@/service/userEntry';
 import { loadLazyScreensBeforeTests } from '@/test/lazyScreens';
 import { serveForTests } from '@/test/loopbackService';
 import { memoryStorage } from '@/test/memoryStorage';
@@ -66,8 +65,6 @@ afterEach(() => {
 describe('a key the service no longer accepts', () => {
   it('signs out to Login, whose bar alone says why: the screen adds no alert of its own', async () => {
     memoryStorage.entries.set('user', JSON.stringify(USER));
-    // written by this build: nothing moves at start
-    memoryStorage.entries.set(USER_ENTRY_MOVED_KEY, 'true');
     const order: string[] = [];
     alertMock.mockImplementation((title) => order.push(`alert: ${title}`));
     const remove = memoryStorage.removeItem.bind(memoryStorage);
@@ -79,7 +76,7 @@ describe('a key the service no longer accepts', () => {
     fireEvent.press(await screen.findByText('Resource History'));
 
     expect(await screen.findByText(SESSION_ENDED_NOTICE)).toBeTruthy();
-    expect(order).toEqual(['removed: user', `removed: ${USER_MOVE_COPY_KEY}`]);
+    expect(order).toEqual(['removed: user']);
     expect(screen.queryByText(REVOKED)).toBeNull();
     expect(screen.getByPlaceholderText('Email')).toBeTruthy();
     expect(screen.queryByText('Resource History')).toBeNull();

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { keptHistory } from '@/history/appKeptHistory';
 import type { UserRecord } from '@/service/messages';
+import { sessionFromPayload } from '@/service/session';
 import { fakeAppState } from '@/test/fakeAppState';
 import { memoryHistoryStore } from '@/test/memoryHistoryStore';
 import { memoryStorage } from '@/test/memoryStorage';
@@ -149,7 +150,7 @@ describe('login and logout across restarts', () => {
     ['a record with members beyond those read', { ...record, role: 'lead', teams: [1, 2] }],
   ])('keeps %s exactly as given', async (_case, given) => {
     await start();
-    await act(() => seen.latest.login(given));
+    await act(() => seen.latest.login(sessionFromPayload(given)));
     expect(seen.latest.user).toEqual(given);
     expect(memoryStorage.entries.get('user')).toBe(JSON.stringify(given));
     expect(await restart()).toBe('signed in');
@@ -158,7 +159,7 @@ describe('login and logout across restarts', () => {
 
   it('keeps a login without a record as signed in with no record', async () => {
     await start();
-    await act(() => seen.latest.login(undefined));
+    await act(() => seen.latest.login(sessionFromPayload(undefined)));
     expect(seen.latest.isAuthenticated).toBe(true);
     expect(seen.latest.user).toBeNull();
     expect(await restart()).toBe('signed in');
@@ -179,7 +180,7 @@ describe('login and logout across restarts', () => {
     await start();
     jest.spyOn(memoryStorage, 'setItem').mockReturnValue(new Promise(() => {}));
     await act(async () => {
-      void seen.latest.login(record);
+      void seen.latest.login(sessionFromPayload(record));
     });
     expect(seen.latest.isAuthenticated).toBe(true);
     expect(seen.latest.user).toEqual(record);
@@ -187,7 +188,7 @@ describe('login and logout across restarts', () => {
 
   it('tells what reads the stored entry only once the record is in storage', async () => {
     await start();
-    expect(seen.latest.storedUser).toBeNull();
+    expect(seen.latest.storedSession).toBeNull();
     let written: () => void = () => {};
     const setItem = jest.spyOn(memoryStorage, 'setItem');
     setItem.mockImplementationOnce(async (key, value) => {
@@ -196,26 +197,26 @@ describe('login and logout across restarts', () => {
     });
     let login: Promise<void> = Promise.resolve();
     await act(async () => {
-      login = seen.latest.login(record);
+      login = seen.latest.login(sessionFromPayload(record));
     });
     expect(seen.latest.isAuthenticated).toBe(true);
-    expect(seen.latest.storedUser).toBeNull();
+    expect(seen.latest.storedSession).toBeNull();
     await act(async () => {
       written();
       await login;
     });
-    expect(seen.latest.storedUser).toEqual(record);
+    expect(seen.latest.storedSession?.payload).toEqual(record);
     expect(memoryStorage.entries.get('user')).toBe(JSON.stringify(record));
 
     await act(() => seen.latest.logout());
-    expect(seen.latest.storedUser).toBeNull();
+    expect(seen.latest.storedSession).toBeNull();
     expect(await restart()).toBe('signed out');
   });
 
   it('after a failed write is signed in for this run only', async () => {
     await start();
     memoryStorage.failWrites = true;
-    await act(() => seen.latest.login(record));
+    await act(() => seen.latest.login(sessionFromPayload(record)));
     expect(seen.latest.isAuthenticated).toBe(true);
     expect(seen.latest.user).toEqual(record);
     memoryStorage.failWrites = false;
@@ -286,20 +287,20 @@ describe('the history list kept for offline reading', () => {
   ])('is removed by $how', async ({ signOut }) => {
     memoryStorage.entries.set('user', JSON.stringify(record));
     await start();
-    await keptHistory.keeperFor(record)([{ description: 'Ada’s fence' }], Date.now());
+    await keptHistory.keeperFor(sessionFromPayload(record))([{ description: 'Ada’s fence' }], Date.now());
     expect(memoryHistoryStore.text).toContain('Ada’s fence');
 
     await signOut();
     expect(seen.latest.isAuthenticated).toBe(false);
     await act(async () => {});
     expect(memoryHistoryStore.text).toBeNull();
-    expect(await keptHistory.load(record)).toBeNull();
+    expect(await keptHistory.load(sessionFromPayload(record))).toBeNull();
   });
 
   it('is not written by a load that was sent before the sign-out', async () => {
     memoryStorage.entries.set('user', JSON.stringify(record));
     await start();
-    const keep = keptHistory.keeperFor(record);
+    const keep = keptHistory.keeperFor(sessionFromPayload(record));
     await act(() => seen.latest.logout());
     await keep([{ description: 'answered late' }], Date.now());
     expect(memoryHistoryStore.text).toBeNull();
@@ -321,13 +322,8 @@ describe('the history list kept for offline reading', () => {
 });
 
 describe('outside a provider', () => {
-  it('shows the defaults, and login and logout do nothing', async () => {
-    seen.snapshots = [];
-    render(<Probe />);
-    expect(seen.latest).toMatchObject({ isAuthenticated: false, user: null, loading: true });
-    await act(() => seen.latest.login(record));
-    await act(() => seen.latest.logout());
-    expect(seen.latest).toMatchObject({ isAuthenticated: false, user: null, loading: true });
+  it('throws, as the outbox does, rather than answer with a state no one owns', () => {
+    expect(() => render(<Probe />)).toThrow('useAuth is used outside AuthProvider.');
     expect(memoryStorage.entries.size).toBe(0);
   });
 });

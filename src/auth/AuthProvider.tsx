@@ -4,40 +4,34 @@ import { keptHistory } from '@/history/appKeptHistory';
 import { t } from '@/i18n/i18n';
 import { onForeground } from '@/platform/appState';
 import * as storage from '@/platform/storage';
-import { onCredentialRefused, post } from '@/service/client';
-import { USER_LOGOUT } from '@/service/endpoints';
-import { buildLogoutMessage, type UserRecord } from '@/service/messages';
+import { requestLogout } from '@/service/account';
+import { onCredentialRefused } from '@/service/client';
 import {
-  moveUserEntry,
-  readUserText,
-  removeUserEntry,
-  USER_STORAGE_KEY,
-} from '@/service/userEntry';
+  BrokenSessionEntry,
+  readStoredSession,
+  sessionText,
+  type Session,
+} from '@/service/session';
+import { removeUserEntry, USER_STORAGE_KEY } from '@/service/userEntry';
 
 import { AuthContext, type AuthState } from './AuthContext';
 
 /** The notice in English; the provider shows it in the app's language (`login.sessionEnded`). */
 export const SESSION_ENDED_NOTICE = 'Your session has ended. Please log in again.';
 
-function apiKeyOf(record: UserRecord | null): string | null {
-  const key = (record as { api_key?: unknown } | null)?.api_key;
-  return typeof key === 'string' || typeof key === 'number' ? String(key) : null;
-}
-
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [isAuthenticated, setIsAuthenticated] = useState(false);
-  const [user, setUser] = useState<UserRecord | null>(null);
+  const [session, setSession] = useState<Session | null>(null);
   const [loading, setLoading] = useState(true);
   const [signOutNotice, setSignOutNotice] = useState<string | null>(null);
   const [signOutNoticeIsError, setSignOutNoticeIsError] = useState(true);
-  const [storedUser, setStoredUser] = useState<UserRecord | null>(null);
+  const [storedSession, setStoredSession] = useState<Session | null>(null);
   // counts sign-ins and sign-outs, so a write that ends after a later sign-out announces nothing
   const generation = useRef(0);
-  // the signed-in record, for replies that arrive later
-  const userRef = useRef<UserRecord | null>(null);
+  // the signed-in session, for replies that arrive later
+  const sessionRef = useRef<Session | null>(null);
   useEffect(() => {
-    userRef.current = isAuthenticated ? user : null;
-  }, [isAuthenticated, user]);
+    sessionRef.current = session;
+  }, [session]);
 
   useEffect(() => {
     let active = true;
@@ -47,30 +41,26 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (loadingNow) return;
       loadingNow = true;
       try {
-        // before the read, and before any login or logout can run: nothing writes the entry
-        // while it moves. A locked phone refuses it; a later start moves it.
-        await moveUserEntry(storage).catch(() => undefined);
-        let text: string | null;
+        let restored: Session | null;
         try {
-          text = await readUserText(storage);
-        } catch {
-          // Not "signed out": a locked Keychain (a background start) or a passing fault. The
-          // splash stays, and the store is read again when the user brings the app to the front.
-          if (active) stopWaiting ??= onForeground(() => void loadUser());
-          return;
+          restored = await readStoredSession(storage);
+        } catch (error) {
+          if (error instanceof BrokenSessionEntry) {
+            // an entry that does not parse means signed out
+            restored = null;
+          } else {
+            // Not "signed out": a locked Keychain (a background start) or a passing fault. The
+            // splash stays, and the store is read again when the user brings the app to the front.
+            if (active) stopWaiting ??= onForeground(() => void loadUser());
+            return;
+          }
         }
         stopWaiting?.();
         stopWaiting = null;
         if (!active) return;
-        if (text !== null && text !== '') {
-          try {
-            const record = JSON.parse(text) as UserRecord | null;
-            setUser(record);
-            setIsAuthenticated(true);
-            setStoredUser(record);
-          } catch {
-            // an entry that does not parse means signed out
-          }
+        if (restored !== null) {
+          setSession(restored);
+          setStoredSession(restored);
         }
         // last, so the gate goes from the splash view straight to the right stack
         setLoading(false);
@@ -85,16 +75,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
-  const login = useCallback(async (record: UserRecord | null | undefined) => {
+  const login = useCallback(async (signedIn: Session) => {
     const turn = ++generation.current;
-    setIsAuthenticated(true);
-    setUser(record ?? null);
-    setStoredUser(null);
+    setSession(signedIn);
+    setStoredSession(null);
     try {
-      // JSON.stringify(undefined) is not text; a reply without a record is stored as null
-      await storage.setItem(USER_STORAGE_KEY, JSON.stringify(record ?? null));
+      await storage.setItem(USER_STORAGE_KEY, sessionText(signedIn));
       // only now may anything that reads the entry (the outbox's sign-in sending) start
-      if (turn === generation.current) setStoredUser(record ?? null);
+      if (turn === generation.current) setStoredSession(signedIn);
     } catch {
       // signed in for this run; the next start shows "Login"
     }
@@ -102,9 +90,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signOut = useCallback(async () => {
     generation.current += 1;
-    setIsAuthenticated(false);
-    setUser(null);
-    setStoredUser(null);
+    setSession(null);
+    setStoredSession(null);
     // a shared phone never shows one user's history to the next; a failure is logged there
     void keptHistory.clear();
     try {
@@ -115,20 +102,17 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const logout = useCallback(async () => {
-    const record = userRef.current;
-    const key = apiKeyOf(record);
+    const ending = sessionRef.current;
     // The service forgets the key, so a copy taken from this phone stops working. Nobody waits
-    // for it: without a reply the phone is signed out all the same, and the client logs the
-    // failure, masked. A refused key (null here) needs no sign-out.
-    if (key !== null) {
-      post(USER_LOGOUT, buildLogoutMessage(record), { credential: key }).catch(() => undefined);
-    }
-    userRef.current = null;
+    // for it: without a reply the phone is signed out all the same. A refused key (no session
+    // here) needs no sign-out.
+    if (ending) void requestLogout(ending);
+    sessionRef.current = null;
     await signOut();
   }, [signOut]);
 
   const accountDeleted = useCallback(async () => {
-    userRef.current = null;
+    sessionRef.current = null;
     setSignOutNoticeIsError(false);
     setSignOutNotice(t('login.accountDeleted'));
     await signOut();
@@ -139,8 +123,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(
     () =>
       onCredentialRefused((credential) => {
-        if (credential !== apiKeyOf(userRef.current)) return;
-        userRef.current = null;
+        if (credential !== sessionRef.current?.apiKey) return;
+        sessionRef.current = null;
         setSignOutNoticeIsError(true);
         setSignOutNotice(t('login.sessionEnded'));
         void signOut();
@@ -152,8 +136,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const value = useMemo<AuthState>(
     () => ({
-      isAuthenticated,
-      user,
+      isAuthenticated: session !== null,
+      user: session?.payload ?? null,
+      session,
       loading,
       login,
       logout,
@@ -161,11 +146,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       signOutNotice,
       signOutNoticeIsError,
       clearSignOutNotice,
-      storedUser,
+      storedSession,
     }),
     [
-      isAuthenticated,
-      user,
+      session,
       loading,
       login,
       logout,
@@ -173,7 +157,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       signOutNotice,
       signOutNoticeIsError,
       clearSignOutNotice,
-      storedUser,
+      storedSession,
     ],
   );
 

@@ -1,4 +1,5 @@
 import { MemoryHistoryStore } from '@/test/memoryHistoryStore';
+import { testSession } from '@/test/testSession';
 
 import { KeptHistory, UNREADABLE_LIST, UNKEPT_LIST } from './keptHistory';
 
@@ -16,9 +17,9 @@ beforeEach(() => {
 });
 
 it('gives back the list its user kept, with its time', async () => {
-  await kept.keeperFor(ADA)(LIST, 1767000000000);
+  await kept.keeperFor(testSession(ADA))(LIST, 1767000000000);
   // a record restored from storage may carry its identifiers as text
-  expect(await kept.load({ ...ADA, user_id: '41', comp_id: '3' })).toEqual({
+  expect(await kept.load(testSession({ ...ADA, user_id: '41', comp_id: '3' }))).toEqual({
     resources: LIST,
     savedAt: 1767000000000,
   });
@@ -29,10 +30,10 @@ it.each([
   { user: 'without a user_id', record: { comp_id: 3, api_key: 'k' } },
   { user: 'that is null', record: null },
 ])('keeps and shows nothing for a user record $user', async ({ record }) => {
-  await kept.keeperFor(record)(LIST, 1);
+  await kept.keeperFor(testSession(record))(LIST, 1);
   expect(store.text).toBeNull();
-  await kept.keeperFor(ADA)(LIST, 1);
-  expect(await kept.load(record)).toBeNull();
+  await kept.keeperFor(testSession(ADA))(LIST, 1);
+  expect(await kept.load(testSession(record))).toBeNull();
 });
 
 // The list is kept for one user of one company; the key and the other members do not count.
@@ -44,8 +45,8 @@ it.each([
   { kept: { user_id: 41, api_key: 'key-41' }, loader: { user_id: 41 }, shown: true },
   { kept: { user_id: 41, api_key: 'key-41' }, loader: ADA, shown: false },
 ])('a list kept by $kept shows to $loader: $shown', async ({ kept: owner, loader, shown }) => {
-  await kept.keeperFor(owner)(LIST, 7);
-  expect(await kept.load(loader)).toEqual(shown ? { resources: LIST, savedAt: 7 } : null);
+  await kept.keeperFor(testSession(owner))(LIST, 7);
+  expect(await kept.load(testSession(loader))).toEqual(shown ? { resources: LIST, savedAt: 7 } : null);
 });
 
 const valid = { version: 1, owner: { user_id: '41', comp_id: '3' }, savedAt: 5, resources: [] };
@@ -61,7 +62,7 @@ it.each([
   { stored: 'records that are no list', text: JSON.stringify({ ...valid, resources: {} }) },
 ])('ignores $stored with one error line that does not quote it', async ({ text }) => {
   store.text = text;
-  expect(await kept.load(ADA)).toBeNull();
+  expect(await kept.load(testSession(ADA))).toBeNull();
   expect(logError).toHaveBeenCalledTimes(1);
   expect(logError.mock.calls[0][0]).toBe(UNREADABLE_LIST);
   expect(String(logError.mock.calls[0][1])).not.toContain('{');
@@ -69,16 +70,16 @@ it.each([
 
 it('ignores a store it cannot read, with one error line', async () => {
   jest.spyOn(store, 'read').mockRejectedValueOnce(new Error('I/O error'));
-  expect(await kept.load(ADA)).toBeNull();
+  expect(await kept.load(testSession(ADA))).toBeNull();
   expect(logError).toHaveBeenCalledWith(UNREADABLE_LIST, 'Error: I/O error');
 });
 
 it('logs a write that fails and keeps the list before', async () => {
-  await kept.keeperFor(ADA)(LIST, 1);
+  await kept.keeperFor(testSession(ADA))(LIST, 1);
   store.failWrites = true;
-  await kept.keeperFor(ADA)([], 2);
+  await kept.keeperFor(testSession(ADA))([], 2);
   expect(logError).toHaveBeenCalledWith(UNKEPT_LIST, 'Error: disk full');
-  expect((await kept.load(ADA))?.savedAt).toBe(1);
+  expect((await kept.load(testSession(ADA)))?.savedAt).toBe(1);
 });
 
 it('removes the list after a write still under way, never before it', async () => {
@@ -88,7 +89,7 @@ it('removes the list after a write still under way, never before it', async () =
     await new Promise<void>((resolve) => (finish = resolve));
     await write(text);
   });
-  const writing = kept.keeperFor(ADA)(LIST, 1);
+  const writing = kept.keeperFor(testSession(ADA))(LIST, 1);
   const clearing = kept.clear();
   finish();
   await Promise.all([writing, clearing]);
@@ -96,7 +97,7 @@ it('removes the list after a write still under way, never before it', async () =
 });
 
 it('shows nothing that was read back across a sign-out', async () => {
-  await kept.keeperFor(ADA)(LIST, 1);
+  await kept.keeperFor(testSession(ADA))(LIST, 1);
   let release: () => void = () => {};
   const read = store.read.bind(store);
   jest.spyOn(store, 'read').mockImplementationOnce(async () => {
@@ -104,7 +105,7 @@ it('shows nothing that was read back across a sign-out', async () => {
     await new Promise<void>((resolve) => (release = resolve));
     return text;
   });
-  const loading = kept.load(ADA);
+  const loading = kept.load(testSession(ADA));
   await new Promise((resolve) => setImmediate(resolve));
   await kept.clear();
   release();

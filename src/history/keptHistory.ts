@@ -1,4 +1,5 @@
-import type { ResourceRecord, UserRecord } from '@/service/messages';
+import type { ResourceRecord } from '@/service/messages';
+import { sameOwner, type Owner, type Session } from '@/service/session';
 
 /**
  * Where the last history list lives between starts of the app: one text, replaced whole. On the
@@ -20,12 +21,6 @@ export interface KeptList {
   savedAt: number;
 }
 
-/** Whose list it is: the members that name the user, never the key. */
-interface Owner {
-  user_id: string;
-  comp_id: string | null;
-}
-
 interface StoredList {
   version: 1;
   owner: Owner;
@@ -38,20 +33,6 @@ export const UNREADABLE_LIST = 'Kept history list ignored:';
 /** The log line of a list that could not be kept or removed. */
 export const UNKEPT_LIST = 'Kept history list not written:';
 export const UNREMOVED_LIST = 'Kept history list not removed:';
-
-function idText(value: unknown): string | null {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
-}
-
-function ownerOf(user: UserRecord | null): Owner | null {
-  const record = user !== null && typeof user === 'object' ? user : null;
-  const userId = idText(record?.user_id);
-  return userId === null ? null : { user_id: userId, comp_id: idText(record?.comp_id) };
-}
-
-function sameOwner(a: Owner, b: Owner): boolean {
-  return a.user_id === b.user_id && a.comp_id === b.comp_id;
-}
 
 function isOwner(value: unknown): value is Owner {
   const owner = value as Partial<Owner> | null;
@@ -106,8 +87,8 @@ export class KeptHistory {
   }
 
   /** For a load about to be sent by `user`: keeps its list, unless that user signs out meanwhile. */
-  keeperFor(user: UserRecord | null): Keeper {
-    const owner = ownerOf(user);
+  keeperFor(session: Session | null): Keeper {
+    const owner = session?.owner ?? null;
     const generation = this.generation;
     return (resources, savedAt) =>
       this.enqueue(async () => {
@@ -123,8 +104,8 @@ export class KeptHistory {
   }
 
   /** The list `user` last loaded here, or null when there is none of theirs to show. */
-  async load(user: UserRecord | null): Promise<KeptList | null> {
-    const owner = ownerOf(user);
+  async load(session: Session | null): Promise<KeptList | null> {
+    const owner = session?.owner ?? null;
     if (owner === null) return null;
     const generation = this.generation;
     let text: string | null;

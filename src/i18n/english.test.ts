@@ -9,9 +9,11 @@ import fixture from './fixtures/englishTexts.json';
 // The values the fixture's texts were written with; every other text has no placeholder.
 const SAMPLES: Partial<Record<MessageId, Record<string, unknown>[]>> = {
   'home.waitingCount': [{ count: 1 }, { count: 2 }],
+  'login.otherAddress': [{ origin: 'http://127.0.0.1:8787' }],
   'signup.passwordTooShort': [{ min: 5 }],
   'addResource.photo': [{ number: 1 }],
   'addResource.tooManyPhotos': [{ max: 100 }],
+  'addResource.descriptionTooLong': [{ max: 10_000 }],
   'addResource.removePhoto': [{ number: 1 }],
   'history.photoCount': [{ count: 3 }],
   'history.createdOn': [{ date: '' }],

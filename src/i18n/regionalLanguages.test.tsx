@@ -3,17 +3,21 @@ import { act, screen } from '@testing-library/react-native';
 
 import { HomeScreen } from '@/screens/account/HomeScreen';
 import { ResourceHistoryScreen } from '@/screens/resources/ResourceHistoryScreen';
-import { post, type ServiceResponse } from '@/service/client';
+import { type ServiceResponse } from '@/service/serviceError';
+import { standInPost } from '@/test/serviceStandIn';
 import { memoryOutboxStore } from '@/test/memoryOutboxStore';
 import { makeAuthState, makeTestOutbox, renderInStack } from '@/test/renderWithProviders';
 
 import { en, type MessageId } from './catalogs/en';
 import { startLanguage, t } from './i18n';
 
-jest.mock('@/service/client', () => {
-  const actual = jest.requireActual('@/service/client');
-  return { ...actual, post: jest.fn() };
-});
+// the typed service functions, sending through a stand-in the test answers
+jest.mock('@/service/account', () =>
+  jest.requireActual('@/test/serviceStandIn').standInModule('@/service/account'),
+);
+jest.mock('@/service/resources', () =>
+  jest.requireActual('@/test/serviceStandIn').standInModule('@/service/resources'),
+);
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 // The tags phones are set to, most with a region the plural rules have no data of their own for.
@@ -93,7 +97,7 @@ describe('plural texts in every region a phone can name', () => {
   });
 });
 
-const postMock = jest.mocked(post);
+const postMock = standInPost;
 const USER = { user_id: 41, comp_id: 3, api_key: 'key-41', f_name: 'Ada' };
 
 function reply(data: unknown): ServiceResponse {

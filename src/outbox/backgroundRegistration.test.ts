@@ -5,6 +5,7 @@ import type { UserRecord } from '@/service/messages';
 import { ServiceError, type ServiceResponse } from '@/service/serviceError';
 import { ManualTimers, settle } from '@/test/manualTimers';
 import { MemoryOutboxStore } from '@/test/memoryOutboxStore';
+import { testSession } from '@/test/testSession';
 
 import { followOutbox, REGISTRATION_FAILED } from './backgroundRegistration';
 import { Outbox } from './outbox';
@@ -51,11 +52,11 @@ function start(store: MemoryOutboxStore, system: FakeSystem) {
     },
     timers: new ManualTimers(),
     randomId: () => `id-${++ids}`,
-    readRecord: async () => ADA,
+    readSession: async () => testSession(ADA),
   });
   const logError = jest.fn();
   const stop = followOutbox(outbox, system, logError);
-  outbox.setUser(ADA);
+  outbox.setUser(testSession(ADA));
   return { outbox, answers, logError, stop };
 }
 

@@ -5,6 +5,7 @@ import type { UserRecord } from '@/service/messages';
 import { ServiceError, type ServiceResponse } from '@/service/serviceError';
 import { ManualTimers, settle } from '@/test/manualTimers';
 import { MemoryOutboxStore } from '@/test/memoryOutboxStore';
+import { testSession } from '@/test/testSession';
 
 import {
   BACKGROUND_RUN_FAILED,
@@ -58,13 +59,13 @@ function setUp(kept: { id: string; minute: number }[], sendingMs = 2_000) {
     post,
     timers,
     randomId: () => 'unused',
-    readRecord: async () => record,
+    readSession: async () => testSession(record),
     now: () => new Date(Date.UTC(2026, 0, 1, 9) + timers.now),
   });
   let releases = 0;
   const run = (options: { inUse?: boolean } = {}) =>
     runBackgroundSending({
-      readSignedInUser: async () => record,
+      readSignedInUser: async () => testSession(record),
       openOutbox: () => ({ outbox, inUse: options.inUse ?? false, release: () => (releases += 1) }),
       now: () => timers.now,
       timers,
@@ -203,7 +204,7 @@ describe('a background run', () => {
     await settle();
     expect(setup.keys).toEqual(['a']);
     // the screens feed the same outbox and ask for a round while the run's is under way
-    setup.outbox.setUser(ADA);
+    setup.outbox.setUser(testSession(ADA));
     setup.outbox.trigger();
     await settle();
     setup.letGo();
@@ -230,7 +231,7 @@ describe('a background run', () => {
 
   // The app is open: its outbox, fed the signed-in user, is sending report a.
   async function foregroundSending(setup: ReturnType<typeof setUp>) {
-    setup.outbox.setUser(ADA);
+    setup.outbox.setUser(testSession(ADA));
     await setup.outbox.start();
     setup.hold();
     setup.outbox.trigger();

@@ -1,4 +1,4 @@
-import type { UserRecord } from '@/service/messages';
+import type { Session } from '@/service/session';
 
 import type { RoundEnd, RoundOptions, Timers } from './outbox';
 
@@ -16,16 +16,16 @@ export type BackgroundResult = 'success' | 'failed';
 /** The part of the outbox a background run drives. */
 export interface BackgroundOutbox {
   start(): Promise<void>;
-  setUser(user: UserRecord | null): void;
+  setUser(session: Session | null): void;
   sendRound(options: RoundOptions): Promise<RoundEnd>;
 }
 
 export interface BackgroundRunDeps {
   /**
-   * The record stored at sign-in, as the service client reads it; null when signed out. Rejects
+   * The session stored at sign-in, as the service client reads it; null when signed out. Rejects
    * when the store cannot be read, which fails the run and sends nothing.
    */
-  readSignedInUser(): Promise<UserRecord | null>;
+  readSignedInUser(): Promise<Session | null>;
   /**
    * The app's one outbox, the one the screens use when the app is alive (`inUse`: they feed it
    * the signed-in user); `release` when the run is over.
@@ -54,7 +54,7 @@ export async function runBackgroundSending(deps: BackgroundRunDeps): Promise<Bac
   const budget = deps.budgetMs ?? BACKGROUND_BUDGET_MS;
   const logError = deps.logError ?? (() => {});
 
-  let user: UserRecord | null;
+  let user: Session | null;
   try {
     user = await deps.readSignedInUser();
   } catch (error) {

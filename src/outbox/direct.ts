@@ -1,9 +1,8 @@
-import { ADD_RESOURCE } from '@/service/endpoints';
-import { buildAddResourceMessage, type UserRecord } from '@/service/messages';
+import type { ServiceFailure } from '@/service/result';
+import { requestAddResource, type AddResourcePost } from '@/service/addResource';
+import type { Session } from '@/service/session';
 
 import type { ReportDraft } from './entry';
-import { classify } from './rules';
-import type { AddResourcePost } from './sender';
 
 export interface DirectDeps {
   post: AddResourcePost;
@@ -11,28 +10,28 @@ export interface DirectDeps {
 
 /**
  * Sends a report that is not kept (its user has no `user_id`, or the phone could not write it)
- * straight to the service, as the form did before there was an outbox. Nothing claims to keep it:
- * a failure leaves it in the form alone.
+ * straight to the service. Nothing claims to keep it: a failure leaves it in the form alone.
  */
 export async function sendDirect(
   deps: DirectDeps,
-  user: UserRecord | null,
+  session: Session | null,
   draft: ReportDraft,
   id: string,
   onUploadProgress?: (fraction: number) => void,
 ): Promise<
-  { kind: 'accepted'; status: number; id: string } | { kind: 'failed'; id: string; error: unknown }
+  | { kind: 'accepted'; status: number; id: string }
+  | { kind: 'failed'; id: string; failure: ServiceFailure }
 > {
-  const message = buildAddResourceMessage(user, draft.description, draft.photos);
-  try {
-    const reply = await deps.post(ADD_RESOURCE, message, {
-      headers: { 'Idempotency-Key': id },
+  const result = await requestAddResource(
+    {
+      sender: session?.record ?? {},
+      description: draft.description,
+      photos: draft.photos,
+      id,
       onUploadProgress,
-    });
-    const outcome = classify(reply);
-    if (outcome.kind === 'accepted') return { kind: 'accepted', status: outcome.status, id };
-    return { kind: 'failed', id, error: reply };
-  } catch (error) {
-    return { kind: 'failed', id, error };
-  }
+    },
+    deps.post,
+  );
+  if (result.ok) return { kind: 'accepted', status: result.response.status, id };
+  return { kind: 'failed', id, failure: result.failure };
 }

@@ -1,9 +1,9 @@
-import type { UserRecord } from '@/service/messages';
+import { ownerOf, type Session } from '@/service/session';
 
 import {
   ownedBy,
+  reportOwner,
   sameContent,
-  sameId,
   type ReportDraft,
   type ReportState,
   type SealedReport,
@@ -30,7 +30,7 @@ export class KeptEntries {
   private readonly listeners = new Set<() => void>();
   private readonly watchers = new Set<() => void>();
   private snapshot: KeptReport[] = [];
-  private user: UserRecord | null = null;
+  private session: Session | null = null;
   private disposed = false;
   private isLoaded = false;
   /** Whether the screens last heard of a loaded outbox. */
@@ -73,13 +73,13 @@ export class KeptEntries {
     this.watchers.clear();
   }
 
-  get signedIn(): UserRecord | null {
-    return this.user;
+  get signedIn(): Session | null {
+    return this.session;
   }
 
-  setUser(user: UserRecord | null): void {
-    if (user === this.user) return;
-    this.user = user;
+  setUser(session: Session | null): void {
+    if (session === this.session) return;
+    this.session = session;
     this.changed();
   }
 
@@ -93,13 +93,17 @@ export class KeptEntries {
   }
 
   owns(kept: Kept): boolean {
-    return ownedBy(kept.report, this.user);
+    return ownedBy(kept.report, this.session?.owner ?? null);
   }
 
-  /** The ids of every report this user made, whatever its state, signed in or not. */
+  /**
+   * The ids of every report this user made, whatever its state or company, signed in or not: what
+   * goes with their account.
+   */
   idsOf(userId: unknown): string[] {
+    const owner = ownerOf({ user_id: userId });
     return [...this.entries.values()]
-      .filter((kept) => sameId(kept.report.emp_id, userId))
+      .filter((kept) => owner !== null && reportOwner(kept.report)?.user_id === owner.user_id)
       .map((kept) => kept.report.id);
   }
 

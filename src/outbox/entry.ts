@@ -1,3 +1,5 @@
+import { ownerOf, sameOwner, type Owner } from '@/service/session';
+
 import { photoDigest } from './digest';
 
 export { photoDigest };
@@ -57,9 +59,20 @@ export interface LastTry {
 export interface ReportState {
   /** "refused": the service said no with a status that a resend would not change. */
   state: 'waiting' | 'refused';
-  /** The text shown after "Not accepted: ". */
+  /** The service's own words for a refusal, shown after "Not accepted: ". */
   refusal?: string;
+  /** A refusal that came without the service's words, which the app says in its own. */
+  refusalCode?: typeof REFUSED_WITHOUT_MESSAGE;
   lastTry?: LastTry;
+}
+
+export const REFUSED_WITHOUT_MESSAGE = 'no-message';
+
+/** The state of a refusal, with the service's words when it gave some. */
+export function refusedState(message: string | null, lastTry?: LastTry): ReportState {
+  return message === null
+    ? { state: 'refused', refusalCode: REFUSED_WITHOUT_MESSAGE, lastTry }
+    : { state: 'refused', refusal: message, lastTry };
 }
 
 export const WAITING: ReportState = { state: 'waiting' };
@@ -119,29 +132,26 @@ export function readState(value: unknown): ReportState {
       ? { at: state.lastTry.at, message: state.lastTry.message }
       : undefined;
   if (state.state === 'refused' && typeof state.refusal === 'string') {
-    return { state: 'refused', refusal: state.refusal, lastTry };
+    return refusedState(state.refusal, lastTry);
+  }
+  if (state.state === 'refused' && state.refusalCode === REFUSED_WITHOUT_MESSAGE) {
+    return refusedState(null, lastTry);
   }
   return lastTry ? { state: 'waiting', lastTry } : WAITING;
 }
 
-/** Whether two identifiers name the same user; identifiers keep the service's JSON type. */
-export function sameId(a: unknown, b: unknown): boolean {
-  return isId(a) && isId(b) && String(a) === String(b);
+/**
+ * Whether a kept report is the signed-in user's: the same owner as for the kept history list. A
+ * report kept under another company is not sent under this one, where the service would take it
+ * for a different owner.
+ */
+export function ownedBy(report: Pick<SealedReport, 'emp_id' | 'comp_id'>, owner: Owner | null) {
+  return sameOwner(reportOwner(report), owner);
 }
 
-/**
- * Whether a kept report is the signed-in user's: the same `user_id` and the same company (both
- * without one counts as the same), as for the kept history list. A report kept under another
- * company is not sent under this one, where the service would take it for a different owner.
- */
-export function ownedBy(
-  report: Pick<SealedReport, 'emp_id' | 'comp_id'>,
-  user: { user_id?: unknown; comp_id?: unknown } | null,
-): boolean {
-  if (user === null || !sameId(report.emp_id, user.user_id)) return false;
-  const company = isId(user.comp_id) ? String(user.comp_id) : null;
-  const reportCompany = isId(report.comp_id) ? String(report.comp_id) : null;
-  return company === reportCompany;
+/** Who made a kept report. */
+export function reportOwner(report: Pick<SealedReport, 'emp_id' | 'comp_id'>): Owner | null {
+  return ownerOf({ user_id: report.emp_id, comp_id: report.comp_id });
 }
 
 /** The photo's digest: the one it came with, worked out here only for a photo that has none. */

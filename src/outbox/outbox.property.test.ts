@@ -2,6 +2,7 @@
  * @jest-environment ./jest/hermesNodeEnvironment.js
  */
 import * as fc from 'fast-check';
+import { testSession } from '@/test/testSession';
 
 import type { UserRecord } from '@/service/messages';
 import { ServiceError, type ServiceResponse } from '@/service/serviceError';
@@ -184,14 +185,14 @@ async function run(commands: Command[]) {
       timers,
       // the outbox's clock is the one its timers run on, so a wait lets back-offs pass
       now: () => new Date(EPOCH + timers.now),
-      readRecord: async () => signedIn,
+      readSession: async () => testSession(signedIn),
       randomId: () => {
         const id = `r${++ids}`;
         reportOwner.set(id, String(signedIn?.user_id));
         return id;
       },
     });
-    outbox.setUser(user);
+    outbox.setUser(testSession(user));
     await outbox.start();
     return outbox;
   };
@@ -203,7 +204,7 @@ async function run(commands: Command[]) {
   };
   const signIn = (who: 0 | 1) => {
     signedIn = { ...USERS[who], api_key: `key-${++keys}` };
-    outbox.setUser(signedIn);
+    outbox.setUser(testSession(signedIn));
     // the record is stored: the sign-in sending starts
     outbox.trigger();
   };
@@ -301,14 +302,14 @@ async function run(commands: Command[]) {
         }
         const app = outbox;
         void runBackgroundSending({
-          readSignedInUser: async () => signedIn,
+          readSignedInUser: async () => testSession(signedIn),
           openOutbox: () => ({ outbox: app, inUse: next.alive, release: () => {} }),
           now: () => timers.now,
           timers,
         });
         // the user opens the app afterwards: the screens feed the same outbox
         await settle(6);
-        outbox.setUser(signedIn);
+        outbox.setUser(testSession(signedIn));
         break;
       }
     }

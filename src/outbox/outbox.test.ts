@@ -6,8 +6,9 @@ import type { UserRecord } from '@/service/messages';
 import { ServiceError, type ServiceResponse } from '@/service/serviceError';
 import { ManualTimers, settle } from '@/test/manualTimers';
 import { MemoryOutboxStore } from '@/test/memoryOutboxStore';
+import { testSession } from '@/test/testSession';
 
-import type { ReportDraft } from './entry';
+import { readState, type ReportDraft } from './entry';
 import { Outbox, type SentReport } from './outbox';
 import { classify, FIRST_RETRY_MS, LONGEST_RETRY_MS, retryDelay } from './rules';
 
@@ -67,14 +68,14 @@ function setUp(options: { store?: MemoryOutboxStore; user?: UserRecord | null } 
     timers,
     logError,
     randomId: () => `id-${++ids}`,
-    readRecord: async () => record,
+    readSession: async () => testSession(record),
     now: () => new Date(Date.UTC(2026, 0, 1, 9, 0, 0) + timers.now),
   });
   const sent: SentReport[] = [];
   outbox.onSent((report) => sent.push(report));
   const signIn = (user: UserRecord | null) => {
     record = user;
-    outbox.setUser(user);
+    outbox.setUser(testSession(user));
   };
   signIn(record);
   return { outbox, store, timers, answers, always, calls, post, logError, sent, signIn };
@@ -465,6 +466,31 @@ describe('refusals', () => {
     expect(harness.post).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    { body: {}, stored: { state: 'refused', refusalCode: 'no-message' }, refusal: undefined },
+    // the service's words are its own, even when they read like the app's fallback
+    {
+      body: { message: 'Unable to add resource' },
+      stored: { state: 'refused', refusal: 'Unable to add resource' },
+      refusal: 'Unable to add resource',
+    },
+  ])(
+    'stores a refusal with $body as $stored, and reads it back so',
+    async ({ body, stored, refusal }) => {
+      const store = new MemoryOutboxStore();
+      const harness = await started({ store });
+      harness.answers.push(failedWith(400, body));
+      const result = await harness.outbox.submit(DRAFT, { stillHeld: () => false });
+      const text = store.states.get(result.id)!;
+      expect(JSON.parse(text)).toEqual(stored);
+      // as the phone's store reads it back at the next start
+      expect(readState(JSON.parse(text))).toEqual(stored);
+      expect(harness.outbox.reports()).toEqual([
+        expect.objectContaining({ status: 'refused', refusal }),
+      ]);
+    },
+  );
+
   // "Submit" on a kept report's content sends that report: its refusal follows the same rule
   it.each([
     { when: 'leaves while the form still holds it', stillHeld: true, left: [] },
@@ -503,7 +529,7 @@ describe('whose reports and which key', () => {
     const harness = await started();
     await keptWhileOffline(harness);
     harness.signIn(null);
-    harness.outbox.setUser(ADA);
+    harness.outbox.setUser(testSession(ADA));
     harness.timers.advance(LONGEST_RETRY_MS);
     expect(await harness.outbox.sendRound()).toBe('no-key');
     expect(harness.post).toHaveBeenCalledTimes(1);

@@ -1,9 +1,11 @@
-import type { UserRecord } from '@/service/messages';
+import type { ServiceFailure } from '@/service/result';
+import { unsentUpload } from '@/service/addResource';
+import type { Session } from '@/service/session';
 
 import { sendDirect, type DirectDeps } from './direct';
 import { KeptEntries } from './entries';
-import { sealDraft, WAITING, type ReportDraft, type SealedReport } from './entry';
-import { Queue } from './queue';
+import { refusedState, sealDraft, WAITING, type ReportDraft, type SealedReport } from './entry';
+import { RetryDelays } from './retryDelays';
 import { realTimers, Rounds, type RoundEnd, type RoundOptions, type Timers } from './rounds';
 import { sendKept, type AddResourcePost, type Sending } from './sender';
 import type { OutboxStore } from './store';
@@ -18,14 +20,14 @@ export type SubmitResult =
   /** The service has it. Only a 200 counts as submitted; `id` is the key it went under. */
   | { kind: 'accepted'; status: number; id: string }
   /** Kept on the phone, to be sent later; `reason` says what it waits for. */
-  | { kind: 'kept'; id: string; error: unknown; reason: KeptReason }
+  | { kind: 'kept'; id: string; failure: ServiceFailure; reason: KeptReason }
   /** Refused by the service: nothing is kept while the form still holds it. */
-  | { kind: 'refused'; id: string; error: unknown }
+  | { kind: 'refused'; id: string; failure: ServiceFailure }
   /**
    * Not kept (no owner, or the phone could not write it) and its direct sending failed. `id` is
    * the key it went under, for the form to send the same content under again.
    */
-  | { kind: 'failed'; id: string; error: unknown };
+  | { kind: 'failed'; id: string; failure: ServiceFailure };
 
 /**
  * Why a submitted report was kept rather than sent: no reply came ("no-reply"), the service
@@ -45,8 +47,8 @@ export interface OutboxDeps extends DirectDeps {
   store: OutboxStore;
   post: AddResourcePost;
   randomId: () => string;
-  /** The signed-in record as stored now; see `SenderDeps.readRecord`. */
-  readRecord: () => Promise<UserRecord | null>;
+  /** The signed-in session as stored now; see `SenderDeps.readSession`. */
+  readSession: () => Promise<Session | null>;
   now?: () => Date;
   timers?: Timers;
   logError?: (prefix: string, value?: unknown) => void;
@@ -68,13 +70,13 @@ interface SendOptions {
  * first, goes on past a report the service answered with a failure, and ends when no reply comes.
  * A report is never in two sendings at once: a second ask joins the first.
  *
- * A sender without screens (a background task) makes its own: `start()`, `setUser(record)`, then
+ * A sender without screens (a background task) makes its own: `start()`, `setUser(session)`, then
  * `sendRound({ deadline, shouldStop })`.
  */
 export class Outbox {
   private readonly deps: Required<Omit<OutboxDeps, keyof DirectDeps>> & DirectDeps;
   private readonly entries: KeptEntries;
-  private readonly queue = new Queue();
+  private readonly delays = new RetryDelays();
   private readonly inFlight = new Map<string, Promise<Sending>>();
   /** Sendings a form waits on: their outcome is the form's to show. */
   private readonly awaited = new Set<string>();
@@ -95,9 +97,9 @@ export class Outbox {
           this.entries
             .waiting()
             .map((kept) => kept.report.id)
-            .filter((id) => !this.inFlight.has(id) && this.queue.due(id, now)),
+            .filter((id) => !this.inFlight.has(id) && this.delays.due(id, now)),
         nextDue: (now) =>
-          this.queue.nextDue(
+          this.delays.nextDue(
             this.entries.waiting().map((kept) => kept.report.id),
             now,
           ),
@@ -137,9 +139,9 @@ export class Outbox {
     this.sentListeners.clear();
   }
 
-  /** The signed-in user's record, or null once signed out: whose reports show and may go. */
-  setUser(user: UserRecord | null): void {
-    this.entries.setUser(user);
+  /** The signed-in session, or null once signed out: whose reports show and may go. */
+  setUser(session: Session | null): void {
+    this.entries.setUser(session);
   }
 
   /**
@@ -149,7 +151,7 @@ export class Outbox {
    */
   trigger(): void {
     if (this.disposed) return;
-    this.queue.releaseUnanswered();
+    this.delays.releaseUnanswered();
     this.rounds.pausedUntil = 0;
     // a store that cannot be read was logged; the next trigger reads again
     this.start().then(
@@ -164,7 +166,7 @@ export class Outbox {
    */
   signedIn(): void {
     if (this.disposed) return;
-    this.queue.releaseAtSignIn(this.deps.now().getTime());
+    this.delays.releaseAtSignIn(this.deps.now().getTime());
     this.trigger();
   }
 
@@ -220,7 +222,7 @@ export class Outbox {
     // a key that names a kept report of other content (one "Not accepted", say) is not reused
     const id =
       options.id !== undefined && !this.entries.get(options.id) ? options.id : this.deps.randomId();
-    const report = sealDraft(draft, id, user, this.deps.now());
+    const report = sealDraft(draft, id, user?.record ?? null, this.deps.now());
     if (report) {
       try {
         await this.deps.store.save(report, draft.photos);
@@ -241,17 +243,18 @@ export class Outbox {
     if (sending.kind === 'skipped') {
       // unreadable photos are tried again on their own; every other skip lacks a usable key
       const reason = sending.reason === 'unreadable' ? 'asked-to-wait' : 'signed-out';
-      return { kind: 'kept', id, error: sending.error, reason };
+      return { kind: 'kept', id, failure: unsentUpload(), reason };
     }
     const { outcome } = sending;
     if (outcome.kind === 'accepted') return { kind: 'accepted', status: outcome.status, id };
-    if (outcome.kind === 'refused') return { kind: 'refused', id, error: sending.error };
+    const failure = sending.failure ?? unsentUpload();
+    if (outcome.kind === 'refused') return { kind: 'refused', id, failure };
     const reason = outcome.unauthorised
       ? 'signed-out'
       : outcome.replied
         ? 'asked-to-wait'
         : 'no-reply';
-    return { kind: 'kept', id, error: sending.error, reason };
+    return { kind: 'kept', id, failure, reason };
   }
 
   /** "Send now": also a report "Not accepted" goes again. */
@@ -261,14 +264,14 @@ export class Outbox {
     if (kept.state.state === 'refused') {
       this.entries.setState(id, { ...WAITING, lastTry: kept.state.lastTry });
     }
-    this.queue.forget(id);
+    this.delays.forget(id);
     await this.send(id, {});
   }
 
   /** "Delete": the report and its photos leave the phone. Not while it is being sent. */
   async remove(id: string): Promise<void> {
     if (this.inFlight.has(id)) return;
-    this.queue.forget(id);
+    this.delays.forget(id);
     await this.entries.drop(id);
   }
 
@@ -279,7 +282,7 @@ export class Outbox {
   async removeAllOf(userId: unknown): Promise<void> {
     await this.start();
     const ids = this.entries.idsOf(userId);
-    for (const id of ids) this.queue.forget(id);
+    for (const id of ids) this.delays.forget(id);
     await Promise.all(ids.map((id) => this.entries.drop(id)));
   }
 
@@ -328,14 +331,14 @@ export class Outbox {
     if (sending.kind === 'skipped') {
       if (sending.reason === 'unreadable') {
         this.deps.logError('Outbox photos unreadable:', sending.error);
-        this.queue.postpone(id, now.getTime(), { replied: true });
+        this.delays.postpone(id, now.getTime(), { replied: true });
       }
       return sending;
     }
     const { outcome } = sending;
     if (outcome.kind === 'accepted') {
       this.heldKeys.delete(owner);
-      this.queue.forget(id);
+      this.delays.forget(id);
       await this.entries.drop(id);
       if (!this.awaited.has(id)) {
         for (const listener of [...this.sentListeners]) {
@@ -346,23 +349,19 @@ export class Outbox {
       if (outcome.unauthorised) {
         // a refused key waits for another, not for time: the sign-in that brings one sends it
         this.heldKeys.set(owner, sending.key);
-        this.queue.forget(id);
+        this.delays.forget(id);
       } else {
-        const notBefore = this.queue.postpone(id, now.getTime(), outcome);
+        const notBefore = this.delays.postpone(id, now.getTime(), outcome);
         if (!outcome.replied) this.rounds.pausedUntil = notBefore;
       }
       const message = outcome.replied ? outcome.message : null;
       this.entries.setState(id, { state: 'waiting', lastTry: { at: now.toISOString(), message } });
     } else if (this.awaited.has(id) && options.stillHeld?.()) {
       // the form that sent it still holds it, so the refusal keeps nothing
-      this.queue.forget(id);
+      this.delays.forget(id);
       await this.entries.drop(id);
     } else {
-      this.entries.setState(id, {
-        state: 'refused',
-        refusal: outcome.message,
-        lastTry: kept.state.lastTry,
-      });
+      this.entries.setState(id, refusedState(outcome.message, kept.state.lastTry));
     }
     return sending;
   }

@@ -17,10 +17,8 @@ export type Outcome =
       /** From `Retry-After`, when the service gave one. */
       retryAfterMs?: number;
     }
-  /** A refusal that sending again would not change: "Not accepted: " + `message`. */
-  | { kind: 'refused'; message: string };
-
-export const REFUSAL_FALLBACK = 'Unable to add resource';
+  /** A refusal that sending again would not change; `message` is the service's, or null. */
+  | { kind: 'refused'; message: string | null };
 
 // 409: the same key still being received; 507: a quota, which can be raised
 const RETRIED_STATUSES = new Set([401, 408, 409, 429, 507]);
@@ -64,7 +62,7 @@ export function classify(result: ServiceResponse | unknown, now = new Date()): O
       retryAfterMs: retryAfter(response, now),
     };
   }
-  return { kind: 'refused', message: messageOf(response) ?? REFUSAL_FALLBACK };
+  return { kind: 'refused', message: messageOf(response) };
 }
 
 export const FIRST_RETRY_MS = 30_000;

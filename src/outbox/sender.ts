@@ -1,46 +1,36 @@
-import type { PostOptions } from '@/service/client';
-import { ADD_RESOURCE } from '@/service/endpoints';
-import { buildAddResourceMessage, type UserRecord } from '@/service/messages';
-import type { ServiceResponse } from '@/service/serviceError';
+import type { ServiceFailure } from '@/service/result';
+import { requestAddResource, type AddResourcePost } from '@/service/addResource';
+import type { Session } from '@/service/session';
 
 import { ownedBy, type SealedReport } from './entry';
 import { classify, type Outcome } from './rules';
 import type { OutboxStore } from './store';
 
-export type AddResourcePost = (
-  path: typeof ADD_RESOURCE,
-  body: object,
-  options: PostOptions,
-) => Promise<ServiceResponse>;
+export type { AddResourcePost } from '@/service/addResource';
 
 /** What one sending of a kept report needs. */
 export interface SenderDeps {
   store: OutboxStore;
   post: AddResourcePost;
   /**
-   * The signed-in user's record as it is in storage now (the entry the service client reads), or
-   * null. Read once per sending: the header's key and the body's `api_key` both come from it.
+   * The signed-in session as it is in storage now (the entry the service client reads), or null.
+   * Read once per sending: the header's key and the body's `api_key` both come from it.
    */
-  readRecord: () => Promise<UserRecord | null>;
+  readSession: () => Promise<Session | null>;
   now: () => Date;
 }
 
 /** What became of one try to send a kept report. */
 export type Sending =
   /** A request went out with `key`; `outcome` is what its reply (or its lack of one) means. */
-  | { kind: 'sent'; outcome: Outcome; key: string; error?: unknown }
+  | { kind: 'sent'; outcome: Outcome; key: string; failure?: ServiceFailure }
   /**
-   * Nothing went out. "no-key": no signed-in record with a key is in storage (yet). "not-owner":
-   * the stored record is another user's, or the same user's under another company. "held": the
-   * stored key is the one a 401 refused. "unreadable": the report's photos could not be read.
+   * Nothing went out. "no-key": no signed-in session with a usable key is in storage (yet).
+   * "not-owner": the stored session is another user's, or the same user's under another company.
+   * "held": the stored key is the one a 401 refused. "unreadable": the report's photos could not
+   * be read.
    */
   | { kind: 'skipped'; reason: 'no-key' | 'not-owner' | 'held' | 'unreadable'; error?: unknown };
-
-export function apiKeyOf(record: UserRecord | null | undefined): string | null {
-  const key = record ? record.api_key : undefined;
-  if (typeof key === 'number') return String(key);
-  return typeof key === 'string' && key !== '' ? key : null;
-}
 
 /**
  * Sends one kept report under its id as `Idempotency-Key`, as it was kept: its own `emp_id` and
@@ -53,10 +43,10 @@ export async function sendKept(
   deps: SenderDeps,
   options: { heldKey?: string | null; onUploadProgress?: (fraction: number) => void } = {},
 ): Promise<Sending> {
-  const record = await deps.readRecord();
-  const key = apiKeyOf(record);
-  if (!record || key === null) return { kind: 'skipped', reason: 'no-key' };
-  if (!ownedBy(report, record)) return { kind: 'skipped', reason: 'not-owner' };
+  const session = await deps.readSession();
+  const key = session?.apiKey ?? null;
+  if (!session || key === null) return { kind: 'skipped', reason: 'no-key' };
+  if (!ownedBy(report, session.owner)) return { kind: 'skipped', reason: 'not-owner' };
   if (key === options.heldKey) return { kind: 'skipped', reason: 'held' };
 
   let photos;
@@ -65,20 +55,19 @@ export async function sendKept(
   } catch (error) {
     return { kind: 'skipped', reason: 'unreadable', error };
   }
-  // the members it was kept with, whatever the record holds now; only the key is today's
-  const message = buildAddResourceMessage(
-    { user_id: report.emp_id, comp_id: report.comp_id, api_key: record.api_key },
-    report.description,
-    photos,
-  );
-  try {
-    const reply = await deps.post(ADD_RESOURCE, message, {
-      headers: { 'Idempotency-Key': report.id },
+  const result = await requestAddResource(
+    {
+      // the members it was kept with, whatever the record holds now; only the key is today's
+      sender: { user_id: report.emp_id, comp_id: report.comp_id, api_key: session.record?.api_key },
+      description: report.description,
+      photos,
+      id: report.id,
       credential: key,
       onUploadProgress: options.onUploadProgress,
-    });
-    return { kind: 'sent', outcome: classify(reply, deps.now()), key };
-  } catch (error) {
-    return { kind: 'sent', outcome: classify(error, deps.now()), key, error };
-  }
+    },
+    deps.post,
+  );
+  if (result.ok) return { kind: 'sent', outcome: classify(result.response, deps.now()), key };
+  const outcome = classify(result.failure.response, deps.now());
+  return { kind: 'sent', outcome, key, failure: result.failure };
 }

@@ -10,6 +10,7 @@ export interface KeptReport {
   /** Locations to show the photos from, in order; the photos themselves stay in the store. */
   photoUris: string[];
   status: KeptStatus;
+  /** The service's words for a refusal; a refusal without them has none. */
   refusal?: string;
   /** The last try of a report "Waiting to send", when there was one. */
   lastTry?: LastTry;

@@ -1,4 +1,6 @@
+import type { ReactElement } from 'react';
+
 /** Native alerts are drawn by the system; nothing needs to be mounted for them. */
-export function AlertHost() {
+export function AlertHost(): ReactElement | null {
   return null;
 }

@@ -1,10 +1,6 @@
 import { t } from '@/i18n/i18n';
 
-export interface AlertButton {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-}
+import type { AlertButton } from './alert';
 
 export interface PendingAlert {
   id: number;

@@ -7,8 +7,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { Directory, File, Paths } from 'expo-file-system';
-
 import type { HistoryStore } from '@/history/keptHistory';
 import { openTestDatabase, runnerOf, type TestDatabase } from '@/test/sqliteDatabase';
 
@@ -23,10 +21,8 @@ import { SerialDatabase, type SqlRunner } from './sql';
 jest.unmock('./historyStore');
 jest.mock('./appDatabase', () => ({ appDatabase: null }));
 
-// jest-expo puts the package's own in-memory file system behind expo-file-system; each test
-// gets a folder of its own in it, and a database of its own.
+// each test gets a database of its own
 let places = 0;
-let folder: Directory;
 let file: string;
 let scratch: string;
 const opened: TestDatabase[] = [];
@@ -48,7 +44,6 @@ afterAll(() => {
 
 beforeEach(() => {
   places += 1;
-  folder = new Directory(Paths.document, `history-test-${places}`);
   file = join(scratch, `history-${places}.db`);
 });
 
@@ -96,39 +91,5 @@ describe('the phone’s SQLite', () => {
       test.raw.close();
       expect(await new SqliteHistoryStore((await reopen()).db).read()).toBe('{"kept":1}');
     }
-  });
-
-  it('brings in the newest whole list the files of earlier versions kept, once', async () => {
-    folder.create({ intermediates: true });
-    new File(folder, 'list-9.json').write('{"older":9}');
-    // a crash while the newest was written left it cut short
-    new File(folder, 'list-10.json').write('{"newer":');
-    new File(folder, 'notes.txt').write('not ours');
-    const store = new SqliteHistoryStore((await reopen()).db, folder);
-    expect(await store.read()).toBe('{"older":9}');
-    expect(folder.exists).toBe(false);
-    await store.write('{"newest":11}');
-    expect(await new SqliteHistoryStore((await reopen()).db, folder).read()).toBe('{"newest":11}');
-  });
-
-  it('leaves the old files for the next read when they cannot be read', async () => {
-    folder.create({ intermediates: true });
-    new File(folder, 'list-3.json').write('{"old":3}');
-    const text = jest
-      .spyOn(File.prototype, 'text')
-      .mockRejectedValueOnce(new Error('too many open files'));
-    const store = new SqliteHistoryStore((await reopen()).db, folder);
-    await expect(store.read()).rejects.toThrow('too many open files');
-    text.mockRestore();
-    expect(await store.read()).toBe('{"old":3}');
-  });
-
-  it('removes the old files too when the list is removed', async () => {
-    folder.create({ intermediates: true });
-    new File(folder, 'list-3.json').write('{"old":3}');
-    const store = new SqliteHistoryStore((await reopen()).db, folder);
-    await store.remove();
-    expect(folder.exists).toBe(false);
-    expect(await store.read()).toBeNull();
   });
 });

@@ -9,13 +9,12 @@ import { join } from 'node:path';
 
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { photoDigest, type PhotoData, type SealedReport, type StoredReport } from '@/outbox/entry';
+import type { PhotoData, SealedReport, StoredReport } from '@/outbox/entry';
 import type { OutboxStore } from '@/outbox/store';
 
 import { sealedReport } from '@/test/memoryOutboxStore';
 import { openTestDatabase, runnerOf, type TestDatabase } from '@/test/sqliteDatabase';
 
-import { LEGACY_KEPT } from './legacyOutbox';
 import { logError } from './log';
 import { CachePhotoCopies } from './photoCopies';
 import { SerialDatabase, type SqlDatabase, type SqlRunner, type SqlValue } from './sql';
@@ -48,7 +47,6 @@ function reportOf(id: string, count = 2): SealedReport {
 }
 
 let roots = 0;
-let root: Directory;
 let copies: Directory;
 let databases = 0;
 let folder: string;
@@ -66,7 +64,6 @@ function phoneStore(db: SqlDatabase): SqliteOutboxStore {
   return new SqliteOutboxStore({
     db,
     copies: new CachePhotoCopies(copies),
-    legacyRoot: root,
     logError,
   });
 }
@@ -96,7 +93,6 @@ afterAll(() => {
 
 function freshPlace() {
   roots += 1;
-  root = new Directory(Paths.document, `outbox-${roots}`);
   copies = new Directory(Paths.cache, `copies-${roots}`);
   file = join(folder, `kept-${roots}.db`);
 }
@@ -171,54 +167,6 @@ describe('the browser’s IndexedDB', () => {
     await store.save(reportOf('b'), photosOf('b'));
     expect(store.photoUri(reportOf('a'), 1)).toMatch(/^blob:/);
     expect(persist).toHaveBeenCalledTimes(1);
-  });
-
-  it('brings in the reports the previous version kept, photos inline, once', async () => {
-    const name = `outbox-${databases}`;
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open(name, 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('entries', { keyPath: 'id' });
-      open.onsuccess = () => {
-        const transaction = open.result.transaction('entries', 'readwrite');
-        const entries = transaction.objectStore('entries');
-        entries.put({
-          id: 'a',
-          description: 'old a',
-          photos: photosOf('a').map((photo, index) => ({ name: `n${index}`, ...photo })),
-          created: '2025-12-01T09:00:00.000Z',
-          emp_id: 41,
-          comp_id: 3,
-          state: 'refused',
-          refusal: 'Too large',
-        });
-        entries.put({ id: 'b', description: 7, photos: 'none' });
-        transaction.oncomplete = () => {
-          open.result.close();
-          resolve();
-        };
-        transaction.onerror = () => reject(transaction.error);
-      };
-    });
-
-    const store = new IndexedDbOutboxStore(name);
-    const loaded = await store.load();
-    expect(loaded).toEqual([
-      {
-        report: {
-          ...reportOf('a'),
-          description: 'old a',
-          created: '2025-12-01T09:00:00.000Z',
-          photos: reportOf('a').photos.map((photo, index) => ({
-            ...photo,
-            file: String(index + 1),
-          })),
-        },
-        state: { state: 'refused', refusal: 'Too large' },
-      },
-    ]);
-    expect(await store.readPhotos(loaded[0].report)).toEqual(photosOf('a'));
-    expect(logMock).toHaveBeenCalledWith('Outbox entry skipped:', 'b: not a whole entry');
-    expect(await new IndexedDbOutboxStore(name).load()).toEqual(loaded);
   });
 
   it('opens the database again after the browser closed it', async () => {
@@ -394,124 +342,6 @@ describe('the phone’s SQLite', () => {
   });
 });
 
-/** What earlier versions left: folders with report.json, and the earliest one's index. */
-function prepareOld() {
-  root.create({ intermediates: true, idempotent: true });
-  // the previous version: one folder per report
-  for (const id of ['a', 'b']) {
-    const place = new Directory(root, id);
-    place.create();
-    photosOf(id).forEach((photo, index) =>
-      new File(place, `${index + 1}.jpg`).write(photo.base64, { encoding: 'base64' }),
-    );
-    new File(place, 'report.json').write(JSON.stringify(reportOf(id)));
-  }
-  new File(root, 'b', 'state.json').write(JSON.stringify({ state: 'refused', refusal: 'No' }));
-  // the earliest: photos as <name>.jpg, one index.json
-  const place = new Directory(root, 'c');
-  place.create();
-  new File(place, 'pc.jpg').write(bytes(99), { encoding: 'base64' });
-  new File(root, 'index.json').write(
-    JSON.stringify([
-      {
-        id: 'c',
-        description: 'old c',
-        photos: [{ name: 'pc', type: 'image/jpeg' }],
-        created: '2025-12-01T09:00:00.000Z',
-        emp_id: 41,
-        comp_id: 3,
-        state: 'refused',
-        refusal: 'Too large',
-      },
-    ]),
-  );
-}
-
-const OLD_REPORTS = [
-  { report: reportOf('a'), state: { state: 'waiting' } },
-  { report: reportOf('b'), state: { state: 'refused', refusal: 'No' } },
-  {
-    report: {
-      id: 'c',
-      description: 'old c',
-      photos: [{ file: 'pc.jpg', type: 'image/jpeg', digest: photoDigest(bytes(99)) }],
-      created: '2025-12-01T09:00:00.000Z',
-      emp_id: 41,
-      comp_id: 3,
-    },
-    state: { state: 'refused', refusal: 'Too large' },
-  },
-];
-
-async function expectOldReportsKept(store: SqliteOutboxStore) {
-  const loaded = byId(await store.load());
-  expect(loaded).toEqual(OLD_REPORTS);
-  expect(await store.readPhotos(loaded[2].report)).toEqual([
-    { type: 'image/jpeg', base64: bytes(99) },
-  ]);
-  expect(await store.readPhotos(loaded[1].report)).toEqual(photosOf('b'));
-}
-
-describe('the reports earlier versions kept as files', () => {
-  it('are brought in once, and their files go', async () => {
-    prepareOld();
-    await expectOldReportsKept(phoneStore(await reopen()));
-    expect(root.exists).toBe(false);
-    await expectOldReportsKept(phoneStore(await reopen()));
-    expect(logMock).not.toHaveBeenCalled();
-  });
-
-  it('stay where they are while a file cannot be read, and come in at the next start', async () => {
-    prepareOld();
-    const original = File.prototype.text;
-    const failingIn = (names: string[]) =>
-      jest.spyOn(File.prototype, 'text').mockImplementation(function (this: File) {
-        if (names.includes(`${this.parentDirectory.name}/${this.name}`)) {
-          return Promise.reject(new Error('too many open files'));
-        }
-        return original.call(this);
-      });
-
-    const index = failingIn([`${root.name}/index.json`]);
-    expect(await phoneStore(await reopen()).load()).toEqual([]);
-    index.mockRestore();
-    expect(logMock).toHaveBeenCalledWith(LEGACY_KEPT, 'index.json: too many open files');
-    expect(new File(root, 'c', 'pc.jpg').exists).toBe(true);
-
-    const folder = failingIn(['a/report.json']);
-    const loaded = byId(await phoneStore(await reopen()).load());
-    folder.mockRestore();
-    expect(loaded.map((kept) => kept.report.id)).toEqual(['b', 'c']);
-    expect(logMock).toHaveBeenCalledWith(LEGACY_KEPT, 'a: too many open files');
-    expect(new File(root, 'a', 'report.json').exists).toBe(true);
-
-    await expectOldReportsKept(phoneStore(await reopen()));
-    expect(root.exists).toBe(false);
-  });
-
-  it('keep a folder whose photo was cut short, with an error line', async () => {
-    prepareOld();
-    new File(root, 'a', '2.jpg').write('', { encoding: 'base64' });
-    const loaded = byId(await phoneStore(await reopen()).load());
-    expect(loaded.map((kept) => kept.report.id)).toEqual(['b', 'c']);
-    expect(logMock).toHaveBeenCalledWith(LEGACY_KEPT, 'a: photo 2 is not the one kept');
-    expect(new File(root, 'a', 'report.json').exists).toBe(true);
-    expect(new File(root, 'a', '1.jpg').exists).toBe(true);
-  });
-
-  it('leave folders the database has for the next start when they cannot be removed', async () => {
-    prepareOld();
-    const remove = jest.spyOn(Directory.prototype, 'delete').mockImplementation(() => {
-      throw new Error('busy');
-    });
-    await expectOldReportsKept(phoneStore(await reopen()));
-    remove.mockRestore();
-    expect(new File(root, 'a', 'report.json').exists).toBe(true);
-    await expectOldReportsKept(phoneStore(await reopen()));
-    expect(root.exists).toBe(false);
-  });
-});
-
 /**
  * A connection that dies before its statement number `cut`, as a killed app or a power cut
  * leaves it: neither that statement nor any later one runs, and no ROLLBACK is sent.
@@ -631,14 +461,5 @@ describe('a cut at every statement', () => {
       },
     );
     expect(cuts).toBe(3);
-  });
-
-  it('of the import of old files: every old report stays readable and comes in whole', async () => {
-    const cuts = await everyCut(
-      () => prepareOld(),
-      (store) => store.load(),
-      async (store) => expectOldReportsKept(store),
-    );
-    expect(cuts).toBeGreaterThan(10);
   });
 });

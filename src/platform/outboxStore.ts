@@ -1,5 +1,3 @@
-import { Directory, Paths } from 'expo-file-system';
-
 import {
   isSealedReport,
   readState,
@@ -11,7 +9,6 @@ import {
 import { DAMAGED_ENTRY, type OutboxStore } from '@/outbox/store';
 
 import { appDatabase } from './appDatabase';
-import { importLegacyOutbox } from './legacyOutbox';
 import { logError as appLogError } from './log';
 import { CachePhotoCopies, type PhotoCopies } from './photoCopies';
 import { insertReport } from './outboxRows';
@@ -38,8 +35,6 @@ function parsed(text: string | null): unknown {
 export interface SqliteOutboxStoreOptions {
   db: SqlDatabase;
   copies: PhotoCopies;
-  /** Where the previous versions kept reports as files, brought in at every load until empty. */
-  legacyRoot?: Directory;
   logError?: (prefix: string, value?: unknown) => void;
 }
 
@@ -57,7 +52,6 @@ export class SqliteOutboxStore implements OutboxStore {
   private readonly db: SqlDatabase;
   private readonly copies: PhotoCopies;
   private readonly logError: (prefix: string, value?: unknown) => void;
-  private importing: Promise<void> | null = null;
 
   constructor(private readonly options: SqliteOutboxStoreOptions) {
     this.db = options.db;
@@ -66,7 +60,6 @@ export class SqliteOutboxStore implements OutboxStore {
   }
 
   async load(): Promise<StoredReport[]> {
-    await this.importLegacy();
     // the photos' Base64 stays in the database: only their number is read here
     const rows = await this.db.all<ReportRow>(
       `SELECT r.id AS id, r.report AS report, r.state AS state,
@@ -169,25 +162,10 @@ export class SqliteOutboxStore implements OutboxStore {
       }
     }
   }
-
-  private importLegacy(): Promise<void> {
-    const root = this.options.legacyRoot;
-    if (!root) return Promise.resolve();
-    this.importing ??= importLegacyOutbox({
-      root,
-      db: this.db,
-      copy: (id, index, base64) => this.copy(id, index, base64),
-      logError: this.logError,
-    }).finally(() => {
-      this.importing = null;
-    });
-    return this.importing;
-  }
 }
 
 export const outboxStore: OutboxStore = new SqliteOutboxStore({
   db: appDatabase,
   copies: new CachePhotoCopies(),
-  legacyRoot: new Directory(Paths.document, 'outbox'),
   logError: appLogError,
 });

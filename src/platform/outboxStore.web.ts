@@ -1,6 +1,5 @@
 import {
   isSealedReport,
-  photoDigest,
   readState,
   type PhotoData,
   type ReportState,
@@ -12,9 +11,7 @@ import { DAMAGED_ENTRY, type OutboxStore } from '@/outbox/store';
 import { logError } from './log';
 
 const DATABASE_NAME = 'norvale-outbox';
-const VERSION = 2;
-/** The previous version's one record per report, photos inline as Base64. */
-const OLD_ENTRIES = 'entries';
+const VERSION = 1;
 const REPORTS = 'reports';
 const STATES = 'states';
 
@@ -53,45 +50,6 @@ function isBlob(value: unknown): value is Blob {
   );
 }
 
-/** The previous version's entries become reports, inside the upgrade's own transaction. */
-function migrate(transaction: IDBTransaction): void {
-  const old = transaction.objectStore(OLD_ENTRIES);
-  const reports = transaction.objectStore(REPORTS);
-  const states = transaction.objectStore(STATES);
-  const request = old.getAll();
-  request.onsuccess = () => {
-    for (const item of request.result as Record<string, unknown>[]) {
-      const photos = Array.isArray(item?.photos) ? (item.photos as Partial<PhotoData>[]) : [];
-      const report = {
-        id: item?.id,
-        description: item?.description,
-        photos: photos.map((photo, index) => ({
-          file: String(index + 1),
-          type: photo?.type,
-          digest: typeof photo?.base64 === 'string' ? photoDigest(photo.base64) : undefined,
-        })),
-        created: item?.created,
-        emp_id: item?.emp_id,
-        comp_id: item?.comp_id,
-      };
-      if (!isSealedReport(report) || !photos.every((photo) => typeof photo.base64 === 'string')) {
-        logError(
-          DAMAGED_ENTRY,
-          `${typeof item?.id === 'string' ? item.id.slice(0, 80) : '?'}: not a whole entry`,
-        );
-        continue;
-      }
-      reports.put({
-        id: report.id,
-        report,
-        photos: photos.map((photo) => blobOf(photo as PhotoData)),
-      });
-      states.put(readState({ state: item.state, refusal: item.refusal }), report.id);
-    }
-    transaction.db.deleteObjectStore(OLD_ENTRIES);
-  };
-}
-
 /**
  * Kept reports in the browser: one IndexedDB record per report, written once in one transaction,
  * and its state beside it. Writes ask for strict durability, so a kept report is on disk when the
@@ -107,18 +65,10 @@ export class IndexedDbOutboxStore implements OutboxStore {
   private open(): Promise<IDBDatabase> {
     this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(this.name, VERSION);
-      request.onupgradeneeded = (event) => {
+      request.onupgradeneeded = () => {
         const db = request.result;
-        if (!db.objectStoreNames.contains(REPORTS))
-          db.createObjectStore(REPORTS, { keyPath: 'id' });
-        if (!db.objectStoreNames.contains(STATES)) db.createObjectStore(STATES);
-        if (
-          event.oldVersion >= 1 &&
-          db.objectStoreNames.contains(OLD_ENTRIES) &&
-          request.transaction
-        ) {
-          migrate(request.transaction);
-        }
+        db.createObjectStore(REPORTS, { keyPath: 'id' });
+        db.createObjectStore(STATES);
       };
       request.onsuccess = () => {
         const db = request.result;

@@ -1,5 +1,4 @@
 import * as SecureStore from 'expo-secure-store';
-import { Platform } from 'react-native';
 
 // Readable from the first unlock after a restart until the next restart, locked or not: the
 // background sending runs while the phone is locked, and the default (WHEN_UNLOCKED) refuses
@@ -11,9 +10,8 @@ const OPTIONS: SecureStore.SecureStoreOptions = {
 
 /**
  * The phone's key-value store: Keychain on iOS, Keystore-backed encrypted storage on Android.
- * A read rejects when the Keychain refuses it (before the first unlock after a restart, or an
- * entry written with an older protection while the phone is locked); it resolves null only for
- * an entry that is not there.
+ * A read rejects when the Keychain refuses it (before the first unlock after a restart); it
+ * resolves null only for an entry that is not there.
  */
 export function getItem(key: string): Promise<string | null> {
   return SecureStore.getItemAsync(key, OPTIONS);
@@ -27,6 +25,3 @@ export function setItem(key: string, value: string): Promise<void> {
 export function removeItem(key: string): Promise<void> {
   return SecureStore.deleteItemAsync(key, OPTIONS);
 }
-
-/** Whether an entry keeps the protection of its first write (see `moveUserEntry`). */
-export const protectionFixedAtFirstWrite = Platform.OS === 'ios';

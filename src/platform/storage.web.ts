@@ -123,6 +123,3 @@ export async function setItem(name: string, value: string): Promise<void> {
 export async function removeItem(name: string): Promise<void> {
   await inTransaction(ENTRY_STORE, 'readwrite', (entries) => entries.delete(name));
 }
-
-/** The browser's entries are sealed the same way whenever they were written. */
-export const protectionFixedAtFirstWrite = false;

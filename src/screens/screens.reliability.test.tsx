@@ -11,16 +11,21 @@ import { LoginScreen } from '@/screens/account/LoginScreen';
 import { SignupScreen } from '@/screens/account/SignupScreen';
 import { AddResourceScreen } from '@/screens/resources/AddResourceScreen';
 import { ResourceHistoryScreen } from '@/screens/resources/ResourceHistoryScreen';
-import { post, ServiceError, type ServiceResponse } from '@/service/client';
+import { ServiceError, type ServiceResponse } from '@/service/serviceError';
+import { sessionFromPayload } from '@/service/session';
+import { standInPost } from '@/test/serviceStandIn';
 import { ADD_RESOURCE, GET_COMPANIES, GET_RESOURCES, USER_REGISTRATION } from '@/service/endpoints';
 import { memoryHistoryStore } from '@/test/memoryHistoryStore';
 import { memoryOutboxStore, testOutboxes } from '@/test/memoryOutboxStore';
 import { makeAuthState, renderInStack } from '@/test/renderWithProviders';
 
-jest.mock('@/service/client', () => {
-  const actual = jest.requireActual('@/service/client');
-  return { ...actual, post: jest.fn() };
-});
+// the typed service functions, sending through a stand-in the test answers
+jest.mock('@/service/account', () =>
+  jest.requireActual('@/test/serviceStandIn').standInModule('@/service/account'),
+);
+jest.mock('@/service/resources', () =>
+  jest.requireActual('@/test/serviceStandIn').standInModule('@/service/resources'),
+);
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/log', () => ({ logInfo: jest.fn(), logError: jest.fn() }));
 jest.mock('@/platform/device', () => ({ getDeviceType: jest.fn(async () => 'phone') }));
@@ -34,7 +39,7 @@ jest.mock('@/platform/mediaPicker', () => ({
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
-const postMock = jest.mocked(post);
+const postMock = standInPost;
 const alertMock = jest.mocked(showAlert);
 const logErrorMock = jest.mocked(logError);
 const galleryMock = jest.mocked(pickFromGallery);
@@ -165,7 +170,7 @@ describe('the login screen against any reply', () => {
           expect(screen.queryByTestId('submit-spinner')).toBeNull();
 
           if (result.kind === 'reply' && result.status === 200) {
-            expect(login).toHaveBeenCalledWith(responseOf(result.data));
+            expect(login).toHaveBeenCalledWith(sessionFromPayload(responseOf(result.data)));
             expect(shownBar()).toBe('Login successful!');
           } else if (result.kind === 'reply') {
             expect(login).not.toHaveBeenCalled();

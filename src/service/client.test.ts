@@ -136,6 +136,7 @@ describe('the credential', () => {
   it.each([
     ['a text key', JSON.stringify({ user_id: 1, api_key: 'k-123' }), 'Bearer k-123'],
     ['a numeric key', JSON.stringify({ user_id: 1, api_key: 9876 }), 'Bearer 9876'],
+    ['a key of 0', JSON.stringify({ user_id: 1, api_key: 0 }), 'Bearer 0'],
   ])('sends the stored %s as a bearer credential', async (_case, stored, header) => {
     storeUser(stored);
     await client().post(USER_LOGIN, {});
@@ -148,6 +149,7 @@ describe('the credential', () => {
     ['an empty entry', ''],
     ['a record without api_key', JSON.stringify({ user_id: 1 })],
     ['an empty api_key', JSON.stringify({ user_id: 1, api_key: '' })],
+    ['an api_key of spaces', JSON.stringify({ user_id: 1, api_key: '   ' })],
     ['a null api_key', JSON.stringify({ user_id: 1, api_key: null })],
     ['a stored number', '42'],
   ])('sends no credential and logs nothing for %s', async (_case, stored) => {

@@ -5,9 +5,10 @@ import * as storage from '@/platform/storage';
 
 import { BASE_PATH, type EndpointPath } from './endpoints';
 import { renderForLog } from './logMask';
+import { ALLOW_PRIVATE_HTTP, SERVICE_ORIGIN } from './configuredOrigin';
 import { resolveServiceOrigin } from './origin';
 import { ServiceError, type ServiceResponse } from './serviceError';
-import { readUserText } from './userEntry';
+import { BrokenSessionEntry, readStoredSession, type Session } from './session';
 
 export { ServiceError, type ServiceResponse } from './serviceError';
 export { USER_STORAGE_KEY } from './userEntry';
@@ -57,36 +58,33 @@ function describeFailure(error: unknown): string {
 }
 
 /**
- * The stored user's record, read afresh: null when there is none, or when the entry is broken
- * (logged). A store that cannot be read rejects, so that a caller never takes a locked Keychain
- * for a signed-out user.
+ * The stored user's session, read afresh: null when there is none, or when the entry is not JSON
+ * (logged). A stored null is a session without a record, and logged: it carries no credential. A
+ * store that cannot be read rejects, so that a caller never takes a locked Keychain for a
+ * signed-out user.
  */
-export async function readSignedInRecord(): Promise<Record<string, unknown> | null> {
-  const text = await readUserText(storage);
-  if (text === null || text === '') return null;
-
-  let record: unknown;
+export async function readSignedInSession(): Promise<Session | null> {
+  let session: Session | null;
   try {
-    record = JSON.parse(text);
-  } catch {
-    // the parser's own message quotes the stored text, and with it the key
-    logError(STORAGE_FAILURE, 'SyntaxError: the stored user entry is not JSON');
+    session = await readStoredSession(storage);
+  } catch (error) {
+    if (!(error instanceof BrokenSessionEntry)) throw error;
+    logError(STORAGE_FAILURE, describeFailure(error));
     return null;
   }
-  if (record === null) {
+  if (session !== null && session.payload === null) {
     logError(STORAGE_FAILURE, 'TypeError: the stored user record is null');
-    return null;
   }
-  return typeof record === 'object' ? (record as Record<string, unknown>) : null;
+  return session;
 }
 
 /**
- * The stored user's record for a request: as `readSignedInRecord`, with a store that cannot be
+ * The stored user's session for a request: as `readSignedInSession`, with a store that cannot be
  * read logged and taken as none, so that the request still goes (without the header).
  */
-export async function readStoredRecord(): Promise<Record<string, unknown> | null> {
+export async function readSessionForRequest(): Promise<Session | null> {
   try {
-    return await readSignedInRecord();
+    return await readSignedInSession();
   } catch (error) {
     logError(STORAGE_FAILURE, describeFailure(error));
     return null;
@@ -98,9 +96,7 @@ export async function readStoredRecord(): Promise<Record<string, unknown> | null
  * A broken entry is logged and never stops the request.
  */
 export async function getApiKeyFromStorage(): Promise<string | null> {
-  const key = (await readStoredRecord())?.api_key;
-  if (typeof key === 'number') return String(key);
-  return typeof key === 'string' && key !== '' ? key : null;
+  return (await readSessionForRequest())?.apiKey ?? null;
 }
 
 /** The secret values this request carries, to be masked wherever a reply might echo them. */
@@ -242,8 +238,8 @@ export type ServiceClient = ReturnType<typeof createServiceClient>;
 
 /** The one client of the app, made once at load. */
 export const serviceClient: ServiceClient = createServiceClient({
-  origin: process.env.EXPO_PUBLIC_SERVICE_ORIGIN,
-  allowPrivateHttp: process.env.EXPO_PUBLIC_ALLOW_PRIVATE_HTTP === 'true',
+  origin: SERVICE_ORIGIN,
+  allowPrivateHttp: ALLOW_PRIVATE_HTTP,
 });
 
 export const post = serviceClient.post;

@@ -1,10 +1,15 @@
 /**
- * What the service takes in one add-resource request. The form refuses more before anything is
- * sent: the service would answer 413 or 400, a refusal that no resend changes.
+ * What the service takes in one add-resource request. The service reads its limits from here
+ * (server/src/limits.ts), and the form refuses more before anything is kept or sent: the service
+ * would answer 413 or 400, a refusal that no resend changes. This module imports nothing, so
+ * that the app pulls in no service code and the service none of the app's.
  */
 
 /** The service stores at most this many photos per resource. */
 export const MAX_PHOTOS = 100;
+
+/** The longest description the service stores, in characters (Unicode code points). */
+export const MAX_DESCRIPTION_CHARS = 10_000;
 
 const MB = 1024 * 1024;
 
@@ -23,4 +28,18 @@ export function photosBase64Length(photos: readonly { base64: string }[]): numbe
   let total = 0;
   for (const photo of photos) total += photo.base64.length;
   return total;
+}
+
+/**
+ * A text's length as the service counts a description: in code points, a character outside the
+ * Basic Multilingual Plane (most emoji) counting once although JavaScript holds it as two units.
+ */
+export function descriptionLength(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    // the second half of a surrogate pair is the same character as the first
+    if (unit < 0xdc00 || unit > 0xdfff) count += 1;
+  }
+  return count;
 }

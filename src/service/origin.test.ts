@@ -1,4 +1,4 @@
-import { resolveServiceOrigin } from './origin';
+import { addressToOpen, resolveServiceOrigin } from './origin';
 
 describe('resolveServiceOrigin', () => {
   it.each([
@@ -75,5 +75,29 @@ describe('resolveServiceOrigin', () => {
         /EXPO_PUBLIC_ALLOW_PRIVATE_HTTP=true/,
       );
     });
+  });
+});
+
+describe('the address a web page should be opened at', () => {
+  const SERVICE = 'http://127.0.0.1:8787';
+  it.each<[string, string | null, string, string | null]>([
+    ['a phone, which has no page', null, SERVICE, null],
+    ['the page at its service', 'http://127.0.0.1:8787', SERVICE, null],
+    [
+      'https with its default port written out',
+      'https://reports.example.org',
+      'https://reports.example.org:443',
+      null,
+    ],
+    ['another name for the machine', 'http://localhost:8787', SERVICE, SERVICE],
+    ['another port', 'http://127.0.0.1:8788', SERVICE, SERVICE],
+    [
+      'plain http in front of an https service',
+      'http://reports.example.org',
+      'https://reports.example.org',
+      'https://reports.example.org',
+    ],
+  ])('%s', (_case, page, service, expected) => {
+    expect(addressToOpen(page, service)).toBe(expected);
   });
 });

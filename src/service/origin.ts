@@ -71,3 +71,14 @@ export function resolveServiceOrigin(
   }
   return `${scheme}://${host}${port !== undefined ? `:${port}` : ''}`;
 }
+
+/**
+ * The service's origin when a web page built for it was opened at another origin (another name
+ * for the machine, a tunnel, a proxy): the service answers no request of a page it did not serve,
+ * so the page says where to open it instead of failing every request. Null when the page is where
+ * it belongs, and on a phone, which has no page.
+ */
+export function addressToOpen(pageOrigin: string | null, serviceOrigin: string): string | null {
+  if (pageOrigin === null) return null;
+  return new URL(pageOrigin).origin === new URL(serviceOrigin).origin ? null : serviceOrigin;
+}

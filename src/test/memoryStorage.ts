@@ -3,23 +3,18 @@
  * removals fail. jest.setup.ts installs it in place of '@/platform/storage'.
  *
  * It keeps the iOS Keychain's states and rules: the phone is before its first unlock after a
- * restart, unlocked, or locked again. An item written by the app now is readable from the first
- * unlock on (AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY); one written by an older build (`seedOlder`)
- * only while unlocked (WHEN_UNLOCKED, the library's default). A read the Keychain refuses throws,
- * as `errSecInteractionNotAllowed` does; a write to an existing item changes only its data and
- * keeps its accessibility, as SecItemUpdate does; a new item cannot be added before the first
- * unlock. A removal always goes through: the library ignores what SecItemDelete answers.
+ * restart, unlocked, or locked again. An item the app writes (AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY)
+ * is readable and writable from the first unlock on, locked or not. A read the Keychain refuses
+ * throws, as `errSecInteractionNotAllowed` does; nothing can be written before the first unlock.
+ * A removal always goes through: the library ignores what SecItemDelete answers.
  */
 export type PhoneLockState = 'beforeFirstUnlock' | 'unlocked' | 'locked';
-export type Accessibility = 'afterFirstUnlock' | 'whenUnlocked';
 type Operation = 'get' | 'set' | 'remove';
 
 const REFUSED = 'User interaction is not allowed. (errSecInteractionNotAllowed)';
 
 export const memoryStorage = {
   entries: new Map<string, string>(),
-  /** Entries not listed here were written by the app as it is now. */
-  accessibility: new Map<string, Accessibility>(),
   phone: 'unlocked' as PhoneLockState,
   failReads: false,
   failWrites: false,
@@ -31,7 +26,6 @@ export const memoryStorage = {
 
   reset() {
     this.entries.clear();
-    this.accessibility.clear();
     this.phone = 'unlocked';
     this.failReads = false;
     this.failWrites = false;
@@ -40,20 +34,12 @@ export const memoryStorage = {
     this.log = [];
   },
 
-  /** An entry as an older build wrote it, with the library's default accessibility. */
-  seedOlder(key: string, value: string) {
-    this.entries.set(key, value);
-    this.accessibility.set(key, 'whenUnlocked');
-  },
-
   failOnce(operation: Operation, key: string) {
     this.faults.push({ operation, key });
   },
 
-  readable(key: string): boolean {
-    if (this.phone === 'beforeFirstUnlock') return false;
-    if (this.phone === 'locked') return this.accessibility.get(key) !== 'whenUnlocked';
-    return true;
+  readable(): boolean {
+    return this.phone !== 'beforeFirstUnlock';
   },
 
   take(operation: Operation, key: string) {
@@ -70,14 +56,14 @@ export const memoryStorage = {
     this.take('get', key);
     if (this.failReads) throw new Error('storage read failed');
     if (!this.entries.has(key)) return null;
-    if (!this.readable(key)) throw new Error(REFUSED);
+    if (!this.readable()) throw new Error(REFUSED);
     return this.entries.get(key) ?? null;
   },
 
   async setItem(key: string, value: string): Promise<void> {
     this.take('set', key);
     if (this.failWrites) throw new Error('storage write failed');
-    if (this.entries.has(key) ? !this.readable(key) : this.phone === 'beforeFirstUnlock') {
+    if (!this.readable()) {
       throw new Error(REFUSED);
     }
     this.entries.set(key, value);
@@ -87,6 +73,5 @@ export const memoryStorage = {
     this.take('remove', key);
     if (this.failRemovals) throw new Error('storage removal failed');
     this.entries.delete(key);
-    this.accessibility.delete(key);
   },
 };

@@ -10,30 +10,51 @@ import { customTheme } from '@/app/theme';
 import { OutboxProvider } from '@/app/OutboxProvider';
 import { AuthContext, type AuthState } from '@/auth/AuthContext';
 import { Outbox } from '@/outbox/outbox';
-import { post, readStoredRecord, USER_STORAGE_KEY } from '@/service/client';
-import type { UserRecord } from '@/service/messages';
+import { readSessionForRequest, USER_STORAGE_KEY } from '@/service/client';
+import type { AddResourcePost } from '@/service/addResource';
+import { sessionFromPayload, type Session } from '@/service/session';
 
 import { memoryOutboxStore, testOutboxes } from './memoryOutboxStore';
 import { memoryStorage } from './memoryStorage';
+import { standInPost } from './serviceStandIn';
+import { testSession } from './testSession';
 
 const SAFE_AREA_METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+/**
+ * A fixed sign-in state: signed in without a record unless told otherwise. Its session is the one
+ * of `user`, and counts as stored, as after a login whose write has finished.
+ */
 export function makeAuthState(overrides: Partial<AuthState> = {}): AuthState {
+  const isAuthenticated = overrides.isAuthenticated ?? true;
+  const user = overrides.user ?? null;
+  let session: Session | null = null;
+  if (overrides.session !== undefined) session = overrides.session;
+  else if (isAuthenticated) {
+    session =
+      user !== null && typeof user === 'object' ? testSession(user) : sessionFromPayload(user);
+  }
   return {
-    isAuthenticated: true,
-    user: null,
+    isAuthenticated,
+    user,
+    session,
     loading: false,
     login: jest.fn(async () => {}),
     logout: jest.fn(async () => {}),
     accountDeleted: jest.fn(async () => {}),
     signOutNotice: null,
+    signOutNoticeIsError: true,
     clearSignOutNotice: jest.fn(),
+    storedSession: session,
     ...overrides,
   };
 }
+
+/** Nobody signed in, the restore done: what a screen outside the main stack sees. */
+export const signedOutState = () => makeAuthState({ isAuthenticated: false, user: null });
 
 export interface ProviderOptions {
   auth?: AuthState;
@@ -43,13 +64,16 @@ export interface ProviderOptions {
 
 let ids = 0;
 
-/** An outbox over the store jest.setup.ts installs, sending through the (mockable) client. */
-export function makeTestOutbox(): Outbox {
+/**
+ * An outbox over the store jest.setup.ts installs, its uploads going through the stand-in that
+ * screen tests answer, its key read from the stored entry as the app's is.
+ */
+export function makeTestOutbox(send: AddResourcePost = (...args) => standInPost(...args)): Outbox {
   const outbox = new Outbox({
     store: memoryOutboxStore,
-    post: (...args) => post(...args),
+    post: send,
     randomId: () => `00000000-0000-4000-8000-${String(++ids).padStart(12, '0')}`,
-    readRecord: () => readStoredRecord() as Promise<UserRecord | null>,
+    readSession: () => readSessionForRequest(),
   });
   testOutboxes.add(outbox);
   return outbox;
@@ -59,8 +83,8 @@ export function makeTestOutbox(): Outbox {
 export function renderWithProviders(ui: ReactElement, options: ProviderOptions = {}) {
   // a fixed sign-in state is one whose login has stored its record, as the sender needs
   if (
-    options.auth?.isAuthenticated &&
-    options.auth.user &&
+    options.auth?.session?.record &&
+    options.auth.storedSession &&
     !memoryStorage.entries.has(USER_STORAGE_KEY)
   ) {
     memoryStorage.entries.set(USER_STORAGE_KEY, JSON.stringify(options.auth.user));
@@ -69,11 +93,9 @@ export function renderWithProviders(ui: ReactElement, options: ProviderOptions =
   const tree = (
     <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
       <PaperProvider theme={customTheme} settings={paperSettings}>
-        {options.auth ? (
-          <AuthContext.Provider value={options.auth}>{inner}</AuthContext.Provider>
-        ) : (
-          inner
-        )}
+        <AuthContext.Provider value={options.auth ?? signedOutState()}>
+          {inner}
+        </AuthContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -6,7 +6,7 @@ import type { Db } from '../database';
 import { forbidden, unauthorized } from '../failure';
 import type { LoginThrottle } from '../limits';
 import { readBody, requiredText } from '../members';
-import { removePhotos, type RemoveFile } from '../photos';
+import { removePhotos, type RemoveFile } from '../photoFiles';
 import { digestApiKey, type Passwords } from '../secrets';
 import type { Counters } from '../throttle';
 import { byAddress, passwordCheckSubjects, tooManySignIns } from './accounts';

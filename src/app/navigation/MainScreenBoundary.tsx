@@ -9,8 +9,8 @@ import { FaultBoundary } from './FaultBoundary';
 // Apart from the sign-in stack's boundary: the header comes with the signed-in stack's code, not
 // with the first screen's.
 function useSignedInSecrets(): () => readonly string[] {
-  const { user } = useAuth();
-  return () => (user?.api_key ? [String(user.api_key)] : []);
+  const { session } = useAuth();
+  return () => (session?.apiKey ? [session.apiKey] : []);
 }
 
 /** A screen of the signed-in stack: its notice keeps the header, and so the way back. */

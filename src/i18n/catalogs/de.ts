@@ -26,6 +26,7 @@ export const de: Catalog = {
   'login.submit': 'Anmelden',
   'login.success': 'Anmeldung erfolgreich!',
   'login.failure': 'Anmeldung fehlgeschlagen. Bitte prüfen Sie Ihre Zugangsdaten.',
+  'login.otherAddress': 'Diese Seite wurde für {origin} erstellt. Öffnen Sie sie unter dieser Adresse, um sich anzumelden.',
   'login.emailInvalid': 'Ungültige E-Mail-Adresse',
   'login.emailRequired': 'E-Mail ist erforderlich',
   'login.passwordRequired': 'Passwort ist erforderlich',
@@ -94,6 +95,8 @@ export const de: Catalog = {
   'addResource.gallery': 'Galerie',
   'addResource.camera': 'Kamera',
   'addResource.descriptionRequired': 'Beschreibung ist erforderlich',
+  'addResource.descriptionTooLong':
+    'Eine Beschreibung darf höchstens {max, number} Zeichen lang sein',
   'addResource.imagesRequired': 'Mindestens ein Foto ist erforderlich',
   'addResource.tooManyPhotos': 'Ein Bericht kann höchstens {max} Fotos enthalten',
   'addResource.photosTooLarge':

@@ -26,6 +26,7 @@ export const en = {
   'login.submit': 'Login',
   'login.success': 'Login successful!',
   'login.failure': 'Login failed. Please check your credentials.',
+  'login.otherAddress': 'This page was built for {origin}. Open it at that address to log in.',
   'login.emailInvalid': 'Invalid email',
   'login.emailRequired': 'Email is required',
   'login.passwordRequired': 'Password is required',
@@ -94,6 +95,7 @@ export const en = {
   'addResource.gallery': 'Gallery',
   'addResource.camera': 'Camera',
   'addResource.descriptionRequired': 'Description is required',
+  'addResource.descriptionTooLong': 'A description can hold at most {max, number} characters',
   'addResource.imagesRequired': 'At least one image is required',
   'addResource.tooManyPhotos': 'A report can hold at most {max} photos',
   'addResource.photosTooLarge':

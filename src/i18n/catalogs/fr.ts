@@ -27,6 +27,7 @@ export const fr: Catalog = {
   'login.submit': 'Se connecter',
   'login.success': 'Connexion réussie\u00a0!',
   'login.failure': 'Échec de la connexion. Vérifiez vos identifiants.',
+  'login.otherAddress': 'Cette page a été créée pour {origin}. Ouvrez-la à cette adresse pour vous connecter.',
   'login.emailInvalid': 'E-mail non valide',
   'login.emailRequired': 'L’e-mail est obligatoire',
   'login.passwordRequired': 'Le mot de passe est obligatoire',
@@ -95,6 +96,8 @@ export const fr: Catalog = {
   'addResource.gallery': 'Galerie',
   'addResource.camera': 'Appareil photo',
   'addResource.descriptionRequired': 'La description est obligatoire',
+  'addResource.descriptionTooLong':
+    'Une description peut contenir au plus {max, number} caractères',
   'addResource.imagesRequired': 'Au moins une photo est requise',
   'addResource.tooManyPhotos': 'Un rapport peut contenir au plus {max} photos',
   'addResource.photosTooLarge':

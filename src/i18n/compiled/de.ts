@@ -29,6 +29,11 @@ export const messages: Messages = {
   'login.submit': ['Anmelden'],
   'login.success': ['Anmeldung erfolgreich!'],
   'login.failure': ['Anmeldung fehlgeschlagen. Bitte prüfen Sie Ihre Zugangsdaten.'],
+  'login.otherAddress': [
+    'Diese Seite wurde für ',
+    ['origin'],
+    ' erstellt. Öffnen Sie sie unter dieser Adresse, um sich anzumelden.',
+  ],
   'login.emailInvalid': ['Ungültige E-Mail-Adresse'],
   'login.emailRequired': ['E-Mail ist erforderlich'],
   'login.passwordRequired': ['Passwort ist erforderlich'],
@@ -95,6 +100,11 @@ export const messages: Messages = {
   'addResource.gallery': ['Galerie'],
   'addResource.camera': ['Kamera'],
   'addResource.descriptionRequired': ['Beschreibung ist erforderlich'],
+  'addResource.descriptionTooLong': [
+    'Eine Beschreibung darf höchstens ',
+    ['max', 'number'],
+    ' Zeichen lang sein',
+  ],
   'addResource.imagesRequired': ['Mindestens ein Foto ist erforderlich'],
   'addResource.tooManyPhotos': ['Ein Bericht kann höchstens ', ['max'], ' Fotos enthalten'],
   'addResource.photosTooLarge': [

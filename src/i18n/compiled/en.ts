@@ -27,6 +27,11 @@ export const messages: Messages = {
   'login.submit': ['Login'],
   'login.success': ['Login successful!'],
   'login.failure': ['Login failed. Please check your credentials.'],
+  'login.otherAddress': [
+    'This page was built for ',
+    ['origin'],
+    '. Open it at that address to log in.',
+  ],
   'login.emailInvalid': ['Invalid email'],
   'login.emailRequired': ['Email is required'],
   'login.passwordRequired': ['Password is required'],
@@ -93,6 +98,11 @@ export const messages: Messages = {
   'addResource.gallery': ['Gallery'],
   'addResource.camera': ['Camera'],
   'addResource.descriptionRequired': ['Description is required'],
+  'addResource.descriptionTooLong': [
+    'A description can hold at most ',
+    ['max', 'number'],
+    ' characters',
+  ],
   'addResource.imagesRequired': ['At least one image is required'],
   'addResource.tooManyPhotos': ['A report can hold at most ', ['max'], ' photos'],
   'addResource.photosTooLarge': [

@@ -33,6 +33,11 @@ export const messages: Messages = {
   'login.submit': ['Iniciar sesión'],
   'login.success': ['¡Sesión iniciada!'],
   'login.failure': ['No se pudo iniciar sesión. Comprueba tus credenciales.'],
+  'login.otherAddress': [
+    'Esta página se creó para ',
+    ['origin'],
+    '. Ábrela en esa dirección para iniciar sesión.',
+  ],
   'login.emailInvalid': ['Correo electrónico no válido'],
   'login.emailRequired': ['El correo electrónico es obligatorio'],
   'login.passwordRequired': ['La contraseña es obligatoria'],
@@ -99,6 +104,11 @@ export const messages: Messages = {
   'addResource.gallery': ['Galería'],
   'addResource.camera': ['Cámara'],
   'addResource.descriptionRequired': ['La descripción es obligatoria'],
+  'addResource.descriptionTooLong': [
+    'Una descripción puede tener como máximo ',
+    ['max', 'number'],
+    ' caracteres',
+  ],
   'addResource.imagesRequired': ['Se necesita al menos una foto'],
   'addResource.tooManyPhotos': ['Un informe puede contener como máximo ', ['max'], ' fotos'],
   'addResource.photosTooLarge': [

@@ -33,6 +33,11 @@ export const messages: Messages = {
   'login.submit': ['Se connecter'],
   'login.success': ['Connexion réussie !'],
   'login.failure': ['Échec de la connexion. Vérifiez vos identifiants.'],
+  'login.otherAddress': [
+    'Cette page a été créée pour ',
+    ['origin'],
+    '. Ouvrez-la à cette adresse pour vous connecter.',
+  ],
   'login.emailInvalid': ['E-mail non valide'],
   'login.emailRequired': ['L’e-mail est obligatoire'],
   'login.passwordRequired': ['Le mot de passe est obligatoire'],
@@ -99,6 +104,11 @@ export const messages: Messages = {
   'addResource.gallery': ['Galerie'],
   'addResource.camera': ['Appareil photo'],
   'addResource.descriptionRequired': ['La description est obligatoire'],
+  'addResource.descriptionTooLong': [
+    'Une description peut contenir au plus ',
+    ['max', 'number'],
+    ' caractères',
+  ],
   'addResource.imagesRequired': ['Au moins une photo est requise'],
   'addResource.tooManyPhotos': ['Un rapport peut contenir au plus ', ['max'], ' photos'],
   'addResource.photosTooLarge': [

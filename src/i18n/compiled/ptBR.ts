@@ -33,6 +33,11 @@ export const messages: Messages = {
   'login.submit': ['Entrar'],
   'login.success': ['Login realizado com sucesso!'],
   'login.failure': ['Falha no login. Verifique suas credenciais.'],
+  'login.otherAddress': [
+    'Esta página foi criada para ',
+    ['origin'],
+    '. Abra-a nesse endereço para entrar.',
+  ],
   'login.emailInvalid': ['E-mail inválido'],
   'login.emailRequired': ['O e-mail é obrigatório'],
   'login.passwordRequired': ['A senha é obrigatória'],
@@ -99,6 +104,11 @@ export const messages: Messages = {
   'addResource.gallery': ['Galeria'],
   'addResource.camera': ['Câmera'],
   'addResource.descriptionRequired': ['A descrição é obrigatória'],
+  'addResource.descriptionTooLong': [
+    'Uma descrição pode ter no máximo ',
+    ['max', 'number'],
+    ' caracteres',
+  ],
   'addResource.imagesRequired': ['É necessária pelo menos uma foto'],
   'addResource.tooManyPhotos': ['Um relatório pode ter no máximo ', ['max'], ' fotos'],
   'addResource.photosTooLarge': [

@@ -7,9 +7,8 @@ import { useOutbox } from '@/app/OutboxContext';
 import { useAuth } from '@/auth/AuthContext';
 import { t } from '@/i18n/i18n';
 import { showAlert } from '@/platform/alert';
-import { post } from '@/service/client';
-import { DELETE_ACCOUNT } from '@/service/endpoints';
-import { buildDeleteAccountMessage, failureMessage, isAccountDeleted } from '@/service/messages';
+import { requestAccountDeletion } from '@/service/account';
+import { failureText } from '@/service/failureText';
 
 import {
   deleteAccountInitialValues,
@@ -30,26 +29,19 @@ export interface DeleteAccountFormProps {
  */
 export function DeleteAccountForm({ visible, onClose }: DeleteAccountFormProps) {
   const theme = useTheme();
-  const { user, accountDeleted } = useAuth();
+  const { session, accountDeleted } = useAuth();
   const outbox = useOutbox();
   const [passwordVisible, setPasswordVisible] = useState(false);
 
   const handleDelete = async ({ password }: DeleteAccountValues) => {
-    let deleted = false;
-    try {
-      const response = await post(DELETE_ACCOUNT, buildDeleteAccountMessage(user, password));
-      deleted = isAccountDeleted(response.status);
-    } catch (error) {
-      showAlert(failureMessage(error, t('profile.deleteFailure')));
-      return;
-    }
-    if (!deleted) {
-      showAlert(t('profile.deleteFailure'));
+    const result = await requestAccountDeletion(session, password);
+    if (!result.ok) {
+      showAlert(failureText(result.failure));
       return;
     }
     // the account is gone: its reports here could only be refused, and are the user's to lose
-    await outbox.removeAllOf((user as { user_id?: unknown } | null)?.user_id);
-    await accountDeleted?.();
+    await outbox.removeAllOf(session?.owner?.user_id);
+    await accountDeleted();
   };
 
   const {

@@ -5,19 +5,24 @@ import { Path } from 'react-native-svg';
 import { ICON_PATHS } from '@/app/icons/iconPaths';
 
 import { customTheme } from '@/app/theme';
-import { post, ServiceError, type ServiceResponse } from '@/service/client';
+import { ServiceError, type ServiceResponse } from '@/service/serviceError';
+import { sessionFromPayload } from '@/service/session';
+import { standInPost } from '@/test/serviceStandIn';
 import { USER_LOGIN } from '@/service/endpoints';
 import { makeAuthState, renderWithProviders } from '@/test/renderWithProviders';
 
 import { LoginForm } from './LoginForm';
 import type { BarNotice } from './MessageBar';
 
-jest.mock('@/service/client', () => ({
-  ...jest.requireActual('@/service/client'),
-  post: jest.fn(),
-}));
+// the typed service functions, sending through a stand-in the test answers
+jest.mock('@/service/account', () =>
+  jest.requireActual('@/test/serviceStandIn').standInModule('@/service/account'),
+);
+jest.mock('@/service/resources', () =>
+  jest.requireActual('@/test/serviceStandIn').standInModule('@/service/resources'),
+);
 
-const postMock = jest.mocked(post);
+const postMock = standInPost;
 
 function reply(status: number, data: unknown): ServiceResponse {
   return { status, headers: {}, data };
@@ -129,7 +134,7 @@ describe('LoginForm submission', () => {
       email: 'Ann@Example.com',
       password: ' pass word ',
     });
-    expect(auth.login).toHaveBeenCalledWith(record);
+    expect(auth.login).toHaveBeenCalledWith(sessionFromPayload(record));
     expect(screen.getByTestId('message-bar')).toHaveStyle({
       backgroundColor: customTheme.colors.primary,
     });

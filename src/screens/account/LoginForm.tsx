@@ -5,9 +5,8 @@ import { TextInput } from 'react-native-paper';
 
 import { useAuth } from '@/auth/AuthContext';
 import { t } from '@/i18n/i18n';
-import { post } from '@/service/client';
-import { USER_LOGIN } from '@/service/endpoints';
-import { buildLoginMessage, failureMessage, readLoginRecord } from '@/service/messages';
+import { requestLogin } from '@/service/account';
+import { failureText } from '@/service/failureText';
 
 import { FormFrame } from './FormFrame';
 import { FieldError, FieldLabel } from './FormText';
@@ -31,14 +30,12 @@ export function LoginForm({ notice, onNoticeShown }: LoginFormProps = {}) {
   const renderInput = useInstantPlaceholder();
 
   const handleLogin = async ({ email, password }: LoginValues) => {
-    try {
-      const response = await post(USER_LOGIN, buildLoginMessage(email, password));
-      if (response.status === 200) {
-        void login(readLoginRecord(response.data));
-        showSnackbar(t('login.success'));
-      }
-    } catch (error) {
-      showSnackbar(failureMessage(error, t('login.failure')), true);
+    const result = await requestLogin(email, password);
+    if (result.ok) {
+      void login(result.value);
+      showSnackbar(t('login.success'));
+    } else if (result.failure.kind !== 'not-200') {
+      showSnackbar(failureText(result.failure), true);
     }
   };
 

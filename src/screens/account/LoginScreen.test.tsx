@@ -19,7 +19,7 @@ function HandingBack({ navigation }: AuthScreenProps<'Signup'>) {
 
 describe('LoginScreen', () => {
   it.each([
-    ['that the session has ended, in the error style', SESSION_ENDED_NOTICE, undefined, 'error'],
+    ['that the session has ended, in the error style', SESSION_ENDED_NOTICE, true, 'error'],
     [
       'that the account was deleted, in the normal style',
       'Your account was deleted.',

@@ -9,6 +9,7 @@ import { t } from '@/i18n/i18n';
 
 import { LoginForm } from './LoginForm';
 import type { BarNotice } from './MessageBar';
+import { OtherAddressNotice } from './OtherAddressNotice';
 
 export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>) {
   const { signOutNotice, signOutNoticeIsError, clearSignOutNotice } = useAuth();
@@ -16,7 +17,7 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>) {
 
   // a session that ended is a failure; a deleted account or a message from another screen is not
   const notice = useMemo<BarNotice | undefined>(() => {
-    if (signOutNotice) return { message: signOutNotice, error: signOutNoticeIsError !== false };
+    if (signOutNotice) return { message: signOutNotice, error: signOutNoticeIsError };
     if (routeNotice) return { message: routeNotice, error: false };
     return undefined;
   }, [signOutNotice, signOutNoticeIsError, routeNotice]);
@@ -29,6 +30,7 @@ export function LoginScreen({ navigation, route }: AuthScreenProps<'Login'>) {
   return (
     <AuthLayout linkText={t('login.signupLink')} linkTo="Signup">
       <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="norvale" />
+      <OtherAddressNotice />
       <LoginForm notice={notice} onNoticeShown={handleNoticeShown} />
     </AuthLayout>
   );

@@ -9,21 +9,22 @@ import { shadows, useAppColours } from '@/app/theme';
 import { useAuth } from '@/auth/AuthContext';
 import { AppLayout } from '@/frames/AppLayout';
 import { t } from '@/i18n/i18n';
+import type { UserRecord } from '@/service/messages';
 
 import { DeleteAccountForm } from './DeleteAccountForm';
 import { genderLabel } from './genderOptions';
 
 /** A member of the record as shown: texts and numbers as they are, anything else as nothing. */
-function shown(record: unknown, member: string): string {
-  if (record === null || typeof record !== 'object') return '';
-  const value = (record as Record<string, unknown>)[member];
+function shown(record: UserRecord | null, member: keyof UserRecord): string {
+  const value = record?.[member];
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 export function ProfileScreen({ navigation, route }: MainScreenProps<'Profile'>) {
   const theme = useTheme();
   const colours = useAppColours();
-  const { user, logout } = useAuth();
+  const { session, logout } = useAuth();
+  const user = session?.record ?? null;
   const [logoutOpen, setLogoutOpen] = useState(false);
   // The open deletion dialog is part of the screen's address on the web (/account/delete), so the
   // store's form can link to it and Back closes it.

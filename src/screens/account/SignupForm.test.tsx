@@ -6,20 +6,24 @@ import type { AuthScreenProps } from '@/app/navigation/routes';
 import { customTheme } from '@/app/theme';
 import { getDeviceType } from '@/platform/device';
 import { logError } from '@/platform/log';
-import { post, ServiceError, type ServiceResponse } from '@/service/client';
+import { ServiceError, type ServiceResponse } from '@/service/serviceError';
+import { standInPost } from '@/test/serviceStandIn';
 import { GET_COMPANIES, USER_REGISTRATION, type EndpointPath } from '@/service/endpoints';
 import { renderInStack } from '@/test/renderWithProviders';
 
 import { SignupScreen } from './SignupScreen';
 
-jest.mock('@/service/client', () => ({
-  ...jest.requireActual('@/service/client'),
-  post: jest.fn(),
-}));
+// the typed service functions, sending through a stand-in the test answers
+jest.mock('@/service/account', () =>
+  jest.requireActual('@/test/serviceStandIn').standInModule('@/service/account'),
+);
+jest.mock('@/service/resources', () =>
+  jest.requireActual('@/test/serviceStandIn').standInModule('@/service/resources'),
+);
 jest.mock('@/platform/device', () => ({ getDeviceType: jest.fn() }));
 jest.mock('@/platform/log', () => ({ logInfo: jest.fn(), logError: jest.fn() }));
 
-const postMock = jest.mocked(post);
+const postMock = standInPost;
 const deviceTypeMock = jest.mocked(getDeviceType);
 const logErrorMock = jest.mocked(logError);
 

@@ -9,9 +9,8 @@ import type { AuthStackParamList } from '@/app/navigation/routes';
 import { t } from '@/i18n/i18n';
 import { getDeviceType } from '@/platform/device';
 import { logError } from '@/platform/log';
-import { post } from '@/service/client';
-import { GET_COMPANIES, USER_REGISTRATION } from '@/service/endpoints';
-import { buildRegistrationMessage, failureMessage, readCompanies } from '@/service/messages';
+import { requestCompanies, requestRegistration } from '@/service/account';
+import { failureText } from '@/service/failureText';
 
 import { countryOptions, matchesCallingCode } from './countryOptions';
 import { FormFrame } from './FormFrame';
@@ -57,17 +56,13 @@ export function SignupForm() {
     }
 
     async function fetchCompanies() {
-      try {
-        const response = await post(GET_COMPANIES);
-        if (response.status !== 200) return;
+      const result = await requestCompanies();
+      if (result.ok) {
         setCompanyOptions(
-          readCompanies(response.data).map((company) => ({
-            label: company.name,
-            value: company.user_id,
-          })),
+          result.value.map((company) => ({ label: company.name, value: company.user_id })),
         );
-      } catch (error) {
-        logError('Error fetching companies:', error);
+      } else if (result.failure.kind !== 'not-200') {
+        logError('Error fetching companies:', result.failure.error);
       }
     }
 
@@ -76,15 +71,13 @@ export function SignupForm() {
   }, []);
 
   const handleFormSubmit = async (values: SignupValues) => {
-    try {
-      const response = await post(USER_REGISTRATION, buildRegistrationMessage(values, deviceType));
-      if (response.status === 200) {
-        // This screen leaves at once, so the login screen below it shows the message in its bar;
-        // going back to it rather than stacking a second one on this screen.
-        navigation.popTo('Login', { notice: t('signup.success') });
-      }
-    } catch (error) {
-      showSnackbar(failureMessage(error, t('signup.failure')), true);
+    const result = await requestRegistration(values, deviceType);
+    if (result.ok) {
+      // This screen leaves at once, so the login screen below it shows the message in its bar;
+      // going back to it rather than stacking a second one on this screen.
+      navigation.popTo('Login', { notice: t('signup.success') });
+    } else if (result.failure.kind !== 'not-200') {
+      showSnackbar(failureText(result.failure), true);
     }
   };
 

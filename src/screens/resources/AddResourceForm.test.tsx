@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal, ScrollView } from 'react-native';
 
 import { showAlert, type AlertButton } from '@/platform/alert';
 import { logInfo } from '@/platform/log';
@@ -10,9 +10,10 @@ import {
   requestPermission,
   type PermissionStatus,
 } from '@/platform/permissions';
-import { post, ServiceError, type ServiceResponse } from '@/service/client';
+import { ServiceError, type ServiceResponse } from '@/service/serviceError';
+import { standInPost } from '@/test/serviceStandIn';
 import { ADD_RESOURCE } from '@/service/endpoints';
-import { MAX_PHOTOS } from '@/service/limits';
+import { MAX_DESCRIPTION_CHARS, MAX_PHOTOS } from '@/service/limits';
 import * as digests from '@/outbox/digest';
 import type { Outbox } from '@/outbox/outbox';
 import { memoryOutboxStore } from '@/test/memoryOutboxStore';
@@ -20,10 +21,13 @@ import { makeAuthState, makeTestOutbox, renderInStack } from '@/test/renderWithP
 
 import { AddResourceScreen } from './AddResourceScreen';
 
-jest.mock('@/service/client', () => {
-  const actual = jest.requireActual('@/service/client');
-  return { ...actual, post: jest.fn() };
-});
+// the typed service functions, sending through a stand-in the test answers
+jest.mock('@/service/account', () =>
+  jest.requireActual('@/test/serviceStandIn').standInModule('@/service/account'),
+);
+jest.mock('@/service/resources', () =>
+  jest.requireActual('@/test/serviceStandIn').standInModule('@/service/resources'),
+);
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/log', () => ({ logInfo: jest.fn(), logError: jest.fn() }));
 jest.mock('@/platform/mediaPicker', () => ({
@@ -38,7 +42,7 @@ jest.mock('@/platform/permissions', () => ({
   openAppSettings: jest.fn(),
 }));
 
-const postMock = jest.mocked(post);
+const postMock = standInPost;
 const alertMock = jest.mocked(showAlert);
 const logMock = jest.mocked(logInfo);
 const galleryMock = jest.mocked(pickFromGallery);
@@ -114,6 +118,21 @@ beforeEach(() => {
   }
 });
 
+describe('the layout', () => {
+  it('scrolls in one vertical area, which passes taps on while the keyboard is open', async () => {
+    renderForm();
+    await screen.findByText('Pick Images');
+    const vertical = screen
+      .UNSAFE_getAllByType(ScrollView)
+      .filter((view) => view.props.horizontal !== true);
+    expect(vertical).toHaveLength(1);
+    expect(vertical[0].props.keyboardShouldPersistTaps).toBe('handled');
+    // the photos, the description and "Submit" all scroll with it
+    expect(within(vertical[0]).getByPlaceholderText('Enter description')).toBeTruthy();
+    expect(within(vertical[0]).getByRole('button', { name: 'Submit' })).toBeTruthy();
+  });
+});
+
 describe('the rules', () => {
   it.each([
     {
@@ -156,6 +175,22 @@ describe('the rules', () => {
     expect(postMock).not.toHaveBeenCalled();
     expect(memoryOutboxStore.ids()).toEqual([]);
     expect(previewUris()).toHaveLength(MAX_PHOTOS + 1);
+  });
+
+  // a kept report cannot be edited: one the service would refuse must not be kept
+  it('refuses a description one character too long, keeping its text and nothing else', async () => {
+    const text = 'a'.repeat(MAX_DESCRIPTION_CHARS + 1);
+    renderForm();
+    await pickFromSheet(picked(1));
+    fireEvent.changeText(description(), text);
+    await submit();
+
+    expect(
+      await screen.findByText('A description can hold at most 10,000 characters'),
+    ).toBeTruthy();
+    expect(postMock).not.toHaveBeenCalled();
+    expect(memoryOutboxStore.ids()).toEqual([]);
+    expect(description().props.value).toBe(text);
   });
 
   it('shows no error for an erased description until a submission is attempted', async () => {

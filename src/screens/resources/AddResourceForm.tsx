@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Icon,
@@ -39,11 +39,8 @@ export function AddResourceForm() {
   const labelText = [styles.label, { color: theme.colors.onBackground }];
 
   return (
-    <ScrollView
-      style={{ backgroundColor: theme.colors.background }}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
+    // the screen's scroll area scrolls it, and passes taps on while the keyboard is open
+    <View style={[styles.content, { backgroundColor: theme.colors.background }]}>
       <Text style={labelText}>{t('addResource.selectImages')}</Text>
       <Pressable style={styles.pickRow} onPress={openSheet} accessibilityRole="button">
         <Icon source="image" size={24} color={theme.colors.primary} />
@@ -113,7 +110,7 @@ export function AddResourceForm() {
         onGallery={() => void handleImagePick()}
         onCamera={() => void handlePermissionAndLaunchCamera()}
       />
-    </ScrollView>
+    </View>
   );
 }
 

@@ -4,7 +4,8 @@ import { ImageManipulator } from 'expo-image-manipulator';
 import { getPendingResultAsync, type ImagePickerAsset } from 'expo-image-picker';
 
 import { showAlert } from '@/platform/alert';
-import { post, type ServiceResponse } from '@/service/client';
+import { type ServiceResponse } from '@/service/serviceError';
+import { standInPost } from '@/test/serviceStandIn';
 import { ADD_RESOURCE } from '@/service/endpoints';
 import { makeAuthState, renderInStack } from '@/test/renderWithProviders';
 
@@ -24,16 +25,19 @@ jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
   ImageManipulator: { manipulate: jest.fn() },
 }));
-jest.mock('@/service/client', () => {
-  const actual = jest.requireActual('@/service/client');
-  return { ...actual, post: jest.fn() };
-});
+// the typed service functions, sending through a stand-in the test answers
+jest.mock('@/service/account', () =>
+  jest.requireActual('@/test/serviceStandIn').standInModule('@/service/account'),
+);
+jest.mock('@/service/resources', () =>
+  jest.requireActual('@/test/serviceStandIn').standInModule('@/service/resources'),
+);
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const pendingMock = jest.mocked(getPendingResultAsync);
 const loadMock = jest.mocked(Image.loadAsync);
 const manipulateMock = jest.mocked(ImageManipulator.manipulate);
-const postMock = jest.mocked(post);
+const postMock = standInPost;
 const alertMock = jest.mocked(showAlert);
 
 const USER = { user_id: 41, comp_id: 3, api_key: 'key-41', f_name: 'Ada' };

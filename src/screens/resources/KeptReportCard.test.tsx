@@ -7,7 +7,6 @@ import { ICON_PATHS } from '@/app/icons/iconPaths';
 import { paperSettings } from '@/app/icons/paperSettings';
 import { customTheme } from '@/app/theme';
 import { startLanguage } from '@/i18n/i18n';
-import { REFUSAL_FALLBACK } from '@/outbox/rules';
 import type { KeptReport } from '@/outbox/view';
 
 import { keptSurface, KeptReportCard, KEPT_ON_THIS_PHONE, mixColours } from './KeptReportCard';
@@ -120,10 +119,9 @@ describe('a report not accepted', () => {
   it.each<{ language: string; refusal?: string; shown: string }>([
     { language: 'en-US', refusal: 'Photo too large', shown: 'Not accepted: Photo too large' },
     { language: 'en-US', refusal: undefined, shown: 'Not accepted by the service' },
-    { language: 'en-US', refusal: REFUSAL_FALLBACK, shown: 'Not accepted by the service' },
-    { language: 'fr-FR', refusal: REFUSAL_FALLBACK, shown: 'Refusé par le service' },
+    { language: 'fr-FR', refusal: undefined, shown: 'Refusé par le service' },
     { language: 'es-ES', refusal: undefined, shown: 'No aceptado por el servicio' },
-    { language: 'pt-BR', refusal: REFUSAL_FALLBACK, shown: 'Não aceito pelo serviço' },
+    { language: 'pt-BR', refusal: undefined, shown: 'Não aceito pelo serviço' },
   ])('in $language with $refusal reads "$shown"', async ({ language, refusal, shown }) => {
     await startLanguage([language]);
     renderCard(
@@ -135,7 +133,7 @@ describe('a report not accepted', () => {
       />,
     );
     expect(screen.getByText(shown)).toBeTruthy();
-    expect(screen.queryByText(new RegExp(REFUSAL_FALLBACK))).toBeNull();
+    expect(screen.queryByText(/Unable to add resource/)).toBeNull();
   });
 });
 

@@ -5,7 +5,6 @@ import { Button, Icon, Text, useTheme } from 'react-native-paper';
 import { formatTime, t } from '@/i18n/i18n';
 import { fixedColours, useAppColours } from '@/app/theme';
 import type { KeptReport } from '@/outbox/outbox';
-import { REFUSAL_FALLBACK } from '@/outbox/rules';
 import type { PictureEntry, ResourceRecord } from '@/service/messages';
 
 import { ResourceCard } from './ResourceCard';
@@ -24,7 +23,7 @@ function statusText(report: KeptReport): string {
     case 'refused':
       // a refusal that came without the service's words has its own sentence, not a stand-in
       // reason after the colon
-      return report.refusal === undefined || report.refusal === REFUSAL_FALLBACK
+      return report.refusal === undefined
         ? t('outbox.refusedNoReason')
         : t('outbox.refused', { reason: report.refusal });
     default:

@@ -4,7 +4,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { Gallery } from 'react-native-zoom-toolkit';
 
 import { showAlert } from '@/platform/alert';
-import { post, ServiceError, type ServiceResponse } from '@/service/client';
+import { ServiceError, type ServiceResponse } from '@/service/serviceError';
+import { standInPost } from '@/test/serviceStandIn';
 import type { ResourceRecord, UserRecord } from '@/service/messages';
 import type { AlertButton } from '@/platform/alert';
 import type { ReportState, SealedReport } from '@/outbox/entry';
@@ -13,21 +14,25 @@ import { keptHistory } from '@/history/appKeptHistory';
 import { memoryHistoryStore } from '@/test/memoryHistoryStore';
 import { memoryOutboxStore } from '@/test/memoryOutboxStore';
 import { makeAuthState, renderInStack } from '@/test/renderWithProviders';
+import { testSession } from '@/test/testSession';
 
 import { HistoryList } from './HistoryList';
 import { preloadImageViewer } from './ImageViewer';
 import { ResourceHistoryScreen } from './ResourceHistoryScreen';
 
-jest.mock('@/service/client', () => {
-  const actual = jest.requireActual('@/service/client');
-  return { ...actual, post: jest.fn() };
-});
+// the typed service functions, sending through a stand-in the test answers
+jest.mock('@/service/account', () =>
+  jest.requireActual('@/test/serviceStandIn').standInModule('@/service/account'),
+);
+jest.mock('@/service/resources', () =>
+  jest.requireActual('@/test/serviceStandIn').standInModule('@/service/resources'),
+);
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 // The picture viewer runs on reanimated, whose native half is absent under Jest.
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
-const postMock = jest.mocked(post);
+const postMock = standInPost;
 const alertMock = jest.mocked(showAlert);
 
 const USER = { user_id: 41, comp_id: 3, api_key: 'key-41', f_name: 'Ada' };
@@ -463,9 +468,9 @@ describe('the list kept for reading offline', () => {
     jest.mocked(console.error).mock.calls.filter(([first]) => first === prefix);
 
   async function keepFor(user: UserRecord, records: ResourceRecord[], savedAt = SAVED_AT) {
-    await keptHistory.keeperFor(user)(records, savedAt);
+    await keptHistory.keeperFor(testSession(user))(records, savedAt);
   }
-  const keptNow = async () => (await keptHistory.load(USER))?.resources ?? null;
+  const keptNow = async () => (await keptHistory.load(testSession(USER)))?.resources ?? null;
 
   beforeEach(() => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -518,7 +523,7 @@ describe('the list kept for reading offline', () => {
     await showList(photosRecords());
     await waitFor(() => expect(memoryHistoryStore.text).not.toBeNull());
     const after = Date.now();
-    const kept = await keptHistory.load(USER);
+    const kept = await keptHistory.load(testSession(USER));
     expect(kept!.savedAt).toBeGreaterThanOrEqual(before);
     expect(kept!.savedAt).toBeLessThanOrEqual(after);
     expect(memoryHistoryStore.text).not.toContain(USER.api_key);

@@ -9,16 +9,9 @@ import { AppLayout } from '@/frames/AppLayout';
 import { keptHistory } from '@/history/appKeptHistory';
 import { t } from '@/i18n/i18n';
 import { showAlert } from '@/platform/alert';
-import { post } from '@/service/client';
-import { GET_RESOURCES } from '@/service/endpoints';
-import {
-  buildResourceListMessage,
-  failureMessage,
-  isCredentialRefusal,
-  readResources,
-  type PictureEntry,
-  type ResourceRecord,
-} from '@/service/messages';
+import { failureText } from '@/service/failureText';
+import type { PictureEntry, ResourceRecord } from '@/service/messages';
+import { requestResources } from '@/service/resources';
 
 import { HistoryList } from './HistoryList';
 import { ImageViewer } from './ImageViewer';
@@ -37,7 +30,7 @@ const CLOSED_VIEWER: ViewerState = { visible: false, pictures: [], start: 0 };
 
 export function ResourceHistoryScreen() {
   const theme = useTheme();
-  const { user } = useAuth();
+  const { session } = useAuth();
   const [resources, setResources] = useState<ResourceRecord[]>([]);
   // loading from the first frame, so the empty text never shows before the spinner
   const [loading, setLoading] = useState(true);
@@ -67,12 +60,11 @@ export function ResourceHistoryScreen() {
   }, [resources]);
 
   const fetchResourceHistory = useCallback(async () => {
-    const keeper = keptHistory.keeperFor(user);
-    try {
-      const reply = await post(GET_RESOURCES, buildResourceListMessage(user));
-      if (reply.status !== 200) return;
+    const keeper = keptHistory.keeperFor(session);
+    const result = await requestResources(session);
+    if (result.ok) {
       const loadedAt = Date.now();
-      const list = readResources(reply.data);
+      const list = result.value;
       const keep = () => void keeper(list, loadedAt);
       if (!mounted.current) {
         keep();
@@ -82,16 +74,18 @@ export function ResourceHistoryScreen() {
       pendingKeep.current = keep;
       setResources(list);
       setKeptAt(null);
-    } catch (error) {
-      if (!isCredentialRefusal(error)) showAlert(failureMessage(error, t('history.loadFailed')));
-      if (answered.current) return;
-      const kept = await keptHistory.load(user);
-      if (kept && mounted.current && !answered.current) {
-        setResources(kept.resources);
-        setKeptAt(kept.savedAt);
-      }
+      return;
     }
-  }, [user]);
+    const { failure } = result;
+    if (failure.kind === 'not-200') return;
+    if (!failure.credentialRefused) showAlert(failureText(failure));
+    if (answered.current) return;
+    const kept = await keptHistory.load(session);
+    if (kept && mounted.current && !answered.current) {
+      setResources(kept.resources);
+      setKeptAt(kept.savedAt);
+    }
+  }, [session]);
   const handleRefresh = useCallback(async () => {
     setRefreshing(true);
     await fetchResourceHistory();

@@ -1,6 +1,7 @@
 import { ValidationError } from 'yup';
 
-import { MAX_PHOTOS, MAX_PHOTOS_BASE64 } from '@/service/limits';
+import { startLanguage } from '@/i18n/i18n';
+import { MAX_DESCRIPTION_CHARS, MAX_PHOTOS, MAX_PHOTOS_BASE64 } from '@/service/limits';
 
 import { addResourceSchema, type AddResourceValues } from './addResourceSchema';
 
@@ -64,5 +65,41 @@ describe('what the service can take', () => {
     },
   ])('$case → $error', ({ images, error }) => {
     expect(errorsOf({ description: 'Leak', images }).images).toBe(error);
+  });
+});
+
+describe('the longest description the service stores', () => {
+  const TOO_LONG = 'A description can hold at most 10,000 characters';
+  // an emoji is two UTF-16 units and one character, as the service counts it
+  const EMOJI = '\u{1F4F7}';
+
+  it.each([
+    { case: 'the limit in letters', text: 'a'.repeat(MAX_DESCRIPTION_CHARS), error: undefined },
+    { case: 'one letter more', text: 'a'.repeat(MAX_DESCRIPTION_CHARS + 1), error: TOO_LONG },
+    { case: 'the limit in emoji', text: EMOJI.repeat(MAX_DESCRIPTION_CHARS), error: undefined },
+    { case: 'one emoji more', text: EMOJI.repeat(MAX_DESCRIPTION_CHARS + 1), error: TOO_LONG },
+    {
+      case: 'one line break more',
+      text: 'a'.repeat(MAX_DESCRIPTION_CHARS) + '\n',
+      error: TOO_LONG,
+    },
+  ])('$case → $error', ({ text, error }) => {
+    expect(errorsOf({ description: text, images: [PHOTO] }).description).toBe(error);
+  });
+
+  describe('in every language', () => {
+    afterEach(() => startLanguage(['en-US']));
+
+    it.each([
+      { tag: 'en-US', shown: 'A description can hold at most 10,000 characters' },
+      { tag: 'fr-FR', shown: 'Une description peut contenir au plus 10\u202f000 caractères' },
+      { tag: 'es-ES', shown: 'Una descripción puede tener como máximo 10.000 caracteres' },
+      { tag: 'de-DE', shown: 'Eine Beschreibung darf höchstens 10.000 Zeichen lang sein' },
+      { tag: 'pt-BR', shown: 'Uma descrição pode ter no máximo 10.000 caracteres' },
+    ])('$tag: $shown', async ({ tag, shown }) => {
+      await startLanguage([tag]);
+      const text = 'a'.repeat(MAX_DESCRIPTION_CHARS + 1);
+      expect(errorsOf({ description: text, images: [PHOTO] }).description).toBe(shown);
+    });
   });
 });

@@ -2,7 +2,13 @@ import { array, object, string } from 'yup';
 
 import { t } from '@/i18n/i18n';
 import type { PickedPhoto } from '@/platform/mediaPicker';
-import { MAX_PHOTOS, MAX_PHOTOS_BASE64, photosBase64Length } from '@/service/limits';
+import {
+  descriptionLength,
+  MAX_DESCRIPTION_CHARS,
+  MAX_PHOTOS,
+  MAX_PHOTOS_BASE64,
+  photosBase64Length,
+} from '@/service/limits';
 
 /**
  * One picked photo as the form holds it: the preview's location, its Base64 and MIME type, and
@@ -18,9 +24,17 @@ export interface AddResourceValues {
 export const initialAddResourceValues: AddResourceValues = { description: '', images: [] };
 
 // Each message is read from the catalog when its error is made, in the language of that moment.
+// What the service cannot take is refused here, before anything is sent or kept: a kept report
+// cannot be edited, so a refusal once online would lose the text.
 export const addResourceSchema = object({
-  description: string().required(() => t('addResource.descriptionRequired')),
-  // what the service cannot take is refused here, before anything is sent or kept
+  description: string()
+    .required(() => t('addResource.descriptionRequired'))
+    .test(
+      'description-length',
+      () => t('addResource.descriptionTooLong', { max: MAX_DESCRIPTION_CHARS }),
+      (description) =>
+        description === undefined || descriptionLength(description) <= MAX_DESCRIPTION_CHARS,
+    ),
   images: array()
     .min(1, () => t('addResource.imagesRequired'))
     .max(MAX_PHOTOS, () => t('addResource.tooManyPhotos', { max: MAX_PHOTOS }))

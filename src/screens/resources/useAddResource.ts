@@ -20,7 +20,7 @@ import {
   type PickResult,
 } from '@/platform/mediaPicker';
 import { checkPermission, openAppSettings, requestPermission } from '@/platform/permissions';
-import { failureMessage, isCredentialRefusal } from '@/service/messages';
+import { failureText } from '@/service/failureText';
 
 import {
   addResourceSchema,
@@ -133,8 +133,8 @@ export function useAddResource(): AddResource {
       }
       if (result.kind === 'accepted') {
         onAccepted(result.id, result.status, sealed);
-      } else if (!isCredentialRefusal(result.error)) {
-        showAlert(failureMessage(result.error, t('addResource.submitFailed')));
+      } else if (!result.failure.credentialRefused) {
+        showAlert(failureText(result.failure));
       }
     },
   });

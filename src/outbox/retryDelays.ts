@@ -15,7 +15,7 @@ interface Turn {
  * doubling to 15 min, or the service's `Retry-After`), so a report that keeps failing never holds
  * back the others. A tap on "Send now" or a form's "Submit" goes regardless.
  */
-export class Queue {
+export class RetryDelays {
   private readonly turns = new Map<string, Turn>();
 
   /** Whether the report may be tried by the sender at `now`. */

@@ -1,0 +1,160 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
+import type { FastifyInstance } from 'fastify';
+
+import { busy } from './failure';
+
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as (options?: { execution: 'async' }) => unknown;
+setFlagsFromString('--no-expose-gc');
+
+/** Given back since the last collection, and when that was. */
+let givenBack = 0;
+let collectedAt = 0;
+let collectTimer: NodeJS.Timeout | undefined;
+const COLLECT_AFTER_BYTES = 64 * 1024 * 1024;
+const COLLECT_EVERY_MS = 250;
+
+/**
+ * Bodies given back to the budget are garbage only once the collector runs: their buffers and
+ * decoded photos stay resident until then, and the next bodies would already have been let in on
+ * their share. Once 64 MB have been given back, a collection of this thread's small heap is
+ * started (concurrently, at most four times a second), so that the memory the budget gives back
+ * is given back to the system too.
+ */
+function gaveBack(bytes: number): void {
+  givenBack += bytes;
+  if (givenBack < COLLECT_AFTER_BYTES || collectTimer) return;
+  collectTimer = setTimeout(
+    () => {
+      collectTimer = undefined;
+      givenBack = 0;
+      collectedAt = Date.now();
+      void collect({ execution: 'async' });
+    },
+    Math.max(0, collectedAt + COLLECT_EVERY_MS - Date.now()),
+  );
+  collectTimer.unref();
+}
+
+/** Memory for bodies in flight: for the whole service, one account and one client address. */
+export interface BodyMemory {
+  totalBytes: number;
+  perAccountBytes: number;
+  perAddressBytes: number;
+}
+
+/**
+ * Memory for every body in flight, with an upload slot or without: each counts what has been
+ * received as it arrives, then, once it is all in, what reading it will take, until its reply has
+ * gone out, since what it was read into lives that long. Each body is charged to its client
+ * address and, once its key is known, to its account, so that no one caller can hold the whole
+ * budget.
+ */
+export function createMemoryBudget(limits: BodyMemory) {
+  let used = 0;
+  // Bodies that are all in and wait for their reading share, tried again as others give back.
+  const waiting = new Set<() => void>();
+  const byAddress = new Map<string, number>();
+  const byAccount = new Map<number, number>();
+  const add = <K>(map: Map<K, number>, key: K, bytes: number) => {
+    const next = (map.get(key) ?? 0) + bytes;
+    if (next <= 0) map.delete(key);
+    else map.set(key, next);
+  };
+  return {
+    lease(address: string) {
+      let held = 0;
+      let account: number | undefined;
+      let cancel: (() => void) | undefined;
+      return {
+        /** Charges the body to this account too, from now on; its bytes so far move with it. */
+        setAccount(id: number | undefined): void {
+          if (id === undefined || account !== undefined) return;
+          account = id;
+          add(byAccount, id, held);
+        },
+        /** Whether `bytes` more fit; nothing is taken when they do not. */
+        grow(bytes: number): boolean {
+          if (used + bytes > limits.totalBytes) return false;
+          if ((byAddress.get(address) ?? 0) + bytes > limits.perAddressBytes) return false;
+          if (
+            account !== undefined &&
+            (byAccount.get(account) ?? 0) + bytes > limits.perAccountBytes
+          ) {
+            return false;
+          }
+          used += bytes;
+          held += bytes;
+          add(byAddress, address, bytes);
+          if (account !== undefined) add(byAccount, account, bytes);
+          return true;
+        },
+        /**
+         * Whether `bytes` more fit within `waitMs`: a body already received waits for others to
+         * give their share back rather than being refused and sent again whole.
+         */
+        growWithin(bytes: number, waitMs: number): Promise<boolean> {
+          if (this.grow(bytes)) return Promise.resolve(true);
+          return new Promise((resolve) => {
+            const finish = (fits: boolean) => {
+              waiting.delete(retry);
+              clearTimeout(timer);
+              cancel = undefined;
+              resolve(fits);
+            };
+            const retry = () => {
+              if (this.grow(bytes)) finish(true);
+            };
+            const timer = setTimeout(() => finish(false), waitMs);
+            cancel = () => finish(false);
+            waiting.add(retry);
+          });
+        },
+        release(): void {
+          // a request gone while it waited takes nothing more
+          cancel?.();
+          used -= held;
+          add(byAddress, address, -held);
+          if (account !== undefined) add(byAccount, account, -held);
+          const freed = held;
+          held = 0;
+          if (freed > 0) gaveBack(freed);
+          if (freed > 0) for (const retry of [...waiting]) retry();
+        },
+      };
+    },
+  };
+}
+
+export type MemoryBudget = ReturnType<typeof createMemoryBudget>;
+export type MemoryLease = ReturnType<MemoryBudget['lease']>;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** This request's share of the body memory, given back once its reply is out or abandoned. */
+    memoryLease?: MemoryLease;
+  }
+}
+
+const BUDGET_RETRY_AFTER_SECONDS = 5;
+
+export const overBudget = () =>
+  busy(
+    'The service is receiving too much at once. Your request was not stored; please send it again in a moment.',
+    BUDGET_RETRY_AFTER_SECONDS,
+  );
+
+/** Gives every request its lease on the budget, given back once its reply is out or abandoned. */
+export function countBodiesAgainst(
+  app: FastifyInstance,
+  budget: MemoryBudget,
+  groupOf: (ip: string) => string,
+): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const lease = budget.lease(groupOf(request.ip));
+    request.memoryLease = lease;
+    reply.raw.once('close', () => lease.release());
+  });
+}
