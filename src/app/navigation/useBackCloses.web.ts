@@ -5,6 +5,6 @@ import { usePreventRemove } from '@react-navigation/native';
  * leaving the screen under it: the navigation refuses to go back, puts the page's address back,
  * and `close` runs.
  */
-export const useBackCloses: typeof import('./useBackCloses').useBackCloses = (open, close) => {
+export function useBackCloses(open: boolean, close: () => void): void {
   usePreventRemove(open, close);
-};
+}
