@@ -22,8 +22,10 @@ export function AppLayout({ title, children, wide = false }: AppLayoutProps) {
   return (
     <View style={[styles.container, { backgroundColor: theme.colors.background }]}>
       <Header title={title} />
-      <View role="main" style={[styles.content, sides]}>
-        <View style={[styles.column, !wide && styles.narrow]}>{children}</View>
+      <View role="main" style={[styles.content, sides]} testID="main-area">
+        <View style={[styles.column, !wide && styles.narrow]} testID="content-column">
+          {children}
+        </View>
       </View>
     </View>
   );

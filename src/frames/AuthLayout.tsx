@@ -43,6 +43,7 @@ export function AuthLayout({ children, linkText, linkTo }: AuthLayoutProps) {
       <View
         role="main"
         style={[styles.container, sides, { backgroundColor: theme.colors.background }]}
+        testID="auth-frame"
       >
         <KeyboardAvoidingView
           style={styles.keyboard}
@@ -53,7 +54,7 @@ export function AuthLayout({ children, linkText, linkTo }: AuthLayoutProps) {
             keyboardShouldPersistTaps="handled"
           >
             {/* a form reads best in a column; on a tablet it stands in the middle */}
-            <View style={styles.column}>
+            <View style={styles.column} testID="form-column">
               <View style={styles.content}>{children}</View>
               <Text
                 accessibilityRole="link"

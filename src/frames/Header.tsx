@@ -30,7 +30,11 @@ export function Header({ title }: HeaderProps) {
 
   return (
     // a landmark on the web (its <header>); nothing on a phone
-    <View role="banner" style={[styles.bar, sides, { backgroundColor: colours.brand }]}>
+    <View
+      role="banner"
+      style={[styles.bar, sides, { backgroundColor: colours.brand }]}
+      testID="header"
+    >
       {route.name === 'Home' ? (
         <>
           <View style={styles.brand}>
