@@ -21,6 +21,25 @@ interface LayoutFault {
   fault: string;
 }
 
+// What can be tapped or typed into: buttons, links, fields, and anything else that takes the focus.
+const CONTROLS = JSON.stringify(
+  'button, a, input, textarea, select, [role="button"], [role="link"], [role="combobox"], [tabindex="0"]',
+);
+
+/**
+ * The layer on top: the last open dialog, sheet or viewer (a modal of the platform's, or one of
+ * the kit's, which stands over its own backdrop), or else the page.
+ */
+const TOP_LAYER = `() => {
+  const open = (element) => element.getClientRects().length > 0;
+  const modals = [
+    ...document.querySelectorAll('[aria-modal="true"]'),
+    ...[...document.querySelectorAll('[data-testid$="-backdrop"]')].map((backdrop) => backdrop.parentElement),
+  ].filter((modal) => modal && open(modal));
+  modals.sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+  return modals.length > 0 ? modals[modals.length - 1] : document.body;
+}`;
+
 /**
  * Text that leaves the screen, or that a box which hides its overflow cuts off: the page reports
  * each text element of the top layer (the open dialog, or else the screen) against the viewport
@@ -30,10 +49,7 @@ const LAYOUT_FAULTS = `(() => {
   const faults = [];
   const width = document.documentElement.clientWidth;
   // under an open dialog, sheet or viewer the screen is covered: its texts are out of sight
-  const modals = [...document.querySelectorAll('[aria-modal="true"]')].filter(
-    (modal) => modal.getClientRects().length > 0,
-  );
-  const layer = modals.length > 0 ? modals[modals.length - 1] : document.body;
+  const layer = (${TOP_LAYER})();
   for (const element of layer.querySelectorAll('*')) {
     const ownText = [...element.childNodes].some(
       (node) => node.nodeType === 3 && node.textContent.trim() !== '',
@@ -111,11 +127,8 @@ const OVERLAPPING_CONTROLS = `(() => {
     return style.visibility !== 'hidden' && Number(style.opacity) !== 0;
   };
   const seen = ${SEEN_BOX};
-  const modals = [...document.querySelectorAll('[aria-modal="true"]')].filter(shown);
-  const layer = modals.length > 0 ? modals[modals.length - 1] : document.body;
-  const controls = [...layer.querySelectorAll(
-    'button, a, input, textarea, select, [role="button"], [role="link"], [role="combobox"]',
-  )].filter(shown).map((control) => ({ control, box: seen(control) })).filter(({ box }) => box);
+  const layer = (${TOP_LAYER})();
+  const controls = [...layer.querySelectorAll(${CONTROLS})].filter(shown).map((control) => ({ control, box: seen(control) })).filter(({ box }) => box);
   // A control under a dialog that is not marked as one (the kit's own) is covered at its centre by
   // something that is no control: it is out of reach, not in the way.
   const reachable = controls.filter(({ box }) => {
@@ -169,9 +182,7 @@ const COVERED_CONTROLS = `(() => {
     return style.visibility !== 'hidden' && Number(style.opacity) !== 0;
   };
   const bars = [...document.querySelectorAll('[data-testid="message-bar"]')].filter(shown);
-  const controls = [...document.querySelectorAll(
-    'button, a, input, textarea, select, [role="button"], [role="link"], [role="combobox"]',
-  )].filter(shown);
+  const controls = [...document.querySelectorAll(${CONTROLS})].filter(shown);
   const seen = ${SEEN_BOX};
   const covered = [];
   for (const bar of bars) {
@@ -218,7 +229,7 @@ export async function controlBoxes(page: Page): Promise<Record<string, Box>> {
   return (await page.evaluate(`(() => {
     const boxes = {};
     for (const control of document.querySelectorAll(
-      'button, a, input, textarea, [role="button"], [role="link"], [role="combobox"]',
+      ${CONTROLS},
     )) {
       if (control.getClientRects().length === 0 || control.closest('[data-testid="message-bar"]')) continue;
       // the screens below the one on top stay in the page, hidden

@@ -70,7 +70,7 @@ for (const size of SCREEN_SIZES) {
     await dropDown(page, 'Calling code').click();
     const search = field(page, 'eg: 91');
     await search.fill('4');
-    const list = page.locator('[aria-modal="true"]').last();
+    const list = page.locator('[data-testid$=" flatlist"]').filter({ visible: true });
     await assertLaidOut(page, 'the calling codes with a search typed');
     const [searchBox, listBox] = [await boxOf(search), await boxOf(list)];
     assert.ok(
@@ -98,6 +98,11 @@ for (const size of SCREEN_SIZES) {
     await logout.waitFor();
     await assertLaidOut(page, 'the profile');
     await assertColumn(page, logout, CONTENT_MAX_WIDTH, 'the profile');
+    await logout.click();
+    await page.getByText('Confirm Logout').waitFor();
+    await assertLaidOut(page, 'the sign-out question');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText('Confirm Logout').waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
     await page.getByText('Add Resource', { exact: true }).click();
@@ -106,6 +111,12 @@ for (const size of SCREEN_SIZES) {
     await page.getByText('At least one image is required').waitFor();
     await assertLaidOut(page, 'Add Resource with its errors');
     await assertColumn(page, submit, CONTENT_MAX_WIDTH, 'the add-resource form');
+    await page.getByRole('button', { name: 'Pick Images' }).click();
+    const cancel = page.getByRole('button', { name: 'Cancel' });
+    await cancel.waitFor();
+    await assertLaidOut(page, 'the picker sheet');
+    await cancel.click();
+    await cancel.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
     await page.getByText('Resource History', { exact: true }).click();
