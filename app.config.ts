@@ -9,6 +9,7 @@ import { APP_ICONS, ICON_BACKGROUND_COLOR } from './scripts/appIcons';
 import { appRecord } from './src/app/appRecord';
 import { DARK_GROUND, LIGHT_GROUND } from './src/app/brandColours';
 import { en } from './src/i18n/catalogs/en';
+import { LANGUAGES } from './src/i18n/languages';
 import { checkBuildOrigin } from './scripts/releaseBuild';
 import { localizedUsageDescriptions, usageDescriptions } from './src/i18n/usageDescriptions';
 
@@ -168,8 +169,10 @@ export default ({ config }: ConfigContext): ExpoConfig =>
             microphonePermission: false,
           },
         ],
-        // the languages iOS lists for the app, and picks its localisations from
-        ['expo-localization', { supportedLocales: { ios: ['en', 'es', 'fr', 'de', 'pt-BR'] } }],
+        // The app's languages, for both systems: iOS lists them and picks its localisations from
+        // them; Android 13 and later offer them in the system's per-app language setting
+        // (res/xml/locales_config.xml).
+        ['expo-localization', { supportedLocales: [...LANGUAGES] }],
         ['react-native-permissions', { iosPermissions: ['Camera', 'PhotoLibrary'] }],
         // Release builds speak https only; the debug manifest still allows the development server.
         ['expo-build-properties', { android: { usesCleartextTraffic: false } }],

@@ -19,6 +19,14 @@ const RAW_COLOURS = [
   `JSXAttribute[name.name=/[cC]olou?r$/] > Literal[value=${COLOUR_NAME}]`,
 ].map((selector) => ({ selector, message: RAW_COLOUR_MESSAGE }));
 
+// Hermes has no RegExp `v` flag (a SyntaxError on the phone), though the Node the tests run on has.
+const V_FLAG_MESSAGE = 'Hermes refuses the RegExp v flag: write the pattern with the u flag.';
+const V_FLAG = [
+  'Literal[regex.flags=/v/]',
+  "NewExpression[callee.name='RegExp'][arguments.1.value=/v/]",
+  "CallExpression[callee.name='RegExp'][arguments.1.value=/v/]",
+].map((selector) => ({ selector, message: V_FLAG_MESSAGE }));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -66,9 +74,13 @@ module.exports = defineConfig([
     rules: { 'i18next/no-literal-string': ['error', { mode: 'jsx-text-only' }] },
   },
   {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...V_FLAG] },
+  },
+  {
     files: ['src/screens/**/*.{ts,tsx}', 'src/frames/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-syntax': ['error', ...RAW_COLOURS] },
+    rules: { 'no-restricted-syntax': ['error', ...RAW_COLOURS, ...V_FLAG] },
   },
   {
     // The app ships to phones: it shares with the service only src/service/limits.ts, which the

@@ -14,6 +14,7 @@ jest.mock('@/platform/storage', () => {
     getItem: (key: string) => store.getItem(key),
     setItem: (key: string, value: string) => store.setItem(key, value),
     removeItem: (key: string) => store.removeItem(key),
+    isNotReadableYet: jest.requireActual('@/platform/storageRefusal').isNotReadableYet,
   };
 });
 

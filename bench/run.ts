@@ -79,7 +79,8 @@ function record(figures: readonly Figure[], longestLogLineBytes: number | undefi
 
 /**
  * `npm run bench -- history upload` measures only the rows named (bundle, cold, history, jump,
- * upload, timeout, lighthouse, android, load, memory, store, submit); no names measures them all.
+ * upload, timeout, lighthouse, android, load, memory, store, submit, sync); no names measures them
+ * all.
  */
 const only = process.argv.slice(2);
 const wanted = (row: string) => only.length === 0 || only.includes(row);
@@ -131,6 +132,13 @@ async function main(): Promise<void> {
       step('Submit to saved, 10 and 100 photos, without a JIT');
       const { measureSubmitToSaved } = await import('./submitSave');
       figures.push(await measureSubmitToSaved());
+    });
+  }
+  if (wanted('sync')) {
+    await row('sync', async () => {
+      step('a save with the iOS syncs against one without syncs');
+      const { measureSaveSync } = await import('./saveSync');
+      figures.push(await measureSaveSync());
     });
   }
   if (wanted('memory')) {

@@ -82,12 +82,15 @@ function uploadParts(users: readonly UserRecord[], photos: number, photoBytes: n
 
 /**
  * Many callers on one machine: every one comes from the loopback address, so the limits a single
- * caller meets (connections, accounts, the address's sign-ins, uploads and share of the body
- * memory) are lifted; and every account is new, so what a new account may store in its first
+ * caller meets (connections, requests, accounts, the address's sign-ins and password checks in
+ * flight, uploads and share of the body memory) are lifted; and every account is new, so what a new account may store in its first
  * day is lifted too.
  */
 const MANY_CALLERS = {
   MAX_CONNECTIONS_PER_ADDRESS: '100000',
+  REQUESTS_PER_SECOND_PER_ADDRESS: '1000000',
+  REQUEST_BURST_PER_ADDRESS: '1000000',
+  PASSWORD_CHECKS_PER_ADDRESS: '100000',
   REGISTRATION_LIMIT_PER_ADDRESS: '100000',
   UPLOADS_PER_ADDRESS: '100000',
   BODY_MEMORY_PER_ADDRESS_MB: '512',

@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { bundleForHermes, findHermes } from '../scripts/hermesLane';
 import type { Figure } from './lib/report';
 import { pairedRatios, summarize } from './lib/stats';
 
@@ -16,6 +17,49 @@ interface ChildResult {
   overLimits: number;
   appOnly: { subject: number[]; baseline: number[] };
   jitless: boolean;
+}
+
+interface EngineResult {
+  subject: number[];
+  baseline: number[];
+  hashMs: number[];
+  rehashAllMs: number;
+}
+
+const median = (samples: readonly number[]) => summarize(samples).median;
+
+/**
+ * The app's side of row 12 and the digest, as one script run on the Hermes VM (compiled to
+ * bytecode with -O, as a release build ships it) and in `node --jitless`, for the notes.
+ */
+async function engineNotes(): Promise<Record<string, string>> {
+  const hermes = findHermes();
+  if (hermes === null) return { 'Hermes VM': 'not measured: no VM found (set HERMES_PATH)' };
+  const script = bundleForHermes(path.join(__dirname, 'submitSaveEngine.ts'), 'submitSave');
+  const bytecode = script.replace(/\.js$/, '.hbc');
+  await run(hermes, ['-O', '-emit-binary', '-out', bytecode, script]);
+  const options = { maxBuffer: 16 * 1024 * 1024 };
+  const engines: [string, EngineResult][] = [
+    ['Hermes VM', JSON.parse((await run(hermes, [bytecode], options)).stdout) as EngineResult],
+    [
+      'node --jitless, same script',
+      JSON.parse(
+        (await run(process.execPath, ['--jitless', '--expose-gc', script], options)).stdout,
+      ) as EngineResult,
+    ],
+  ];
+  const notes: Record<string, string> = {};
+  for (const [engine, result] of engines) {
+    notes[`${engine}: without the writes, 100 / 10 (median)`] = median(
+      pairedRatios(result.subject, result.baseline),
+    ).toFixed(2);
+    notes[`${engine}: without the writes, 100 photos (median ms)`] = median(result.subject).toFixed(
+      3,
+    );
+    notes[`${engine}: digest of one photo (median ms)`] = median(result.hashMs).toFixed(1);
+    notes[`${engine}: digests of all 100 (ms)`] = result.rehashAllMs.toFixed(0);
+  }
+  return notes;
 }
 
 /**
@@ -54,6 +98,7 @@ export async function measureSubmitToSaved(): Promise<Figure> {
       'hashing all 100 again, as Submit did (ms)': result.rehashAllMs.toFixed(0),
       // 53 MB of Base64 is more than one body takes: the form itself refuses such a report
       'samples over the send limits': result.overLimits,
+      ...(await engineNotes()),
     },
   };
 }

@@ -1,6 +1,6 @@
 import './lib/nodeStore';
 
-import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -44,8 +44,9 @@ class FileCopies implements PhotoCopies {
     return path.join(this.root, id, `${index + 1}.jpg`);
   }
 
-  has(id: string, index: number): boolean {
-    return existsSync(this.uri(id, index));
+  size(id: string, index: number): number | null {
+    const file = this.uri(id, index);
+    return existsSync(file) ? statSync(file).size : null;
   }
 
   write(id: string, index: number, base64: string): void {

@@ -1,7 +1,12 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContextOptions } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
 
 /** Environment variables, as a plain map (tests pass their own). */
 type Settings = Readonly<Record<string, string | undefined>>;
@@ -58,4 +63,17 @@ function isExecutable(path: string): boolean {
 /** Headless; Playwright adds --no-sandbox itself, which running as root in CI needs. */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: QUIET_FLAGS });
+}
+
+/** Headless, as `launchChromium`, with a profile folder of the test's own (its settings). */
+export function launchChromiumWithProfile(
+  profile: string,
+  settings: BrowserContextOptions,
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    ...settings,
+    executablePath: findChromium(),
+    headless: true,
+    args: QUIET_FLAGS,
+  });
 }

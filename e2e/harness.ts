@@ -33,7 +33,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import type { EndpointPath } from '../src/service/endpoints';
 import { startServer, type RunningServer } from '../server/src/server';
 
-import { launchChromium, PHONE } from './chromium';
+import { launchChromium, launchChromiumWithProfile, PHONE } from './chromium';
 import {
   postToService,
   seedUser,
@@ -62,7 +62,14 @@ export interface AppPage {
   pageErrors: Error[];
 }
 
-export type PageOptions = Pick<BrowserContextOptions, 'locale' | 'viewport' | 'colorScheme'>;
+export type PageOptions = Pick<BrowserContextOptions, 'locale' | 'viewport' | 'colorScheme'> & {
+  /**
+   * "refused": the browser blocks site data, as its setting for cookies and site data does when
+   * a user blocks them: IndexedDB's open fails ("The user denied permission to access the
+   * database.") and `localStorage` throws. Such a page runs in a browser of its own.
+   */
+  siteStorage?: 'refused';
+};
 
 export interface Harness {
   /** Where the service listens and the app is served ("/"); the origin built into the app. */
@@ -168,13 +175,18 @@ async function openPage(
   t: RunningTest,
   options: PageOptions = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({
+  const { siteStorage, ...contextOptions } = options;
+  const settings: BrowserContextOptions = {
     ...PHONE,
-    ...options,
+    ...contextOptions,
     baseURL: origin,
     serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
+  };
+  const context =
+    siteStorage === 'refused'
+      ? await launchWithSiteDataBlocked(settings)
+      : await browser.newContext(settings);
+  const page = context.pages()[0] ?? (await context.newPage());
   const appPage: AppPage = { page, context, consoleLines: [], requests: [], pageErrors: [] };
   const policyViolations: string[] = [];
   page.on('console', (message) => {
@@ -202,6 +214,27 @@ async function openPage(
     }
   });
   return appPage;
+}
+
+/**
+ * A browser whose profile blocks every site's cookies and site data, as a user's setting does.
+ * Its profile folder goes when the context closes.
+ */
+async function launchWithSiteDataBlocked(settings: BrowserContextOptions): Promise<BrowserContext> {
+  const profile = await mkdtemp(join(tmpdir(), 'norvale-e2e-profile-'));
+  await mkdir(join(profile, 'Default'));
+  await writeFile(
+    join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ profile: { default_content_setting_values: { cookies: 2 } } }),
+  );
+  const context = await launchChromiumWithProfile(profile, settings);
+  // the browser may still be writing its profile as it exits
+  context.on('close', () => {
+    rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }).catch(
+      () => undefined,
+    );
+  });
+  return context;
 }
 
 /** The device log and a screenshot of a failed test, and the log's last lines in the report. */

@@ -74,7 +74,8 @@ test('in French, every screen of a journey speaks French, and the page says so',
   assert.equal(await page.evaluate('document.documentElement.lang'), 'fr');
   await page.getByPlaceholder('Mot de passe').waitFor();
   await assertNoEnglish(page, 'the login screen');
-  await waitForTitle(page, 'Se connecter');
+  // the tab names the screen with a noun, not with its button's verb
+  await waitForTitle(page, 'Connexion');
 
   await page.getByText(`Pas encore de compte${NBSP}? Inscrivez-vous ici.`).click();
   await page.getByRole('button', { name: 'S’inscrire' }).click();
@@ -99,6 +100,10 @@ test('in French, every screen of a journey speaks French, and the page says so',
   await visible(page.getByPlaceholder('E-mail')).fill(user.email);
   await visible(page.getByPlaceholder('Mot de passe')).fill(user.password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
+  await waitForTitle(page, 'Accueil');
+  // after a reload the main stack's code comes later than the first title: still Home's
+  await page.reload();
+  await page.getByText('Ajouter une ressource', { exact: true }).waitFor();
   await waitForTitle(page, 'Accueil');
   await page.getByText('Ajouter une ressource', { exact: true }).click();
   await waitForTitle(page, 'Ajouter une ressource');
@@ -129,7 +134,7 @@ test('in French, every screen of a journey speaks French, and the page says so',
   await page.getByText('Historique des ressources', { exact: true }).click();
   await page.getByText('Carreau fendu').first().waitFor();
   await page
-    .getByText(/^Créée le /)
+    .getByText(new RegExp(`^Date de création${NBSP}: `))
     .first()
     .waitFor();
   await assertNoEnglish(page, 'the history');

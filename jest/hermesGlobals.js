@@ -29,6 +29,7 @@ const intl =
 const intlMethods =
   'lib/VM/JSLib/Intl.cpp: the prototypes have format, formatToParts and resolvedOptions alone';
 const globals = 'lib/VM/JSLib/GlobalObject.cpp: not among the constructors it creates';
+const newer = 'not in the Hermes VM of that tag: `typeof` gives "undefined" there';
 
 /** @type {ReadonlyArray<{ owner: (global: any) => any; ownerName: string; name: PropertyKey; source: string }>} */
 const ABSENT = [
@@ -110,6 +111,48 @@ const ABSENT = [
   ...['FinalizationRegistry', 'Iterator', 'SharedArrayBuffer', 'Atomics', 'WebAssembly'].map(
     (name) => ({ owner: (g) => g, ownerName: 'globalThis', name, source: globals }),
   ),
+  // Members of newer Nodes (22 to 25) than the one the tests are pinned to (.nvmrc), so that a
+  // later Node cannot lend the tests what the phone lacks. Each is `undefined` in the Hermes VM
+  // of that tag (the shared tools' build), which the Hermes lane runs.
+  {
+    owner: (g) => g.RegExp,
+    ownerName: 'RegExp',
+    name: 'escape',
+    source: newer,
+  },
+  {
+    // the v flag: `new RegExp('[a]', 'v')` throws a SyntaxError on Hermes; its flag's getter goes,
+    // and the lint config refuses the flag in the app's code
+    owner: (g) => g.RegExp.prototype,
+    ownerName: 'RegExp.prototype',
+    name: 'unicodeSets',
+    source: 'lib/Regex: no v flag; the VM of that tag throws a SyntaxError for it',
+  },
+  { owner: (g) => g, ownerName: 'globalThis', name: 'Float16Array', source: newer },
+  ...['f16round', 'sumPrecise'].map((name) => ({
+    owner: (g) => g.Math,
+    ownerName: 'Math',
+    name,
+    source: newer,
+  })),
+  ...['getFloat16', 'setFloat16'].map((name) => ({
+    owner: (g) => g.DataView.prototype,
+    ownerName: 'DataView.prototype',
+    name,
+    source: newer,
+  })),
+  ...['fromBase64', 'fromHex'].map((name) => ({
+    owner: (g) => g.Uint8Array,
+    ownerName: 'Uint8Array',
+    name,
+    source: newer,
+  })),
+  ...['toBase64', 'toHex', 'setFromBase64', 'setFromHex'].map((name) => ({
+    owner: (g) => g.Uint8Array.prototype,
+    ownerName: 'Uint8Array.prototype',
+    name,
+    source: newer,
+  })),
 ];
 
 /** Takes from `global` what Hermes lacks; returns the names it took, for the environment's test. */

@@ -7,11 +7,14 @@ import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
 
 import { appRecord } from '../src/app/appRecord';
 import { DARK_GROUND, LIGHT_GROUND } from '../src/app/brandColours';
+import { LANGUAGES } from '../src/i18n/languages';
 import { localizedUsageDescriptions } from '../src/i18n/usageDescriptions';
 import { ICON_BACKGROUND_COLOR } from './appIcons';
 import {
   checkInfoPlistLocalizations,
+  checkLanguageLists,
   checkNativeProject,
+  type LanguageListFiles,
   type NativeProjectFiles,
 } from './nativeConfigChecks';
 
@@ -133,6 +136,18 @@ async function readInfoPlistStrings(projectRoot: string, tags: readonly string[]
   return Object.fromEntries(await Promise.all(tags.map(async (tag) => [tag, await read(tag)])));
 }
 
+async function readLanguageListFiles(projectRoot: string): Promise<LanguageListFiles> {
+  const res = join(projectRoot, 'android', 'app', 'src', 'main', 'res');
+  return {
+    localesConfig: (await readIfPresent(join(res, 'xml', 'locales_config.xml')))?.toString('utf8'),
+    androidManifest: await readFile(
+      await AndroidConfig.Paths.getAndroidManifestAsync(projectRoot),
+      'utf8',
+    ),
+    infoPlist: await readFile(IOSConfig.Paths.getInfoPlistPath(projectRoot), 'utf8'),
+  };
+}
+
 async function main(projectRoot: string | undefined, kind: string | undefined): Promise<number> {
   if (!projectRoot || (kind !== 'development' && kind !== 'release')) {
     console.error(
@@ -153,6 +168,7 @@ async function main(projectRoot: string | undefined, kind: string | undefined): 
       await readInfoPlistStrings(projectRoot, Object.keys(descriptions)),
       descriptions,
     ),
+    ...(await checkLanguageLists(await readLanguageListFiles(projectRoot), LANGUAGES)),
   ];
   if (problems.length > 0) {
     console.error(
@@ -161,7 +177,7 @@ async function main(projectRoot: string | undefined, kind: string | undefined): 
     return 1;
   }
   console.log(
-    `Native configuration of a ${kind} build: merged permissions, development parts, intent filters, cleartext, launched component, orientation, app name, usage descriptions (in every language), background task, backups, privacy manifest, encryption flag, launcher icons and the light and dark appearances as expected.`,
+    `Native configuration of a ${kind} build: merged permissions, development parts, intent filters, cleartext, launched component, orientation, app name, usage descriptions (in every language), the app's languages listed to Android and iOS, background task, backups, privacy manifest, encryption flag, launcher icons and the light and dark appearances as expected.`,
   );
   return 0;
 }

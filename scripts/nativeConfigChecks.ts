@@ -693,3 +693,54 @@ export function checkInfoPlistLocalizations(
   }
   return problems;
 }
+
+/** The files that list the app's languages to the phone's system. */
+export interface LanguageListFiles {
+  /** android/app/src/main/res/xml/locales_config.xml, or undefined when prebuild wrote none. */
+  localesConfig: string | undefined;
+  androidManifest: string;
+  infoPlist: string;
+}
+
+const LOCALES_CONFIG = '@xml/locales_config';
+
+/**
+ * Every way the system's lists of the app's languages differ from `languages`: Android 13 and
+ * later offer a language of the app's own in the system settings only from the manifest's
+ * `localeConfig`, and iOS lists the app's languages from CFBundleLocalizations.
+ */
+export async function checkLanguageLists(
+  files: LanguageListFiles,
+  languages: readonly string[],
+): Promise<string[]> {
+  const problems: string[] = [];
+  if (files.localesConfig === undefined) {
+    problems.push('android has no res/xml/locales_config.xml');
+  } else {
+    const parsed = (await XML.parseXMLAsync(files.localesConfig)) as {
+      'locale-config'?: { locale?: { $?: Attributes }[] };
+    };
+    const listedLocales = (parsed['locale-config']?.locale ?? []).map(
+      (entry) => entry.$?.['android:name'] ?? '',
+    );
+    if (!sameSet(listedLocales, languages)) {
+      problems.push(
+        `locales_config.xml lists ${listed(listedLocales)}; expected exactly ${listed(languages)}`,
+      );
+    }
+  }
+  const manifest = (await XML.parseXMLAsync(files.androidManifest)) as ParsedManifest;
+  const localeConfig = manifest.manifest?.application?.[0]?.$?.['android:localeConfig'];
+  if (localeConfig !== LOCALES_CONFIG) {
+    problems.push(
+      `AndroidManifest.xml application android:localeConfig is ${localeConfig ?? 'missing'}; expected ${LOCALES_CONFIG}`,
+    );
+  }
+  const iosLanguages = plistStrings(files.infoPlist, 'CFBundleLocalizations') ?? [];
+  if (!sameSet(iosLanguages, languages)) {
+    problems.push(
+      `Info.plist CFBundleLocalizations is ${listed(iosLanguages)}; expected exactly ${listed(languages)}`,
+    );
+  }
+  return problems;
+}

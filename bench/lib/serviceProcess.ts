@@ -52,7 +52,8 @@ export function startServiceProcess(env: Record<string, string> = {}): Promise<S
       30_000,
     );
     const watch = () => {
-      const match = /open (http:\/\/[^/\s]+)\//.exec(printed);
+      // the line main.ts prints once it listens, with or without a web build
+      const match = /listens on (http:\/\/\S+)/.exec(printed);
       if (!match) return;
       clearTimeout(timer);
       child.stdout?.off('data', watch);

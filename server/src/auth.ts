@@ -1,9 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { Db } from './database';
-import { badRequest, forbidden, unauthorized } from './failure';
-import { requiredId, type Body } from './members';
+import { forbidden, unauthorized } from './failure';
+import { memberFault, requiredId, type Body } from './members';
 import { digestApiKey, sameSecret } from './secrets';
+import { say } from './texts';
 
 export interface UserRow {
   user_id: number;
@@ -20,7 +21,7 @@ export interface UserRow {
   created: string;
 }
 
-export const SIGN_IN_AGAIN = 'Your session is not valid. Please sign in again.';
+export const SIGN_IN_AGAIN = say('account.sessionInvalid');
 
 function bearerKey(request: FastifyRequest): string {
   const match = /^Bearer ([^\s]+)$/.exec(request.headers.authorization ?? '');
@@ -66,7 +67,7 @@ export function createAuthenticator(db: Db, rules: KeyRules) {
     const bodyKey = body.api_key;
     if (bodyKey === undefined || bodyKey === null || bodyKey === '')
       throw unauthorized(SIGN_IN_AGAIN);
-    if (typeof bodyKey !== 'string') throw badRequest('API key must be text.');
+    if (typeof bodyKey !== 'string') throw memberFault('member.text', 'api_key');
     if (!sameSecret(key, bodyKey)) throw unauthorized(SIGN_IN_AGAIN);
     return user;
   }
@@ -74,7 +75,7 @@ export function createAuthenticator(db: Db, rules: KeyRules) {
   function authenticate(request: FastifyRequest, body: Body): UserRow {
     const user = keyHolder(request, body);
     if (requiredId(body, 'emp_id') !== user.user_id) {
-      throw forbidden('This account cannot act for that employee.');
+      throw forbidden(say('account.otherEmployee'));
     }
     return user;
   }

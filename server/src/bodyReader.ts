@@ -2,18 +2,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { Failure, badRequest, timedOut, tooLarge } from './failure';
 import { parseJsonText } from './json';
-import { LIMITS, sizeLabel, type BodyRate } from './limits';
+import { LIMITS, type BodyRate } from './limits';
 import { overBudget } from './memoryBudget';
-import { LENGTH_MISMATCH } from './replies';
+import { say, sizeText } from './texts';
 
 function bodyTooLarge(limit: number): Failure {
-  const advice = limit >= LIMITS.uploadBodyBytes ? ' Send fewer or smaller photos.' : '';
-  return tooLarge(`The request is larger than ${sizeLabel(limit)}.${advice}`);
+  const photos = limit >= LIMITS.uploadBodyBytes;
+  return tooLarge(
+    say(photos ? 'request.tooLargePhotos' : 'request.tooLarge', { size: sizeText(limit) }),
+  );
 }
 
-const SMALL_BODY_MESSAGE = 'The request took too long to arrive. Please try again.';
-const SLOW_BODY_MESSAGE =
-  'The request is arriving too slowly. Your report was not stored; please send it again on a better connection.';
+const SMALL_BODY_MESSAGE = say('request.tooSlow');
+const SLOW_BODY_MESSAGE = say('request.tooSlowReport');
 
 /** What becomes of a body's bytes once they are all in. */
 export type BodyReader = (request: FastifyRequest, bytes: Buffer) => Promise<unknown> | unknown;
@@ -74,17 +75,14 @@ export function acceptJsonBodies(app: FastifyInstance, options: BodyTimes & Body
     let settled = false;
     const started = Date.now();
     const timers: NodeJS.Timeout[] = [];
-    const idle = setTimeout(
-      () => settle(timedOut('The request body stopped arriving. Please try again.')),
-      options.bodyIdleMs,
-    );
+    const idle = setTimeout(() => settle(timedOut(say('request.stalled'))), options.bodyIdleMs);
     timers.push(idle);
     if (stated ? declared <= LIMITS.bodyBytes : limit <= LIMITS.bodyBytes) {
       timers.push(setTimeout(() => settle(timedOut(SMALL_BODY_MESSAGE)), options.smallBodyMs));
     }
     if (stated && declared > LIMITS.largeUploadBytes) {
       // As long as the body would take at the lowest rate allowed, grace time included.
-      const deadline = afterMs + (declared * 1000) / bytesPerSecond;
+      const deadline = Math.max(afterMs, (declared * 1000) / bytesPerSecond);
       timers.push(setTimeout(() => settle(timedOut(SLOW_BODY_MESSAGE)), deadline));
       const checkEvery = Math.max(50, Math.min(1000, afterMs / 4));
       const rate = setInterval(() => {
@@ -148,14 +146,14 @@ export function acceptJsonBodies(app: FastifyInstance, options: BodyTimes & Body
 
     function onEnd(): void {
       if (!Number.isNaN(declared) && received !== declared) {
-        settle(badRequest(LENGTH_MISMATCH));
+        settle(badRequest(say('request.lengthMismatch')));
         return;
       }
       settle(null, stated ? buffer : buffer.subarray(0, received));
     }
 
     function onError(): void {
-      settle(badRequest('The request body could not be read.'));
+      settle(badRequest(say('request.unreadableBody')));
     }
 
     payload.on('data', onData);

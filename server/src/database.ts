@@ -34,8 +34,9 @@ CREATE TABLE IF NOT EXISTS api_keys (
   user_id INTEGER NOT NULL REFERENCES users (user_id) ON DELETE CASCADE,
   created TEXT NOT NULL DEFAULT (datetime('now'))
 );
+-- AUTOINCREMENT: a deleted account's report ids are never handed to anybody else's reports.
 CREATE TABLE IF NOT EXISTS resources (
-  resource_id INTEGER PRIMARY KEY,
+  resource_id INTEGER PRIMARY KEY AUTOINCREMENT,
   emp_id INTEGER NOT NULL REFERENCES users (user_id),
   comp_id INTEGER NOT NULL REFERENCES companies (comp_id),
   description TEXT NOT NULL,
@@ -148,6 +149,10 @@ function createStorageTotals(db: Db): void {
         photos = photos - COALESCE(OLD.photo_count, 0)
       WHERE (kind = 0 AND owner_id = OLD.emp_id) OR (kind = 1 AND owner_id = OLD.comp_id);
     END;
+    -- A deleted account's totals go with it; its company's stay.
+    CREATE TRIGGER IF NOT EXISTS storage_totals_on_user_delete AFTER DELETE ON users BEGIN
+      DELETE FROM storage_totals WHERE kind = 0 AND owner_id = OLD.user_id;
+    END;
     CREATE TRIGGER IF NOT EXISTS storage_totals_on_charge
     AFTER UPDATE OF charged, photo_count ON resources BEGIN
       UPDATE storage_totals SET
@@ -203,6 +208,8 @@ function addMissingColumns(db: Db, warn: (message: string) => void): void {
   }
   db.exec('CREATE INDEX IF NOT EXISTS resources_by_company ON resources (comp_id)');
   db.exec('CREATE INDEX IF NOT EXISTS users_by_company ON users (comp_id, created)');
+  // A company's colleague list, read a page at a time in id order.
+  db.exec('CREATE INDEX IF NOT EXISTS users_by_company_id ON users (comp_id, user_id)');
   if (!columnsOf(db, 'resources').includes('charged')) {
     // What the resource costs the quotas, its photos included; filled at start for older ones.
     db.exec('ALTER TABLE resources ADD COLUMN charged INTEGER');
@@ -223,8 +230,22 @@ export function openDatabase(
 ): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // better-sqlite3 is built with WAL at NORMAL, which syncs the log only at checkpoints: a report
+  // answered 200, or a deletion whose files are gone, could roll back at a power cut.
+  db.pragma('synchronous = FULL');
+  // Deleted rows are overwritten, so a deleted account's e-mail and reports do not stay readable
+  // in the file's free pages.
+  db.pragma('secure_delete = ON');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  if (db.pragma('synchronous', { simple: true }) !== 2) {
+    db.close();
+    throw new Error('The database would not sync its commits to disk.');
+  }
+  if (db.pragma('secure_delete', { simple: true }) !== 1) {
+    db.close();
+    throw new Error('The database would not overwrite what it deletes.');
+  }
   db.exec(SCHEMA);
   addMissingColumns(db, warn);
   const seed = db.prepare(

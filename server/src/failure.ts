@@ -1,29 +1,37 @@
-/** A refusal the caller can act on: its status and a message meant for the person using the app. */
+import { render, type Text } from './texts';
+
+/**
+ * A refusal the caller can act on: its status and a message meant for the person using the app,
+ * written in the caller's language when the reply goes out. Its own `message` is the English, for
+ * the service's log.
+ */
 export class Failure extends Error {
   constructor(
     readonly statusCode: number,
-    message: string,
+    readonly text: Text,
     /** Sent with the reply, e.g. how many seconds to wait before trying again. */
     readonly headers: Record<string, string> = {},
   ) {
-    super(message);
+    super(render(text));
     this.name = 'Failure';
   }
 }
 
-export const badRequest = (message: string) => new Failure(400, message);
-export const unauthorized = (message: string) => new Failure(401, message);
-export const forbidden = (message: string) => new Failure(403, message);
-export const timedOut = (message: string) => new Failure(408, message);
-export const conflict = (message: string) => new Failure(409, message);
-export const tooLarge = (message: string) => new Failure(413, message);
-export const unsupportedMedia = (message: string) => new Failure(415, message);
-export const tooManyRequests = (message: string, retryAfterSeconds: number) =>
-  new Failure(429, message, { 'retry-after': String(Math.max(1, retryAfterSeconds)) });
-export const busy = (message: string, retryAfterSeconds: number) =>
-  new Failure(503, message, { 'retry-after': String(Math.max(1, retryAfterSeconds)) });
-export const lengthRequired = (message: string) => new Failure(411, message);
-export const unprocessable = (message: string) => new Failure(422, message);
-export const insufficientStorage = (message: string) => new Failure(507, message);
-export const inProgress = (message: string, retryAfterSeconds: number) =>
-  new Failure(409, message, { 'retry-after': String(Math.max(1, retryAfterSeconds)) });
+const retryAfter = (seconds: number) => ({ 'retry-after': String(Math.max(1, seconds)) });
+
+export const badRequest = (text: Text) => new Failure(400, text);
+export const unauthorized = (text: Text) => new Failure(401, text);
+export const forbidden = (text: Text) => new Failure(403, text);
+export const timedOut = (text: Text) => new Failure(408, text);
+export const conflict = (text: Text) => new Failure(409, text);
+export const tooLarge = (text: Text) => new Failure(413, text);
+export const unsupportedMedia = (text: Text) => new Failure(415, text);
+export const tooManyRequests = (text: Text, retryAfterSeconds: number) =>
+  new Failure(429, text, retryAfter(retryAfterSeconds));
+export const busy = (text: Text, retryAfterSeconds: number) =>
+  new Failure(503, text, retryAfter(retryAfterSeconds));
+export const lengthRequired = (text: Text) => new Failure(411, text);
+export const unprocessable = (text: Text) => new Failure(422, text);
+export const insufficientStorage = (text: Text) => new Failure(507, text);
+export const inProgress = (text: Text, retryAfterSeconds: number) =>
+  new Failure(409, text, retryAfter(retryAfterSeconds));

@@ -1,14 +1,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { badRequest, inProgress } from './failure';
+import { say } from './texts';
 
 /**
  * Long enough for any UUID or ULID the sender makes, short and plain enough that a stored key is
  * never a way to fill the database or smuggle text into a log.
  */
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9._:-]{1,128}$/;
-export const IDEMPOTENCY_KEY_RULE =
-  'Idempotency-Key must be 1 to 128 letters, digits or the characters . _ : -';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -21,7 +20,7 @@ function readIdempotencyKey(request: FastifyRequest): string | undefined {
   const value = request.headers['idempotency-key'];
   if (value === undefined) return undefined;
   if (typeof value !== 'string' || !IDEMPOTENCY_KEY.test(value))
-    throw badRequest(IDEMPOTENCY_KEY_RULE);
+    throw badRequest(say('report.idempotencyKey'));
   return value;
 }
 
@@ -29,9 +28,6 @@ function readIdempotencyKey(request: FastifyRequest): string | undefined {
 export function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
-
-const SAME_KEY_BUSY = 'This report is already being received.';
-export const SAME_KEY_OTHER_CONTENT = 'This report was already received with other content.';
 
 /**
  * A report's key is read and checked when the request arrives, before its body is read, and kept
@@ -50,7 +46,7 @@ export function idempotencyGate() {
     const userId = request.keyOwner?.user_id;
     if (key === undefined || userId === undefined) return;
     const sending = `${userId}\n${key}`;
-    if (receiving.has(sending)) throw inProgress(SAME_KEY_BUSY, 1);
+    if (receiving.has(sending)) throw inProgress(say('report.beingReceived'), 1);
     receiving.add(sending);
     reply.raw.once('close', () => receiving.delete(sending));
   };

@@ -1,6 +1,7 @@
 import sjson from 'secure-json-parse';
 
 import { badRequest } from './failure';
+import { say } from './texts';
 import { LIMITS } from './limits';
 
 /**
@@ -43,15 +44,9 @@ export function jsonShapeFault(
   return undefined;
 }
 
-export const INVALID_JSON = 'The request body is not valid JSON.';
+const tooDeep = () => badRequest(say('request.tooDeep', { depth: LIMITS.jsonDepth }));
 
-const tooDeep = () =>
-  badRequest(`The request nests objects and lists more than ${LIMITS.jsonDepth} deep.`);
-
-const tooManyValues = () =>
-  badRequest(
-    `The request holds more than ${LIMITS.jsonValues.toLocaleString('en')} values; no report needs that many.`,
-  );
+const tooManyValues = () => badRequest(say('request.tooManyValues', { count: LIMITS.jsonValues }));
 
 /** JSON text to a value: nesting and size in values bounded before parsing, prototype poisoning refused. */
 export function parseJsonText(text: string): unknown {
@@ -61,6 +56,6 @@ export function parseJsonText(text: string): unknown {
   try {
     return sjson.parse(text, undefined, { protoAction: 'error', constructorAction: 'error' });
   } catch {
-    throw badRequest(INVALID_JSON);
+    throw badRequest(say('request.invalidJson'));
   }
 }

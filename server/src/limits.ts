@@ -4,10 +4,6 @@ import { MAX_DESCRIPTION_CHARS, MAX_PHOTOS, SERVICE_BODY_BYTES } from '../../src
 const KB = 1024;
 const MB = 1024 * 1024;
 
-export function sizeLabel(bytes: number): string {
-  return bytes >= MB ? `${bytes / MB} MB` : `${bytes / KB} KB`;
-}
-
 /**
  * Every limit and time-out of the service, in one place; server/README.md lists the same. The
  * app's own photos (at most 1024 px, JPEG at 0.7, a few hundred KB each) stay far below them.
@@ -175,3 +171,50 @@ export function uploadWorkers(): number {
 }
 
 export const DEFAULT_KEY_TTL_DAYS = 90;
+
+/**
+ * Password checks of one client address running and waiting together: a caller that pipelines
+ * logins, right or wrong, takes this much of the line and no more.
+ */
+export const DEFAULT_PASSWORD_CHECKS_PER_ADDRESS = 4;
+
+/** Accounts one company may have; its colleague list is at most this long. */
+export const DEFAULT_ACCOUNTS_PER_COMPANY = 10_000;
+
+/** Characters of the other text members of an account. */
+export const ACCOUNT_TEXT_CHARS = {
+  phone: 32,
+  c_code: 16,
+  device_type: 64,
+  password: 1024,
+} as const;
+
+/**
+ * Requests one client address may make: `perSecond` on average, in bursts of up to `burst` (a
+ * history screen asks for a page of photos at once).
+ */
+export interface RequestRate {
+  perSecond: number;
+  burst: number;
+}
+
+export const DEFAULT_REQUEST_RATE: RequestRate = { perSecond: 50, burst: 200 };
+
+/** How often the refusals of that time are written to the log, as one line of counts. */
+export const REFUSAL_LOG_EVERY_MS = 10_000;
+
+/**
+ * A reply must leave at this average rate once its grace time has passed, whenever its reader
+ * is the one holding it up; and it has at most `totalMs` in all.
+ */
+export interface ReplyRate {
+  bytesPerSecond: number;
+  afterMs: number;
+  totalMs: number;
+}
+
+export const DEFAULT_REPLY_RATE: ReplyRate = {
+  bytesPerSecond: 32 * KB,
+  afterMs: 10_000,
+  totalMs: 300_000,
+};

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DEFAULT_BODY_RATE } from './limits';
+import { DEFAULT_BODY_RATE, DEFAULT_REPLY_RATE, DEFAULT_REQUEST_RATE } from './limits';
 import { startServer } from './server';
 
 function positiveNumber(name: string, value: string | undefined): number | undefined {
@@ -59,6 +59,9 @@ async function main(): Promise<void> {
     diskReserveFiles: setting('DISK_RESERVE_FILES'),
   };
   const rateKb = setting('BODY_RATE_KB');
+  const requestsPerSecond = setting('REQUESTS_PER_SECOND_PER_ADDRESS');
+  const requestBurst = setting('REQUEST_BURST_PER_ADDRESS');
+  const replyRateKb = setting('REPLY_RATE_KB');
   const server = await startServer({
     host: process.env.HOST || '127.0.0.1',
     port,
@@ -78,6 +81,16 @@ async function main(): Promise<void> {
     scryptCostLog2: setting('SCRYPT_COST_LOG2'),
     passwordQueue: setting('PASSWORD_QUEUE'),
     passwordChecksAtOnce: setting('PASSWORD_CHECKS_AT_ONCE'),
+    passwordChecksPerAddress: setting('PASSWORD_CHECKS_PER_ADDRESS'),
+    accountsPerCompany: setting('ACCOUNTS_PER_COMPANY'),
+    requestRate: {
+      perSecond: requestsPerSecond ?? DEFAULT_REQUEST_RATE.perSecond,
+      burst: requestBurst ?? DEFAULT_REQUEST_RATE.burst,
+    },
+    replyRate:
+      replyRateKb === undefined
+        ? undefined
+        : { ...DEFAULT_REPLY_RATE, bytesPerSecond: replyRateKb * 1024 },
     quotaUserMb: setting('QUOTA_USER_MB'),
     quotaCompanyMb: setting('QUOTA_COMPANY_MB'),
     maxConnectionsPerAddress: setting('MAX_CONNECTIONS_PER_ADDRESS'),

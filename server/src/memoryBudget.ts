@@ -4,6 +4,7 @@ import { runInNewContext } from 'node:vm';
 import type { FastifyInstance } from 'fastify';
 
 import { busy } from './failure';
+import { say } from './texts';
 
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as (options?: { execution: 'async' }) => unknown;
@@ -140,11 +141,7 @@ declare module 'fastify' {
 
 const BUDGET_RETRY_AFTER_SECONDS = 5;
 
-export const overBudget = () =>
-  busy(
-    'The service is receiving too much at once. Your request was not stored; please send it again in a moment.',
-    BUDGET_RETRY_AFTER_SECONDS,
-  );
+export const overBudget = () => busy(say('busy.memory'), BUDGET_RETRY_AFTER_SECONDS);
 
 /** Gives every request its lease on the budget, given back once its reply is out or abandoned. */
 export function countBodiesAgainst(

@@ -1,7 +1,8 @@
 import { crc32 } from 'node:zlib';
 
 import { badRequest, tooLarge, unsupportedMedia } from './failure';
-import { LIMITS, sizeLabel } from './limits';
+import { LIMITS } from './limits';
+import { say, sizeText } from './texts';
 
 interface PhotoKind {
   mediaType: string;
@@ -227,40 +228,34 @@ interface IncomingPhoto {
 /** Checks one `images` entry; `position` counts from 1 so the message names the photo as a person would. */
 export function readPhoto(entry: unknown, position: number): IncomingPhoto {
   if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
-    throw badRequest(`Photo ${position} must be an object with image_type and image.`);
+    throw badRequest(say('photo.notObject', { position }));
   }
   const { image_type: declared, image } = entry as Record<string, unknown>;
   if (typeof declared !== 'string' || declared === '') {
-    throw badRequest(`Photo ${position} has no image_type.`);
+    throw badRequest(say('photo.noType', { position }));
   }
   if (typeof image !== 'string' || image === '') {
-    throw badRequest(`Photo ${position} has no image data.`);
+    throw badRequest(say('photo.noData', { position }));
   }
   const declaredKind = KINDS_BY_MEDIA_TYPE.get(declared.toLowerCase());
   if (!declaredKind) {
-    throw unsupportedMedia(
-      `Photo ${position} is ${declared}; only JPEG, PNG and WebP photos can be uploaded.`,
-    );
+    throw unsupportedMedia(say('photo.typeRefused', { position, type: declared }));
   }
   const size = decodedLength(image);
-  if (size === undefined) throw badRequest(`Photo ${position} is not valid Base64 data.`);
+  if (size === undefined) throw badRequest(say('photo.notBase64', { position }));
   if (size > LIMITS.photoBytes) {
-    throw tooLarge(
-      `Photo ${position} is larger than ${sizeLabel(LIMITS.photoBytes)}, the most one photo may be.`,
-    );
+    throw tooLarge(say('photo.tooLarge', { position, size: sizeText(LIMITS.photoBytes) }));
   }
   const bytes = decodeBase64Strictly(image);
-  if (!bytes) throw badRequest(`Photo ${position} is not valid Base64 data.`);
+  if (!bytes) throw badRequest(say('photo.notBase64', { position }));
   const kind = detectPhotoKind(bytes);
-  if (!kind) throw unsupportedMedia(`Photo ${position} is not a JPEG, PNG or WebP picture.`);
+  if (!kind) throw unsupportedMedia(say('photo.notPicture', { position }));
   if (kind !== declaredKind) {
-    throw unsupportedMedia(
-      `Photo ${position} is a ${kind.label} picture but was sent as ${declared}.`,
-    );
+    throw unsupportedMedia(say('photo.otherType', { position, kind: kind.label, type: declared }));
   }
   const dimensions = pictureDimensions(kind, bytes);
   if (!dimensions) {
-    throw unsupportedMedia(`Photo ${position} is not a complete ${kind.label} picture.`);
+    throw unsupportedMedia(say('photo.incomplete', { position, kind: kind.label }));
   }
   const { width, height } = dimensions;
   if (
@@ -268,14 +263,10 @@ export function readPhoto(entry: unknown, position: number): IncomingPhoto {
     height > PICTURE_LIMITS.side ||
     width * height > PICTURE_LIMITS.pixels
   ) {
-    throw tooLarge(
-      `Photo ${position} is ${width.toLocaleString('en')} by ${height.toLocaleString('en')} pixels; a photo may have at most 40 megapixels and 10,000 pixels a side.`,
-    );
+    throw tooLarge(say('photo.tooManyPixels', { position, width, height }));
   }
   if (!hasImageData(kind, bytes)) {
-    throw unsupportedMedia(
-      `Photo ${position} is only a ${kind.label} header, with no picture in it.`,
-    );
+    throw unsupportedMedia(say('photo.headerOnly', { position, kind: kind.label }));
   }
   return { kind, bytes };
 }

@@ -3,6 +3,7 @@ import { statfs } from 'node:fs/promises';
 import { insufficientStorage } from './failure';
 import { LIMITS, type StorageCounts } from './limits';
 import type { Owner, ResourceStore } from './resourceStore';
+import { megabytesText, say } from './texts';
 
 /** Charged bytes one user, and one company, may keep on the service; and the counts. */
 export interface Quotas extends StorageCounts {
@@ -11,9 +12,6 @@ export interface Quotas extends StorageCounts {
   /** The photo folder's file system block: the least a file takes on the disk. */
   blockBytes: number;
 }
-
-const quotaLabel = (bytes: number) =>
-  `${Math.round(bytes / (1024 * 1024)).toLocaleString('en')} MB`;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -36,8 +34,6 @@ export function chargeOf(
   return LIMITS.rowBytes + Buffer.byteLength(description, 'utf8') + files;
 }
 
-const full = (message: string) => insufficientStorage(`${message} Your report was not stored.`);
-
 /** What a report may add: its owner's and company's quotas and counts, and the disk's room. */
 export function createQuotaChecks(store: ResourceStore, quotas: Quotas, photosDir: string) {
   /**
@@ -48,41 +44,47 @@ export function createQuotaChecks(store: ResourceStore, quotas: Quotas, photosDi
     const mine = store.userTotals(user.user_id);
     const company = store.companyTotals(user.comp_id);
     if (mine.bytes + charge > quotas.userBytes) {
-      throw full(`Your storage on this service is full (${quotaLabel(quotas.userBytes)}).`);
+      throw insufficientStorage(say('storage.userFull', { size: megabytesText(quotas.userBytes) }));
     }
     if (company.bytes + charge > quotas.companyBytes) {
-      throw full(
-        `Your company's storage on this service is full (${quotaLabel(quotas.companyBytes)}).`,
+      throw insufficientStorage(
+        say('storage.companyFull', { size: megabytesText(quotas.companyBytes) }),
       );
     }
     if (
       mine.resources + 1 > quotas.resourcesPerUser ||
       mine.photos + photos > quotas.photosPerUser
     ) {
-      throw full(
-        `Your account holds the most reports this service keeps for one person (${quotas.resourcesPerUser.toLocaleString('en')} reports, ${quotas.photosPerUser.toLocaleString('en')} photos).`,
+      throw insufficientStorage(
+        say('storage.userCount', {
+          reports: quotas.resourcesPerUser,
+          photos: quotas.photosPerUser,
+        }),
       );
     }
     if (
       company.resources + 1 > quotas.resourcesPerCompany ||
       company.photos + photos > quotas.photosPerCompany
     ) {
-      throw full(
-        `Your company holds the most reports this service keeps for one company (${quotas.resourcesPerCompany.toLocaleString('en')} reports, ${quotas.photosPerCompany.toLocaleString('en')} photos).`,
+      throw insufficientStorage(
+        say('storage.companyCount', {
+          reports: quotas.resourcesPerCompany,
+          photos: quotas.photosPerCompany,
+        }),
       );
     }
     const dayAgo = Date.now() - DAY_MS;
     if (sqliteTime(user.created) > dayAgo) {
       if (mine.bytes + charge > quotas.newAccountBytes) {
-        throw full(
-          `A new account may store ${quotaLabel(quotas.newAccountBytes)} in its first day; please send this report tomorrow.`,
+        throw insufficientStorage(
+          say('storage.newAccount', { size: megabytesText(quotas.newAccountBytes) }),
         );
       }
       const since = new Date(dayAgo).toISOString().slice(0, 19).replace('T', ' ');
       const newcomers = store.storedByAccountsSince(user.comp_id, since);
       if (newcomers + charge > quotas.newAccountsPerCompanyBytes) {
-        throw full(
-          `Your company's new accounts have stored all they may in a day (${quotaLabel(quotas.newAccountsPerCompanyBytes)}); please send this report tomorrow.`,
+        throw insufficientStorage(
+          say('storage.newAccounts', { size: megabytesText(quotas.newAccountsPerCompanyBytes) }),
         );
       }
     }
@@ -96,9 +98,7 @@ export function createQuotaChecks(store: ResourceStore, quotas: Quotas, photosDi
       freeBytes - charge < quotas.diskReserveBytes ||
       disk.ffree - photos < quotas.diskReserveFiles
     ) {
-      throw insufficientStorage(
-        "The service's disk is full. Your report was not stored; it will be sent again later.",
-      );
+      throw insufficientStorage(say('storage.diskFull'));
     }
   }
 

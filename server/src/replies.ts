@@ -4,19 +4,15 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { Failure } from './failure';
-import { INVALID_JSON } from './json';
-
-export const LENGTH_MISMATCH = 'The request body does not match its stated length.';
+import { DEFAULT_LANGUAGE } from './language';
+import { render, say, speak, type Text } from './texts';
 
 /** What a person is told when the framework itself turns a request away. */
-const FRAMEWORK_REFUSALS: Record<string, { status: number; message: string }> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, message: INVALID_JSON },
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
-    status: 415,
-    message: 'Send the request body as JSON (Content-Type: application/json).',
-  },
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, message: LENGTH_MISMATCH },
-  FST_ERR_BAD_URL: { status: 400, message: 'The address of the request is not valid.' },
+const FRAMEWORK_REFUSALS: Record<string, { status: number; text: Text }> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, text: say('request.invalidJson') },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, text: say('request.notJson') },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, text: say('request.lengthMismatch') },
+  FST_ERR_BAD_URL: { status: 400, text: say('request.badAddress') },
 };
 
 const LINGER_MS = 1000;
@@ -38,7 +34,7 @@ function closeAfterReply(request: FastifyRequest): void {
   };
 }
 
-function send(request: FastifyRequest, reply: FastifyReply, status: number, message: string) {
+function send(request: FastifyRequest, reply: FastifyReply, status: number, text: Text) {
   // A refusal before the body has been read: the rest of it is not wanted.
   if (!request.raw.complete) {
     reply.header('connection', 'close');
@@ -46,7 +42,7 @@ function send(request: FastifyRequest, reply: FastifyReply, status: number, mess
   }
   // Also for the replies made before any hook ran, such as a malformed URL's.
   reply.header('x-content-type-options', 'nosniff');
-  return reply.status(status).send({ message });
+  return reply.status(status).send({ message: speak(request, reply, text) });
 }
 
 /** Every failure, ours or the framework's, leaves as `{ message }` with a fitting status. */
@@ -54,31 +50,29 @@ export function replyWithMessages(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Failure, request, reply) => {
     if (error instanceof Failure) {
       reply.headers(error.headers);
-      return send(request, reply, error.statusCode, error.message);
+      return send(request, reply, error.statusCode, error.text);
     }
     const refusal = error.code ? FRAMEWORK_REFUSALS[error.code] : undefined;
-    if (refusal) return send(request, reply, refusal.status, refusal.message);
+    if (refusal) return send(request, reply, refusal.status, refusal.text);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return send(request, reply, status, 'The request could not be read.');
+      return send(request, reply, status, say('request.unreadable'));
     }
     request.log.error(error);
-    return send(request, reply, 500, 'Something went wrong on our side. Please try again.');
+    return send(request, reply, 500, say('request.fault'));
   });
 }
 
 /** Errors met before routing, such as a path that is not valid percent-encoding. */
 export function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const refusal = FRAMEWORK_REFUSALS[error.code];
-  return send(
-    request,
-    reply,
-    refusal?.status ?? 400,
-    refusal?.message ?? 'The request could not be read.',
-  );
+  return send(request, reply, refusal?.status ?? 400, refusal?.text ?? say('request.unreadable'));
 }
 
-/** Malformed HTTP, answered before fastify sees a request: still `{ message }`, then closed. */
+/**
+ * Malformed HTTP, answered before fastify sees a request: still `{ message }`, then closed. Its
+ * headers could not be read, `Accept-Language` with them, so it is written in English.
+ */
 export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
   if (!socket.writable || error.code === 'ECONNRESET') {
     socket.destroy();
@@ -90,14 +84,12 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket):
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? 431
         : 400;
-  const message =
-    status === 408
-      ? 'The request took too long to arrive. Please try again.'
-      : 'The request could not be read.';
+  const message = render(say(status === 408 ? 'request.tooSlow' : 'request.unreadable'));
   const body = JSON.stringify({ message });
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Language: ${DEFAULT_LANGUAGE}\r\n` +
       'X-Content-Type-Options: nosniff\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
       'Connection: close\r\n\r\n' +

@@ -1,4 +1,6 @@
+import { SIGN_IN_AGAIN } from './auth';
 import type { Db } from './database';
+import { unauthorized } from './failure';
 
 export interface ResourceRow {
   resource_id: number;
@@ -89,8 +91,14 @@ export function createResourceStore(db: Db) {
      WHERE resource_id IN (SELECT value FROM json_each(?)) ORDER BY resource_id, position`,
   );
 
+  const userStillThere = db.prepare<[number], { user_id: number }>(
+    'SELECT user_id FROM users WHERE user_id = ?',
+  );
+
   const insert = db.transaction(
     (owner: Owner, resource: NewResource, check: (owner: Owner) => void): ResourceRow => {
+      // deleted by another request while the body arrived
+      if (!userStillThere.get(owner.user_id)) throw unauthorized(SIGN_IN_AGAIN);
       // Checked again here, where no other upload can commit in between.
       check(owner);
       const row = insertResource.get(

@@ -1,7 +1,13 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 import { tooManyRequests } from './failure';
-import { DEFAULT_PASSWORD_QUEUE, DEFAULT_SCRYPT_COST_LOG2, LIMITS } from './limits';
+import {
+  DEFAULT_PASSWORD_CHECKS_PER_ADDRESS,
+  DEFAULT_PASSWORD_QUEUE,
+  DEFAULT_SCRYPT_COST_LOG2,
+  LIMITS,
+} from './limits';
+import { say, waitText } from './texts';
 
 const BLOCK_SIZE = 8;
 const PARALLELISM = 1;
@@ -13,7 +19,7 @@ const MAX_COST_LOG2 = 20;
 const QUEUE_RETRY_AFTER_SECONDS = 5;
 
 interface Waiter {
-  /** Failed checks of the caller's address: the more, the later its turn. */
+  /** Checks of the caller's address and account in the window: the more, the later its turn. */
   priority: number;
   order: number;
   start(): void;
@@ -23,20 +29,34 @@ interface Waiter {
 // 429, as for any other sign-in turned away: the app already tells the person to wait.
 const queueFull = () =>
   tooManyRequests(
-    `Too many sign-in attempts are being checked. Please try again in ${QUEUE_RETRY_AFTER_SECONDS} seconds.`,
+    say('account.signInsQueued', { wait: waitText(QUEUE_RETRY_AFTER_SECONDS) }),
+    QUEUE_RETRY_AFTER_SECONDS,
+  );
+const addressFull = () =>
+  tooManyRequests(
+    say('account.signInsQueuedAddress', { wait: waitText(QUEUE_RETRY_AFTER_SECONDS) }),
     QUEUE_RETRY_AFTER_SECONDS,
   );
 
 /**
- * At most `count` tasks at once and at most `limit` waiting. The next to run is the one whose
- * address has failed least, first come first served among equals; when the line is full, a
- * newcomer with fewer failures takes the place of the waiter with the most, who is turned away.
- * So a flood of failing guesses waits behind every caller who has not been failing.
+ * At most `count` tasks at once and at most `limit` waiting, and at most `perHolder` of one
+ * holder (a client address) running and waiting together, so one address never takes more than
+ * its share of the line. The next to run is the one with the lowest priority (the fewest checks
+ * of its address and account), first come first served among equals; when the line is full, a
+ * newcomer with a lower one takes the place of the waiter with the highest, who is turned away.
+ * So a flood of checks, failing or not, waits behind every caller who has made few.
  */
-export function fairQueue(count: number, limit: number) {
+export function fairQueue(count: number, limit: number, perHolder = Infinity) {
   let running = 0;
   let order = 0;
   const waiting: Waiter[] = [];
+  const held = new Map<string, number>();
+  const hold = (holder: string | undefined, by: number) => {
+    if (holder === undefined) return;
+    const next = (held.get(holder) ?? 0) + by;
+    if (next <= 0) held.delete(holder);
+    else held.set(holder, next);
+  };
   const worstIndex = () => {
     let worst = -1;
     for (let i = 0; i < waiting.length; i += 1) {
@@ -65,23 +85,29 @@ export function fairQueue(count: number, limit: number) {
     return best;
   };
   return {
-    async run<T>(priority: number, task: () => Promise<T>): Promise<T> {
-      if (running >= count) {
-        await new Promise<void>((start, refuse) => {
-          const waiter: Waiter = { priority, order: (order += 1), start, refuse };
-          if (waiting.length >= limit) {
-            const worst = worstIndex();
-            if (worst < 0 || waiting[worst].priority <= priority) throw queueFull();
-            waiting.splice(worst, 1)[0].refuse(queueFull());
-          }
-          waiting.push(waiter);
-        });
-      } else running += 1;
+    async run<T>(priority: number, task: () => Promise<T>, holder?: string): Promise<T> {
+      if (holder !== undefined && (held.get(holder) ?? 0) >= perHolder) throw addressFull();
+      hold(holder, 1);
       try {
-        return await task();
+        if (running >= count) {
+          await new Promise<void>((start, refuse) => {
+            const waiter: Waiter = { priority, order: (order += 1), start, refuse };
+            if (waiting.length >= limit) {
+              const worst = worstIndex();
+              if (worst < 0 || waiting[worst].priority <= priority) throw queueFull();
+              waiting.splice(worst, 1)[0].refuse(queueFull());
+            }
+            waiting.push(waiter);
+          });
+        } else running += 1;
+        try {
+          return await task();
+        } finally {
+          if (waiting.length > 0) waiting.splice(bestIndex(), 1)[0].start();
+          else running -= 1;
+        }
       } finally {
-        if (waiting.length > 0) waiting.splice(bestIndex(), 1)[0].start();
-        else running -= 1;
+        hold(holder, -1);
       }
     },
   };
@@ -94,6 +120,8 @@ export interface PasswordRules {
   queueLimit: number;
   /** Checks at once: each holds a libuv thread and 128 * N * r bytes. */
   checksAtOnce: number;
+  /** Checks of one client address running and waiting together. */
+  checksPerAddress: number;
 }
 
 function deriveNow(password: string, salt: Buffer, options: { N: number; r: number; p: number }) {
@@ -121,6 +149,12 @@ function readHash(stored: string) {
   return { N, r: BLOCK_SIZE, p: PARALLELISM, salt, hash };
 }
 
+/** A check's place in the line: its priority, and the client address it counts against. */
+interface Turn {
+  priority: number;
+  address?: string;
+}
+
 /**
  * Password hashing and checking for one service. Every derivation waits in one fair line, since
  * each one holds a libuv thread (which photo reads and writes also need) and 128 * N * r bytes.
@@ -134,16 +168,17 @@ export function createPasswords(rules: Partial<PasswordRules> = {}) {
   const line = fairQueue(
     rules.checksAtOnce ?? LIMITS.passwordChecksAtOnce,
     rules.queueLimit ?? DEFAULT_PASSWORD_QUEUE,
+    rules.checksPerAddress ?? DEFAULT_PASSWORD_CHECKS_PER_ADDRESS,
   );
   let decoyHash: Promise<string> | undefined;
 
-  const derive = (priority: number, password: string, salt: Buffer, options = current) =>
-    line.run(priority, () => deriveNow(password, salt, options));
+  const derive = (turn: Turn, password: string, salt: Buffer, options = current) =>
+    line.run(turn.priority, () => deriveNow(password, salt, options), turn.address);
 
   /** "scrypt$N$r$p$salt$hash": the cost travels with the hash, so older ones still verify. */
-  async function hash(password: string, priority = 0): Promise<string> {
+  async function hash(password: string, priority = 0, address?: string): Promise<string> {
     const salt = randomBytes(SALT_BYTES);
-    const derived = await derive(priority, password, salt);
+    const derived = await derive({ priority, address }, password, salt);
     return [
       'scrypt',
       current.N,
@@ -154,11 +189,17 @@ export function createPasswords(rules: Partial<PasswordRules> = {}) {
     ].join('$');
   }
 
-  async function verify(password: string, stored: string, priority = 0): Promise<boolean> {
+  async function verify(
+    password: string,
+    stored: string,
+    priority = 0,
+    address?: string,
+  ): Promise<boolean> {
     const parsed = readHash(stored);
     if (!parsed) return false;
     const expected = Buffer.from(parsed.hash, 'base64');
-    const actual = await derive(priority, password, Buffer.from(parsed.salt, 'base64'), parsed);
+    const salt = Buffer.from(parsed.salt, 'base64');
+    const actual = await derive({ priority, address }, password, salt, parsed);
     return actual.length === expected.length && timingSafeEqual(actual, expected);
   }
 
@@ -174,9 +215,9 @@ export function createPasswords(rules: Partial<PasswordRules> = {}) {
      * Spends the time of a real check when the e-mail is unknown, so the reply time does not
      * tell which addresses have an account.
      */
-    async spend(password: string, priority = 0): Promise<void> {
+    async spend(password: string, priority = 0, address?: string): Promise<void> {
       decoyHash ??= hash(randomBytes(SALT_BYTES).toString('hex'));
-      await verify(password, await decoyHash, priority);
+      await verify(password, await decoyHash, priority, address);
     },
   };
 }

@@ -18,6 +18,7 @@ import { originOf, readPublicOrigin } from './publicOrigin';
 import { answerClientError, frameworkErrors, replyWithMessages } from './replies';
 import { securityHeaders } from './securityHeaders';
 import {
+  DEFAULT_ACCOUNTS_PER_COMPANY,
   DEFAULT_BODY_MEMORY_PER_ACCOUNT_MB,
   DEFAULT_BODY_MEMORY_PER_ADDRESS_MB,
   DEFAULT_BODY_RATE,
@@ -32,16 +33,23 @@ import {
   DEFAULT_QUOTA_COMPANY_MB,
   DEFAULT_QUOTA_USER_MB,
   DEFAULT_UPLOAD_MEMORY_MB,
+  DEFAULT_REPLY_RATE,
+  DEFAULT_REQUEST_RATE,
   LIMITS,
+  REFUSAL_LOG_EVERY_MS,
   TIMEOUTS,
   DEFAULT_UPLOAD_SLOTS,
   uploadWorkers,
   type BodyRate,
   type LoginThrottle,
+  type ReplyRate,
+  type RequestRate,
   type StorageCounts,
 } from './limits';
-import { logRequests, loggerOptions, type LogOptions } from './logging';
+import { createRefusalLog, logRequests, loggerOptions, type LogOptions } from './logging';
 import { fillPhotoSizes, removeOrphanPhotos, type RemoveFile, type WriteFile } from './photoFiles';
+import { limitReplyTime } from './replyTime';
+import { limitRequestRate } from './requestRate';
 import { createPasswords } from './secrets';
 import { addressGroup, createCounters } from './throttle';
 import { createUploadPool } from './uploadPool';
@@ -87,6 +95,15 @@ export interface ServerOptions {
   /** Password checks that may wait their turn, and that run at once. */
   passwordQueue?: number;
   passwordChecksAtOnce?: number;
+  /** Password checks of one client address running and waiting together. */
+  passwordChecksPerAddress?: number;
+  /** Accounts one company may have. */
+  accountsPerCompany?: number;
+  /** Requests one client address may make, and how often refusals are written as counts. */
+  requestRate?: RequestRate;
+  refusalLogEveryMs?: number;
+  /** The rate and time a reader must take a reply in. */
+  replyRate?: ReplyRate;
   /** Lets the Expo development server's origins call the service; off in production. */
   developmentOrigins?: boolean;
   maxConnectionsPerAddress?: number;
@@ -129,11 +146,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     },
   };
   const app = Fastify(fastifyOptions);
+  const refusals = createRefusalLog(app.log, options.refusalLogEveryMs ?? REFUSAL_LOG_EVERY_MS);
+  app.addHook('onClose', async () => refusals.close());
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   limitConnectionsPerAddress(
     app.server,
     options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    () => refusals.count(503),
   );
+  limitRequestRate(app, options.requestRate ?? DEFAULT_REQUEST_RATE, addressGroup);
+  limitReplyTime(app, options.replyRate ?? DEFAULT_REPLY_RATE);
 
   const db = openDatabase(join(dataDir, 'norvale.sqlite'), loadCompanies(), (text) =>
     app.log.warn(text),
@@ -156,7 +178,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const blockBytes = statfsSync(photosDir).bsize || 4096;
     fillStorageCharges(db, blockBytes, LIMITS.rowBytes);
 
-    if (options.logger) logRequests(app);
+    if (options.logger) logRequests(app, refusals);
     await app.register(fastifyHelmet, securityHeaders(configuredOrigin));
     const bodyTimes = {
       bodyIdleMs: options.bodyIdleMs ?? TIMEOUTS.bodyIdleMs,
@@ -197,14 +219,23 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       costLog2: options.scryptCostLog2 ?? DEFAULT_SCRYPT_COST_LOG2,
       queueLimit: options.passwordQueue ?? DEFAULT_PASSWORD_QUEUE,
       checksAtOnce: options.passwordChecksAtOnce,
+      checksPerAddress: options.passwordChecksPerAddress,
     });
     app.addHook('onClose', () => uploadPool.close());
     // Opened after the main connection, which has made the file and its schema.
     const counters = createCounters(join(dataDir, 'norvale.sqlite'));
     app.addHook('onClose', async () => counters.close());
-    await app.register(accountRoutes(db, authenticator, throttle, counters, passwords), {
-      prefix: API_PREFIX,
-    });
+    await app.register(
+      accountRoutes(
+        db,
+        authenticator,
+        throttle,
+        counters,
+        passwords,
+        options.accountsPerCompany ?? DEFAULT_ACCOUNTS_PER_COMPANY,
+      ),
+      { prefix: API_PREFIX },
+    );
     await app.register(
       resourceRoutes(db, authenticator, {
         photosDir,

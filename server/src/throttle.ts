@@ -70,12 +70,19 @@ export function createCounters(file: string) {
        resets_at = CASE WHEN resets_at > ? THEN resets_at ELSE excluded.resets_at END`,
   );
   const remove = db.prepare<[string]>('DELETE FROM throttle_counts WHERE subject = ?');
+  const lower = db.prepare<[string, number]>(
+    'UPDATE throttle_counts SET count = count - 1 WHERE subject = ? AND resets_at > ? AND count > 0',
+  );
   const prune = db.prepare<[number]>('DELETE FROM throttle_counts WHERE resets_at <= ?');
   let added = 0;
   const digest = (subject: string) => createHash('sha256').update(subject, 'utf8').digest('hex');
 
   const addAll = db.transaction((subjects: readonly string[], windowMs: number, now: number) => {
     for (const subject of subjects) bump.run(digest(subject), now + windowMs, now, now);
+  });
+
+  const takeBackAll = db.transaction((subjects: readonly string[], now: number) => {
+    for (const subject of subjects) lower.run(digest(subject), now);
   });
 
   return {
@@ -85,7 +92,7 @@ export function createCounters(file: string) {
       if (!row || row.count < max) return 0;
       return Math.max(1, Math.ceil((row.resets_at - now) / 1000));
     },
-    /** Failures of `subject` in its window now. */
+    /** What `subject` has counted in its window now. */
     count(subject: string, now = Date.now()): number {
       return read.get(digest(subject), now)?.count ?? 0;
     },
@@ -94,6 +101,10 @@ export function createCounters(file: string) {
       addAll(subjects, windowMs, now);
       added += 1;
       if (added % PRUNE_EVERY === 0) prune.run(now);
+    },
+    /** One less for each subject, in one commit: an attempt counted on arrival that succeeded. */
+    takeBack(subjects: readonly string[], now = Date.now()): void {
+      takeBackAll(subjects, now);
     },
     clear(subject: string): void {
       remove.run(digest(subject));

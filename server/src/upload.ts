@@ -4,13 +4,14 @@ import { descriptionLength } from '../../src/service/limits';
 import { Failure, badRequest } from './failure';
 import { parseJsonText } from './json';
 import { LIMITS } from './limits';
-import { optionalText, readBody, requiredList, type Body } from './members';
+import { checkText, memberFault, optionalText, readBody, requiredList, type Body } from './members';
 import { readPhoto } from './pictureChecks';
+import { say, type Text } from './texts';
 
 /** A refusal as it crosses between threads. */
 export interface FailureData {
   statusCode: number;
-  message: string;
+  text: Text;
   headers: Record<string, string>;
 }
 
@@ -34,13 +35,13 @@ export interface ReadUpload {
 
 export function toFailureData(error: unknown): FailureData {
   if (error instanceof Failure) {
-    return { statusCode: error.statusCode, message: error.message, headers: error.headers };
+    return { statusCode: error.statusCode, text: error.text, headers: error.headers };
   }
   throw error;
 }
 
 export const fromFailureData = (data: FailureData) =>
-  new Failure(data.statusCode, data.message, data.headers);
+  new Failure(data.statusCode, data.text, data.headers);
 
 /** The description's own checks, then the photos', in the order a person would fix them. */
 function readContent(body: Body): DecodedPhoto[] {
@@ -49,13 +50,12 @@ function readContent(body: Body): DecodedPhoto[] {
     description.length > LIMITS.descriptionChars &&
     descriptionLength(description) > LIMITS.descriptionChars
   ) {
-    throw badRequest(
-      `Description can be at most ${LIMITS.descriptionChars.toLocaleString('en')} characters.`,
-    );
+    throw memberFault('member.tooLong', 'description', { max: LIMITS.descriptionChars });
   }
-  const entries = requiredList(body, 'images', 'At least one image is required');
+  checkText('description', description, { maxChars: LIMITS.descriptionChars, lines: true });
+  const entries = requiredList(body, 'images', say('report.photosRequired'));
   if (entries.length > LIMITS.photosPerResource) {
-    throw badRequest(`A resource can have at most ${LIMITS.photosPerResource} photos.`);
+    throw badRequest(say('report.tooManyPhotos', { max: LIMITS.photosPerResource }));
   }
   return entries.map((entry, index) => {
     const photo = readPhoto(entry, index + 1);
@@ -81,15 +81,12 @@ function smallMembers(body: Body): Body {
   if (typeof apiKey === 'string') {
     // No issued key is that long; leaving it out answers 401 as for any wrong key.
     if (apiKey.length <= LIMITS.memberChars) members.api_key = apiKey;
-  } else if (apiKey !== undefined && apiKey !== null) throw badRequest('API key must be text.');
-  for (const [member, label] of [
-    ['emp_id', 'Employee id'],
-    ['comp_id', 'Company'],
-  ] as const) {
+  } else if (apiKey !== undefined && apiKey !== null) throw memberFault('member.text', 'api_key');
+  for (const member of ['emp_id', 'comp_id'] as const) {
     const value = body[member];
     if (value === undefined || value === null) continue;
     if (typeof value !== 'number' && value !== '') {
-      throw badRequest(`${label} must be a whole number.`);
+      throw memberFault('member.wholeNumber', member);
     }
     members[member] = value;
   }
@@ -98,7 +95,7 @@ function smallMembers(body: Body): Body {
     // A huge one is refused in contentFailure, once the caller is known.
     if (description.length <= LIMITS.descriptionChars * 2) members.description = description;
   } else if (description !== undefined && description !== null) {
-    throw badRequest('Description must be text.');
+    throw memberFault('member.text', 'description');
   }
   return members;
 }

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { tooLarge } from './failure';
+import { say } from './texts';
 import { fromFailureData, type FailureData, type ReadUpload } from './upload';
 
 interface Reply {
@@ -65,7 +66,7 @@ export function createUploadPool(size: number) {
         .get(worker)
         ?.reject(
           error.code === 'ERR_WORKER_OUT_OF_MEMORY'
-            ? tooLarge('The request is too large to read. Send fewer or smaller photos.')
+            ? tooLarge(say('request.tooLargeToRead'))
             : error,
         );
       running.delete(worker);

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { busy, lengthRequired } from './failure';
 import { LIMITS } from './limits';
+import { say } from './texts';
 import { addressGroup } from './throttle';
 
 const UPLOAD_RETRY_AFTER_SECONDS = 10;
@@ -22,17 +23,11 @@ export function createUploadSlots(slots: number, perAddress: number) {
     if (declared <= LIMITS.largeUploadBytes) return;
     const userId = request.keyOwner?.user_id;
     if (userId !== undefined && holders.has(userId)) {
-      throw busy(
-        'Another of your reports is being received. This one was not stored; please send it again once that one is done.',
-        UPLOAD_RETRY_AFTER_SECONDS,
-      );
+      throw busy(say('busy.yourUpload'), UPLOAD_RETRY_AFTER_SECONDS);
     }
     const address = addressGroup(request.ip);
     if (inFlight >= slots || (addresses.get(address) ?? 0) >= perAddress) {
-      throw busy(
-        'The service is busy with other uploads. Your report was not stored; please send it again in a moment.',
-        UPLOAD_RETRY_AFTER_SECONDS,
-      );
+      throw busy(say('busy.uploads'), UPLOAD_RETRY_AFTER_SECONDS);
     }
     inFlight += 1;
     addresses.set(address, (addresses.get(address) ?? 0) + 1);
@@ -51,6 +46,6 @@ export function createUploadSlots(slots: number, perAddress: number) {
 /** The slots and the memory budget are counted from the stated length, before any byte is read. */
 export async function requireLength(request: FastifyRequest): Promise<void> {
   if (request.headers['content-length'] === undefined) {
-    throw lengthRequired('Send the report with its length (a Content-Length header).');
+    throw lengthRequired(say('report.lengthRequired'));
   }
 }

@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 import { PHOTO_FILE_NAME } from './photoFiles';
+import { say, speak } from './texts';
 
 const PHOTOS_PREFIX = '/photos/';
 
@@ -148,6 +149,6 @@ export function replyToUnknownPaths(
       // a file the build does not have (a browser's /apple-touch-icon.png): no route has a dot
       !/\.[A-Za-z0-9]+$/.test(path);
     if (isAppPage) return reply.sendFile('index.html');
-    return reply.status(404).send({ message: 'Not found.' });
+    return reply.status(404).send({ message: speak(request, reply, say('request.notFound')) });
   });
 }

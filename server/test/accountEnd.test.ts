@@ -249,6 +249,49 @@ describe('account deletion', () => {
     assert.ok(next.user_id > user.user_id);
   });
 
+  it('never lowers the mark of retired ids: a newer account deleted before an older one', async () => {
+    const olderAccount = await register(service);
+    const older = await logIn(service, olderAccount);
+    const newerAccount = await register(service);
+    const newer = await logIn(service, newerAccount);
+    assert.ok(newer.user_id > older.user_id);
+    for (const [user, account] of [
+      [newer, newerAccount],
+      [older, olderAccount],
+    ] as const) {
+      const reply = await service.post(DELETE_ACCOUNT, deletion(user, account.password), {
+        key: user.api_key,
+      });
+      assert.equal(reply.status, 200);
+    }
+    const next = await logIn(service, await register(service));
+    assert.ok(next.user_id > newer.user_id, `${next.user_id} after ${newer.user_id}`);
+  });
+
+  it("gives the company's report count back, so its count limit refuses nothing wrongly", async () => {
+    const local = await startTestService({ storageCounts: { resourcesPerCompany: 2 } });
+    try {
+      const account = await register(local, { comp_id: 3 });
+      const leaving = await logIn(local, account);
+      const colleague = await logIn(local, await register(local, { comp_id: 3 }));
+      const report = (user: SignedInUser, description: string) =>
+        addResource(local, user, [photoEntry('image/png', pngPicture([5, 5, 5]))], description);
+      assert.equal((await report(leaving, 'a')).status, 200);
+      assert.equal((await report(leaving, 'b')).status, 200);
+      assert.equal((await report(colleague, 'c')).status, 507);
+
+      const reply = await local.post(DELETE_ACCOUNT, deletion(leaving, account.password), {
+        key: leaving.api_key,
+      });
+      assert.equal(reply.status, 200);
+      assert.equal((await report(colleague, 'c')).status, 200);
+      assert.equal((await report(colleague, 'd')).status, 200);
+      assert.equal((await report(colleague, 'e')).status, 507);
+    } finally {
+      await local.close();
+    }
+  });
+
   it("releases the account's share of the company's storage", async () => {
     const photo = pngPicture([4, 4, 4], 64, 64);
     const MiB = 1024 * 1024;

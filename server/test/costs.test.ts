@@ -18,7 +18,7 @@ import {
 import { writePhotos } from '../src/photoFiles';
 import { chargeOf } from '../src/quotas';
 import { createPasswords, fairQueue } from '../src/secrets';
-import { jpegPicture, pngPicture, pngWith } from './fixtures';
+import { jpegPicture, pngPicture, pngWith, webpPicture } from './fixtures';
 import {
   addResource,
   apiUrlOf,
@@ -146,9 +146,12 @@ describe('upload slots per address', () => {
       signal: elsewhere.signal,
       localAddress: address(2),
     });
-    // taken up: no reply yet
-    const answered = await Promise.race([other.reply.then(() => true), Promise.resolve(false)]);
-    assert.equal(answered, false);
+    // taken up: still waiting for its body half a second on, where a refusal comes at once
+    const early = await Promise.race([
+      other.reply.then((reply) => reply.status),
+      new Promise<'waiting'>((resolve) => setTimeout(resolve, 500, 'waiting')),
+    ]);
+    assert.equal(early, 'waiting');
     caller.abort();
     elsewhere.abort();
     await Promise.allSettled([first.reply, other.reply]);
@@ -189,6 +192,21 @@ describe('body memory per account', () => {
     assert.equal((await listOf(two)).status, 200);
     caller.abort();
     await held.reply.catch(() => undefined);
+  });
+
+  it('gives the share of each body back once it is answered: a dozen in a row, each 200', async () => {
+    const user = await signUpAndIn(service);
+    const statuses: number[] = [];
+    // each counts about 240 KB of the account's 1 MB while it is in flight, near 3 MB in all
+    for (let i = 0; i < 12; i++) {
+      const reply = await service.post(
+        GET_RESOURCES,
+        { api_key: user.api_key, emp_id: user.user_id, padding: ' '.repeat(60_000) },
+        { key: user.api_key },
+      );
+      statuses.push(reply.status);
+    }
+    assert.deepEqual(statuses, Array(12).fill(200));
   });
 });
 
@@ -553,6 +571,23 @@ function pngClaiming(width: number, height: number, withData = true): Buffer {
   return pngWith(width, height, withData ? deflateSync(Buffer.alloc(64)) : null);
 }
 
+/** The fixture JPEG with a frame header that claims `width` by `height`. */
+function jpegClaiming(width: number, height: number): Buffer {
+  const bytes = Buffer.from(jpegPicture('claims'));
+  const frame = bytes.indexOf(Buffer.from([0xff, 0xc0]));
+  bytes.writeUInt16BE(height, frame + 5);
+  bytes.writeUInt16BE(width, frame + 7);
+  return bytes;
+}
+
+/** The fixture lossless WebP with a header that claims `width` by `height`. */
+function webpClaiming(width: number, height: number): Buffer {
+  const bytes = Buffer.from(webpPicture([9, 9, 9]));
+  // after RIFF, WEBP and the VP8L chunk's head and signature: 14 bits each, less one
+  bytes.writeUInt32LE(((width - 1) | ((height - 1) << 14)) >>> 0, 21);
+  return bytes;
+}
+
 describe('pictures', () => {
   const service = serviceForTests();
   const jpeg = jpegPicture('scan');
@@ -578,6 +613,19 @@ describe('pictures', () => {
     ],
     ['a PNG of 6,325 by 6,325', 'image/png', pngClaiming(6325, 6325), 413, /at most 40 megapixels/],
     ['a PNG of 10,001 by 1', 'image/png', pngClaiming(10_001, 1), 413, /10,000 pixels a side/],
+    // every side, in every format
+    ...(
+      [
+        ['PNG', 'image/png', pngClaiming],
+        ['JPEG', 'image/jpeg', jpegClaiming],
+        ['WebP', 'image/webp', webpClaiming],
+      ] as const
+    ).flatMap(([label, type, claiming]): [string, string, Buffer, number, RegExp | undefined][] => [
+      [`a ${label} of 1 by 10,001`, type, claiming(1, 10_001), 413, /1 by 10,001 pixels/],
+      [`a ${label} of 10,001 by 1`, type, claiming(10_001, 1), 413, /10,001 by 1 pixels/],
+      [`a ${label} of 10,000 by 2`, type, claiming(10_000, 2), 200, undefined],
+      [`a ${label} of 2 by 10,000`, type, claiming(2, 10_000), 200, undefined],
+    ]),
     [
       'a PNG claiming 2,147,483,647 squared',
       'image/png',

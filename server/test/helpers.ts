@@ -41,10 +41,13 @@ export async function startTestService(
   options: { dataDir?: string; webDir?: string } & Partial<ServerOptions> = {},
 ): Promise<TestService> {
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'norvale-service-')));
-  // Every caller of a test comes from one loopback address and makes many accounts; the tests of
-  // those limits set them. Passwords are hashed at a low cost, which only makes the tests quick.
+  // Every caller of a test comes from one loopback address, makes many accounts and many requests
+  // in a row; the tests of those limits set them. Passwords are hashed at a low cost, which only
+  // makes the tests quick.
   const server = await startServer({
     maxConnectionsPerAddress: 1000,
+    requestRate: { perSecond: 100_000, burst: 100_000 },
+    passwordChecksPerAddress: 1000,
     uploadsPerAddress: 1000,
     bodyMemoryPerAddressMb: options.uploadMemoryMb ?? 512,
     scryptCostLog2: 12,

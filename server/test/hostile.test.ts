@@ -11,6 +11,7 @@ import {
   USER_LOGIN,
   USER_REGISTRATION,
 } from '../../src/service/endpoints';
+import { writeNewFile, type WriteFile } from '../src/photoFiles';
 import { chargeOf } from '../src/quotas';
 import { addressGroup } from '../src/throttle';
 import { jpegPicture } from './fixtures';
@@ -354,6 +355,47 @@ describe('storage quotas', () => {
       await service.close();
     }
   });
+
+  it('stores one of two reports racing for the last room of a company, and answers 507 to the other', async () => {
+    const probe = await startTestService();
+    const charge = chargeOn(probe, 'racing');
+    await probe.close();
+    // Each photo waits on the disk until both reports have passed the check made before any
+    // file is written: only the one inside the commit can tell them apart.
+    let waiting: (() => void)[] = [];
+    const slowDisk: WriteFile = async (path, bytes) => {
+      await new Promise<void>((resolve) => {
+        waiting.push(resolve);
+        if (waiting.length === 2) {
+          for (const release of waiting) release();
+          waiting = [];
+        }
+      });
+      await writeNewFile(path, bytes);
+    };
+    const service = await startTestService({
+      quotaCompanyMb: (charge * 1.5) / MiB,
+      writeFile: slowDisk,
+    });
+    try {
+      const [one, two] = await Promise.all([
+        signUpAndIn(service, { comp_id: 3 }),
+        signUpAndIn(service, { comp_id: 3 }),
+      ]);
+      const photo = [photoEntry('image/jpeg', jpegPicture('quota'))];
+      const replies = await Promise.all([
+        addResource(service, one, photo, 'racing'),
+        addResource(service, two, photo, 'racing'),
+      ]);
+      assert.deepEqual(replies.map((reply) => reply.status).sort(), [200, 507]);
+      const listed = await Promise.all([one, two].map((user) => listResources(service, user)));
+      assert.equal(listed.flatMap((reply) => reply.body.response).length, 1);
+      // the refused report's file went with it
+      assert.equal((await readdir(join(service.dataDir, 'photos'))).length, 1);
+    } finally {
+      await service.close();
+    }
+  });
 });
 
 describe('e-mail keys', () => {
@@ -419,6 +461,8 @@ describe('connections per address', () => {
       assert.match(reply, /^HTTP\/1\.1 503 /);
       assert.match(reply, /Retry-After: \d+/i);
       assert.match(reply, /Too many connections from your address/);
+      // nothing of the request is read before this reply, its Accept-Language neither
+      assert.match(reply, /\r\nContent-Language: en\r\n/i);
 
       const other = await rawRequest(apiUrlOf(service.origin, USER_LOGIN), {
         headers: { 'content-type': 'application/json', 'content-length': 2 },

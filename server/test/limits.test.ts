@@ -44,7 +44,8 @@ describe('body limits', () => {
   });
 
   it('takes a registration just under 64 KB', async () => {
-    const reply = await service.post(USER_REGISTRATION, newAccount({ phone: 'x'.repeat(60_000) }));
+    // every member of an account has a length of its own; a member it does not know is not kept
+    const reply = await service.post(USER_REGISTRATION, newAccount({ note: 'x'.repeat(60_000) }));
     assert.equal(reply.status, 200);
   });
 

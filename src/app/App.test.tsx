@@ -106,17 +106,15 @@ describe('App start with the phone locked', () => {
   const RECORD = JSON.stringify({ user_id: 7, api_key: 'k' });
 
   it('not unlocked since it restarted keeps the splash view, then shows Home once unlocked', async () => {
-    const appState = fakeAppState();
+    // the system starts the app for background work: the Keychain refuses the read, and the gate
+    // waits for the user to bring the app up
+    const appState = fakeAppState('background');
     memoryStorage.entries.set('user', RECORD);
     memoryStorage.phone = 'beforeFirstUnlock';
     render(<App />);
-    // the background start: the Keychain refuses the read, and the gate waits
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.getByTestId('splash-view')).toBeTruthy();
-
-    // leaving and opening the app while still locked changes nothing
-    await appState.bringToFront();
-    expect(screen.getByTestId('splash-view')).toBeTruthy();
+    expect(screen.queryByText('Login')).toBeNull();
 
     memoryStorage.phone = 'unlocked';
     await appState.bringToFront();

@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 
 import type { KeptReport, Outbox } from '@/outbox/outbox';
 
@@ -20,12 +20,25 @@ export function useKeptReports(): readonly KeptReport[] {
   );
 }
 
+/** How many of the signed-in user's kept reports will still be sent, and how many were refused. */
+export interface KeptCounts {
+  /** Waiting or being sent: the phone sends them by itself. */
+  waiting: number;
+  /** "Not accepted": they go only on "Send now", and wait in the history to be read or deleted. */
+  refused: number;
+}
+
 /**
- * The number of the signed-in user's kept reports, or null while they have not been read (a
- * store that could not be read holds an unknown number, not none).
+ * The signed-in user's kept reports counted by what becomes of them, or null while they have not
+ * been read (a store that could not be read holds an unknown number, not none).
  */
-export function useKeptCount(): number | null {
+export function useKeptCounts(): KeptCounts | null {
   const outbox = useOutbox();
   const reports = useKeptReports();
-  return outbox.loaded ? reports.length : null;
+  const refused = reports.filter((report) => report.status === 'refused').length;
+  const waiting = reports.length - refused;
+  return useMemo(
+    () => (outbox.loaded ? { waiting, refused } : null),
+    [outbox.loaded, waiting, refused],
+  );
 }

@@ -5,7 +5,8 @@ import { App } from '@/app/App';
 import { logInfo } from '@/platform/log';
 import { showAlert } from '@/platform/alert';
 import type { ServiceClient } from '@/service/client';
-import { DELETE_ACCOUNT, USER_LOGOUT } from '@/service/endpoints';
+import { ADD_RESOURCE, DELETE_ACCOUNT, USER_LOGOUT } from '@/service/endpoints';
+import { fakeAppState } from '@/test/fakeAppState';
 import { fakeBackgroundTask } from '@/test/fakeBackgroundTask';
 import { loadLazyScreensBeforeTests } from '@/test/lazyScreens';
 import { serveForTests } from '@/test/loopbackService';
@@ -198,6 +199,28 @@ describe('Delete account', () => {
       expect(alertMock).not.toHaveBeenCalled();
     },
   );
+
+  it('on 200 while the kept reports cannot be read: signs out all the same, and wipes them at the next load', async () => {
+    const appState = fakeAppState();
+    memoryOutboxStore.seed('ben-1', { emp_id: 52 });
+    memoryOutboxStore.failLoads = true;
+    answers.set(DELETE_ACCOUNT, { status: 200, body: { message: 'Your account was deleted.' } });
+    await openDeletion();
+    submit(PASSWORD);
+
+    expect(await screen.findByText('Your account was deleted.')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Email')).toBeTruthy();
+    // the dead key is gone; the reports wait where they were
+    expect(memoryStorage.entries.has('user')).toBe(false);
+    expect(memoryOutboxStore.ids().sort()).toEqual(['ada-1', 'ada-2', 'ben-1']);
+
+    // the next load that succeeds (here at the return to the app) takes this user's, only
+    memoryOutboxStore.failLoads = false;
+    await appState.bringToFront();
+    await waitFor(() => expect(memoryOutboxStore.ids()).toEqual(['ben-1']));
+    expect(requestsTo(ADD_RESOURCE)).toEqual([]);
+    expect(alertMock).not.toHaveBeenCalled();
+  });
 
   it.each<[string, Answer, string]>([
     [

@@ -97,8 +97,8 @@ describe('the sign-in state when the store fails', () => {
     await signIn(USER.email);
 
     const history = await openHistory();
-    // the header comes from the store, which never got the record; the body from memory
-    expect(history?.headers.authorization).toBeUndefined();
+    // the store never got the record: the run's requests carry the session's key all the same
+    expect(history?.headers.authorization).toBe(`Bearer ${USER.api_key}`);
     expect(history?.body).toEqual({ api_key: USER.api_key, emp_id: USER.user_id });
 
     restart(first);
@@ -122,16 +122,16 @@ describe('the sign-in state when the store fails', () => {
     expect(JSON.parse(memoryStorage.entries.get('user') ?? 'null')).toEqual(USER);
   });
 
-  it('keeps the splash view while the store cannot be read, and signs in once it can', async () => {
-    const appState = fakeAppState();
+  it('keeps the splash view while a background start finds the Keychain not unlocked yet, and signs in once it can', async () => {
+    const appState = fakeAppState('background');
     memoryStorage.entries.set('user', JSON.stringify(USER));
-    memoryStorage.failReads = true;
+    memoryStorage.phone = 'beforeFirstUnlock';
     render(<App />);
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(screen.getByTestId('splash-view')).toBeTruthy();
     expect(screen.queryByPlaceholderText('Email')).toBeNull();
 
-    memoryStorage.failReads = false;
+    memoryStorage.phone = 'unlocked';
     await appState.bringToFront();
     const history = await openHistory();
     expect(history?.headers.authorization).toBe(`Bearer ${USER.api_key}`);

@@ -3,19 +3,23 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { keptHistory } from '@/history/appKeptHistory';
+import { USER_LOGOUT } from '@/service/endpoints';
 import type { UserRecord } from '@/service/messages';
 import { sessionFromPayload } from '@/service/session';
 import { fakeAppState } from '@/test/fakeAppState';
 import { memoryHistoryStore } from '@/test/memoryHistoryStore';
-import { memoryStorage } from '@/test/memoryStorage';
+import { memoryStorage, platformReadFailures } from '@/test/memoryStorage';
 
 import { useAuth, type AuthState } from './AuthContext';
 import { AuthProvider, SESSION_ENDED_NOTICE } from './AuthProvider';
 
-// The client's word that a signed request was answered 401, said here by the test.
+// The client's word that a signed request was answered 401, said here by the test; and the
+// service's reply to a logout, which never leaves for a network that would outlive the test.
 const mockRefusalListeners = new Set<(credential: string) => void>();
+const mockPost = jest.fn(async (..._args: unknown[]) => ({ status: 200, headers: {}, data: {} }));
 jest.mock('@/service/client', () => ({
   ...jest.requireActual('@/service/client'),
+  post: (...args: unknown[]) => mockPost(...args),
   onCredentialRefused: (listener: (credential: string) => void) => {
     mockRefusalListeners.add(listener);
     return () => mockRefusalListeners.delete(listener);
@@ -100,10 +104,10 @@ describe('restoring the sign-in', () => {
     expect(seen.latest.loading).toBe(false);
   });
 
-  it('keeps restoring while the store cannot be read, and reads it again at the next return to the app', async () => {
-    const appState = fakeAppState();
+  it('waits out a Keychain not unlocked yet in a background start, and reads it when brought up', async () => {
+    const appState = fakeAppState('background');
     memoryStorage.entries.set('user', JSON.stringify(record));
-    memoryStorage.failReads = true;
+    memoryStorage.phone = 'beforeFirstUnlock';
     seen.snapshots = [];
     render(
       <AuthProvider>
@@ -114,14 +118,59 @@ describe('restoring the sign-in', () => {
     expect(screen.getByText('restoring')).toBeTruthy();
     expect(seen.snapshots.every((snapshot) => snapshot.loading)).toBe(true);
 
-    memoryStorage.failReads = false;
+    memoryStorage.phone = 'unlocked';
     await appState.bringToFront();
     expect(await screen.findByText('signed in')).toBeTruthy();
     expect(seen.latest.user).toEqual(record);
+    expect(seen.latest.signOutNotice).toBeNull();
     // read once more, and no more: the provider stops listening once it has the answer
     expect(appState.listeners()).toBe(0);
     expect(console.error).not.toHaveBeenCalled();
     expect(console.info).not.toHaveBeenCalled();
+  });
+
+  // each platform's own failure, as its native side throws it
+  it.each<{ failure: string; shown: 'active' | 'background'; arrange: () => void }>([
+    {
+      failure: 'a Keychain not unlocked yet, while the app is shown',
+      shown: 'active',
+      arrange: () => (memoryStorage.phone = 'beforeFirstUnlock'),
+    },
+    {
+      failure: 'another Keychain failure, in a background start',
+      shown: 'background',
+      arrange: () => (memoryStorage.readFailure = platformReadFailures.keychainBroken),
+    },
+    {
+      failure: 'Android’s decryption error',
+      shown: 'active',
+      arrange: () => (memoryStorage.readFailure = platformReadFailures.androidDecrypt),
+    },
+    {
+      failure: 'a browser that refuses site storage',
+      shown: 'active',
+      arrange: () => {
+        memoryStorage.readFailure = platformReadFailures.webStorageDenied;
+        memoryStorage.writeFailure = platformReadFailures.webStorageDenied;
+      },
+    },
+  ])('with $failure shows Login with a notice, the entry left for a later read', async (given) => {
+    const appState = fakeAppState(given.shown);
+    memoryStorage.entries.set('user', JSON.stringify(record));
+    given.arrange();
+    expect(await start()).toBe('signed out');
+    expect(seen.latest.signOutNotice).toBe('Your sign-in could not be read. Please log in again.');
+    expect(seen.latest.signOutNoticeIsError).toBe(true);
+    expect(appState.listeners()).toBe(0);
+    expect(memoryStorage.log.filter(({ operation }) => operation !== 'get')).toEqual([]);
+
+    // the same entry reads at a later start, once the store lets it
+    memoryStorage.phone = 'unlocked';
+    memoryStorage.readFailure = null;
+    memoryStorage.writeFailure = null;
+    expect(await restart()).toBe('signed in');
+    expect(seen.latest.user).toEqual(record);
+    expect(seen.latest.signOutNotice).toBeNull();
   });
 
   it.each([
@@ -169,7 +218,14 @@ describe('login and logout across restarts', () => {
   it('signs out and stays signed out after a restart', async () => {
     memoryStorage.entries.set('user', JSON.stringify(record));
     await start();
+    mockPost.mockClear();
     await act(() => seen.latest.logout());
+    // the service is told to forget the key, under that key
+    expect(mockPost).toHaveBeenCalledWith(
+      USER_LOGOUT,
+      { api_key: 'key-41' },
+      { credential: 'key-41' },
+    );
     expect(seen.latest.isAuthenticated).toBe(false);
     expect(seen.latest.user).toBeNull();
     expect(memoryStorage.entries.has('user')).toBe(false);
@@ -287,7 +343,10 @@ describe('the history list kept for offline reading', () => {
   ])('is removed by $how', async ({ signOut }) => {
     memoryStorage.entries.set('user', JSON.stringify(record));
     await start();
-    await keptHistory.keeperFor(sessionFromPayload(record))([{ description: 'Ada’s fence' }], Date.now());
+    await keptHistory.keeperFor(sessionFromPayload(record))(
+      [{ description: 'Ada’s fence' }],
+      Date.now(),
+    );
     expect(memoryHistoryStore.text).toContain('Ada’s fence');
 
     await signOut();

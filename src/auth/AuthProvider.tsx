@@ -2,10 +2,10 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 
 import { keptHistory } from '@/history/appKeptHistory';
 import { t } from '@/i18n/i18n';
-import { onForeground } from '@/platform/appState';
+import { isInBackground, onForeground } from '@/platform/appState';
 import * as storage from '@/platform/storage';
 import { requestLogout } from '@/service/account';
-import { onCredentialRefused } from '@/service/client';
+import { holdSessionForThisRun, onCredentialRefused } from '@/service/client';
 import {
   BrokenSessionEntry,
   readStoredSession,
@@ -42,17 +42,24 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       loadingNow = true;
       try {
         let restored: Session | null;
+        let unreadable = false;
         try {
           restored = await readStoredSession(storage);
         } catch (error) {
+          restored = null;
           if (error instanceof BrokenSessionEntry) {
             // an entry that does not parse means signed out
-            restored = null;
-          } else {
-            // Not "signed out": a locked Keychain (a background start) or a passing fault. The
-            // splash stays, and the store is read again when the user brings the app to the front.
+          } else if (storage.isNotReadableYet(error) && isInBackground()) {
+            // iOS before the first unlock, in a start for background work: not "signed out".
+            // The splash stays, and the store is read again when the user brings the app up.
             if (active) stopWaiting ??= onForeground(() => void loadUser());
             return;
+          } else {
+            // A read that fails in front of the user (Android's decryption error, a browser
+            // that refuses site storage, a Keychain locked while the app is shown) would keep
+            // the splash for good: Login shows, saying why. The entry stays as it is, so that a
+            // later start may still read it.
+            unreadable = true;
           }
         }
         stopWaiting?.();
@@ -61,6 +68,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (restored !== null) {
           setSession(restored);
           setStoredSession(restored);
+        } else if (unreadable) {
+          setSignOutNoticeIsError(true);
+          setSignOutNotice(t('login.signInUnreadable'));
         }
         // last, so the gate goes from the splash view straight to the right stack
         setLoading(false);
@@ -81,15 +91,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setStoredSession(null);
     try {
       await storage.setItem(USER_STORAGE_KEY, sessionText(signedIn));
+      if (turn !== generation.current) return;
+      holdSessionForThisRun(null);
       // only now may anything that reads the entry (the outbox's sign-in sending) start
-      if (turn === generation.current) setStoredSession(signedIn);
+      setStoredSession(signedIn);
     } catch {
-      // signed in for this run; the next start shows "Login"
+      // Signed in for this run, and the next start shows "Login". The requests of this run carry
+      // the session's key all the same, and what waited for the stored entry may go.
+      if (turn !== generation.current) return;
+      holdSessionForThisRun(signedIn);
+      setStoredSession(signedIn);
     }
   }, []);
 
   const signOut = useCallback(async () => {
     generation.current += 1;
+    holdSessionForThisRun(null);
     setSession(null);
     setStoredSession(null);
     // a shared phone never shows one user's history to the next; a failure is logged there

@@ -9,6 +9,7 @@ import fixture from './fixtures/englishTexts.json';
 // The values the fixture's texts were written with; every other text has no placeholder.
 const SAMPLES: Partial<Record<MessageId, Record<string, unknown>[]>> = {
   'home.waitingCount': [{ count: 1 }, { count: 2 }],
+  'home.refusedCount': [{ count: 1 }, { count: 2 }],
   'login.otherAddress': [{ origin: 'http://127.0.0.1:8787' }],
   'signup.passwordTooShort': [{ min: 5 }],
   'addResource.photo': [{ number: 1 }],
@@ -22,6 +23,8 @@ const SAMPLES: Partial<Record<MessageId, Record<string, unknown>[]>> = {
   'outbox.refused': [{ reason: 'Kavrel' }],
   'outbox.lastTry': [{ time: '12:30', reason: 'Kavrel' }],
   'outbox.lastTryNoReply': [{ time: '12:30' }],
+  'outbox.triedAgain': [{ time: '12:30', reason: 'Kavrel' }],
+  'outbox.triedAgainNoReply': [{ time: '12:30' }],
   'ios.cameraUsage': [{ app: 'norvale' }],
   'ios.photosUsage': [{ app: 'norvale' }],
 };

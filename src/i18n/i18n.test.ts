@@ -6,6 +6,7 @@ import { addResourceSchema } from '@/screens/resources/addResourceSchema';
 
 import { en, type MessageId } from './catalogs/en';
 import { fr } from './catalogs/fr';
+import { JANUARY, JANUARY_DATES, MORNING, TIMES, WAITING_COUNTS } from './formatting.cases';
 import { currentLanguage, formatDateTime, formatTime, startLanguage, t } from './i18n';
 
 afterEach(() => startLanguage(['en-US']));
@@ -23,15 +24,7 @@ describe('the app language', () => {
     expect(t('login.submit')).toBe(login);
   });
 
-  it.each([
-    ['fr-FR', 1, '1 rapport en attente d’envoi'],
-    ['fr-FR', 0, '0 rapport en attente d’envoi'],
-    ['fr-FR', 2, '2 rapports en attente d’envoi'],
-    ['de-DE', 1, '1 Bericht wartet auf Versand'],
-    ['de-DE', 3, '3 Berichte warten auf Versand'],
-    ['en-US', 1, '1 report waiting to send'],
-    ['en-US', 0, '0 reports waiting to send'],
-  ])('in %s, %d waiting reads "%s"', async (tag, count, text) => {
+  it.each(WAITING_COUNTS)('in %s, %d waiting reads "%s"', async (tag, count, text) => {
     await startLanguage([tag]);
     expect(t('home.waitingCount', { count })).toBe(text);
   });
@@ -44,24 +37,21 @@ describe('the app language', () => {
     expect(formatDateTime(date)).toBe(date.toLocaleString('en-GB'));
   });
 
-  // 09:05:07 in the test run's time zone
-  const morning = new Date(Date.UTC(2026, 11, 30, 3, 35, 7));
   const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
 
-  it.each([
-    // a language that writes no leading zero gets none, alone or within a date
-    [['en-US'], '9:05 AM', '12/30/2026, 9:05:07 AM'],
-    [['es-MX'], '9:05 a.m.', '30/12/2026, 9:05:07 a.m.'],
-    [['en-GB'], '09:05', '30/12/2026, 09:05:07'],
-    [['de-DE'], '09:05', '30.12.2026, 09:05:07'],
-    // texts the app cannot give in Dutch or Japanese are English; the dates stay the phone's
-    [['nl-NL'], '09:05', '30-12-2026, 09:05:07'],
-    [['ja-JP'], '9:05', '2026/12/30 9:05:07'],
-  ])('in %j a time reads %s, and a date and time %s', async (tags, time, dateTime) => {
+  it.each(TIMES)('in %j a time reads %s, and a date and time %s', async (tags, time, dateTime) => {
     await startLanguage(tags);
-    expect(plain(formatTime(morning))).toBe(time);
-    expect(plain(formatDateTime(morning))).toBe(dateTime);
+    expect(plain(formatTime(MORNING))).toBe(time);
+    expect(plain(formatDateTime(MORNING))).toBe(dateTime);
   });
+
+  it.each(JANUARY_DATES)(
+    'in %j a date with a one-digit day and month reads %s',
+    async (tags, dateTime) => {
+      await startLanguage(tags);
+      expect(plain(formatDateTime(JANUARY))).toBe(dateTime);
+    },
+  );
 });
 
 describe('the pseudo-language', () => {

@@ -94,13 +94,31 @@ const DATE_TIME: Intl.DateTimeFormatOptions = {
   second: 'numeric',
 };
 
+// German writes a date's day and month with two digits ("04.01.2027"); the engine's `numeric`
+// pattern gives "4.1.2027", which reads as a form filled in by hand. Other languages keep their
+// own pattern: a `2-digit` month would write "01/04/2027" in American English.
+const GERMAN_DATE_TIME: Intl.DateTimeFormatOptions = {
+  ...DATE_TIME,
+  month: '2-digit',
+  day: '2-digit',
+};
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function formatter(kind: 'time' | 'dateTime'): Intl.DateTimeFormat {
-  const key = `${kind} ${choice.formatLocale}`;
+const TIME_WITH_SECONDS: Intl.DateTimeFormatOptions = { ...TIME, second: 'numeric' };
+const OPTIONS = { time: TIME, timeWithSeconds: TIME_WITH_SECONDS, dateTime: DATE_TIME };
+
+function optionsOf(kind: keyof typeof OPTIONS, locale: string): Intl.DateTimeFormatOptions {
+  if (kind !== 'dateTime') return OPTIONS[kind];
+  return locale.split('-')[0].toLowerCase() === 'de' ? GERMAN_DATE_TIME : DATE_TIME;
+}
+
+function formatter(kind: keyof typeof OPTIONS): Intl.DateTimeFormat {
+  const locale = choice.formatLocale;
+  const key = `${kind} ${locale}`;
   let found = formatters.get(key);
   if (!found) {
-    found = new Intl.DateTimeFormat(choice.formatLocale, kind === 'time' ? TIME : DATE_TIME);
+    found = new Intl.DateTimeFormat(locale, optionsOf(kind, locale));
     formatters.set(key, found);
   }
   return found;
@@ -114,6 +132,11 @@ export function formatDateTime(date: Date): string {
 /** Hours and minutes as the phone's language and region write them, as within a date and time. */
 export function formatTime(date: Date): string {
   return formatter('time').format(date);
+}
+
+/** Hours, minutes and seconds: two tries in the same minute read differently. */
+export function formatTimeWithSeconds(date: Date): string {
+  return formatter('timeWithSeconds').format(date);
 }
 
 function subscribe(listener: () => void) {

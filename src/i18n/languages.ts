@@ -61,3 +61,12 @@ export function chooseLanguage(tags: readonly string[]): LanguageChoice {
 export function pluralLocale(language: Language): string {
   return language === PSEUDO_LANGUAGE ? 'en' : language.split('-')[0];
 }
+
+/**
+ * The `Accept-Language` of the app's requests: its language first, then English, which every
+ * service of the protocol speaks, so that a service's own messages come in the app's language
+ * when it has them. The pseudo-language's texts are English underneath.
+ */
+export function acceptLanguage(language: Language): string {
+  return language === 'en' || language === PSEUDO_LANGUAGE ? 'en' : `${language}, en;q=0.5`;
+}

@@ -1,4 +1,3 @@
-import { compileMessage } from '@lingui/message-utils/compileMessage';
 import { act, screen } from '@testing-library/react-native';
 
 import { HomeScreen } from '@/screens/account/HomeScreen';
@@ -8,7 +7,8 @@ import { standInPost } from '@/test/serviceStandIn';
 import { memoryOutboxStore } from '@/test/memoryOutboxStore';
 import { makeAuthState, makeTestOutbox, renderInStack } from '@/test/renderWithProviders';
 
-import { en, type MessageId } from './catalogs/en';
+import type { MessageId } from './catalogs/en';
+import { PLURAL_COUNTS, PLURAL_TEXTS, pluralValues, REGIONAL_TAGS } from './formatting.cases';
 import { startLanguage, t } from './i18n';
 
 // the typed service functions, sending through a stand-in the test answers
@@ -20,55 +20,9 @@ jest.mock('@/service/resources', () =>
 );
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
-// The tags phones are set to, most with a region the plural rules have no data of their own for.
-const TAGS = [
-  'en-GB',
-  'en-IN',
-  'en-AU',
-  'fr-CA',
-  'fr-BE',
-  'es-MX',
-  'es-419',
-  'de-AT',
-  'de-CH',
-  'pt-PT',
-  'pt-BR',
-  'ja-JP',
-  'zh-Hans-CN',
-];
-const COUNTS = [0, 1, 2, 5, 21];
-
-type Tokens = ReturnType<typeof compileMessage>;
-
-/** The placeholders a text has, and whether one of them is a plural. */
-function shapeOf(tokens: Tokens, shape = { names: new Set<string>(), plural: false }) {
-  if (typeof tokens === 'string') return shape;
-  for (const token of tokens) {
-    if (typeof token === 'string') continue;
-    const [name, type, forms] = token;
-    shape.names.add(name);
-    if (type === 'plural') shape.plural = true;
-    if (forms && typeof forms === 'object') {
-      // the compiler leaves an `offset` member, undefined when the text names none
-      for (const form of Object.values(forms as Record<string, Tokens | undefined>)) {
-        if (Array.isArray(form) || typeof form === 'string') shapeOf(form, shape);
-      }
-    }
-  }
-  return shape;
-}
-
-const PLURAL_TEXTS = (Object.keys(en) as MessageId[]).filter(
-  (id) => shapeOf(compileMessage(en[id])).plural,
-);
-
 /** The text with `count` and a marked value in each other placeholder it has. */
 function render(id: MessageId, count: number): string {
-  const values: Record<string, unknown> = { count };
-  for (const name of shapeOf(compileMessage(en[id])).names) {
-    if (name !== 'count') values[name] = `«${name}»`;
-  }
-  return t(id, values);
+  return t(id, pluralValues(id, count));
 }
 
 afterEach(() => startLanguage(['en-US']));
@@ -80,14 +34,14 @@ describe('plural texts in every region a phone can name', () => {
     );
   });
 
-  describe.each(TAGS)('%s', (tag) => {
+  describe.each(REGIONAL_TAGS)('%s', (tag) => {
     it.each(PLURAL_TEXTS)('renders %s with its count, as the bare language does', async (id) => {
       // the bare language's text: its plural rules are the ones the region's text must follow
       await startLanguage([tag.split('-')[0]]);
-      const bare = COUNTS.map((count) => render(id, count));
+      const bare = PLURAL_COUNTS.map((count) => render(id, count));
 
       await startLanguage([tag]);
-      COUNTS.forEach((count, index) => {
+      PLURAL_COUNTS.forEach((count, index) => {
         const text = render(id, count);
         expect(text).toMatch(new RegExp(`(^|\\D)${count}(\\D|$)`));
         expect(text).not.toMatch(/[{}#]/);

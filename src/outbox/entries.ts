@@ -39,8 +39,8 @@ export class KeptEntries {
   constructor(
     private readonly store: OutboxStore,
     private readonly logError: (prefix: string, value?: unknown) => void,
-    /** Whether a report is on its way now: it shows as "Sending…". */
-    private readonly isSending: (id: string) => boolean,
+    /** Whether a report is on its way now ("Sending…") or waits for its turn to go. */
+    private readonly sendingState: (id: string) => 'sending' | 'queued' | null,
   ) {}
 
   /**
@@ -171,7 +171,7 @@ export class KeptEntries {
         description: report.description,
         created: report.created,
         photoUris: report.photos.map((_, index) => this.store.photoUri(report, index)),
-        status: this.isSending(report.id) ? 'sending' : state.state,
+        status: this.sendingState(report.id) ?? state.state,
         refusal: state.refusal,
         lastTry: state.lastTry,
       }));

@@ -50,6 +50,11 @@ export interface SealedReport {
 export interface LastTry {
   at: string;
   message: string | null;
+  /**
+   * The try came from a tap on "Send now" in this run, so the card says how that try went. Not
+   * read back from storage: after a restart it is an earlier try like any other.
+   */
+  asked?: boolean;
 }
 
 /**
@@ -83,7 +88,8 @@ export interface StoredReport {
   state: ReportState;
 }
 
-const isId = (value: unknown): value is string | number =>
+/** Whether a value can be a user's or a company's identifier: the service sends text or numbers. */
+export const isId = (value: unknown): value is string | number =>
   typeof value === 'string' || typeof value === 'number';
 
 // File names and ids become parts of paths, so only plain ones are accepted back from storage.

@@ -10,7 +10,16 @@ import { testSession } from '@/test/testSession';
 
 import { readState, type ReportDraft } from './entry';
 import { Outbox, type SentReport } from './outbox';
-import { classify, FIRST_RETRY_MS, LONGEST_RETRY_MS, retryDelay } from './rules';
+import { classify, LONGEST_RETRY_MS, retryDelay } from './rules';
+import {
+  CLASSIFY_CASES,
+  failedWith,
+  noReply,
+  reply,
+  RETRY_AFTER_CASES,
+  RETRY_AFTER_NOW,
+  RETRY_DELAYS,
+} from './rules.cases';
 
 const ADA: UserRecord = { user_id: 41, comp_id: 3, api_key: 'key-ada' };
 const BEN: UserRecord = { user_id: '52', comp_id: 3, api_key: 'key-ben' };
@@ -20,21 +29,6 @@ const draft = (text: string, ...photos: string[]): ReportDraft => ({
   photos: (photos.length ? photos : ['AAAA']).map((base64) => ({ type: 'image/jpeg', base64 })),
 });
 const DRAFT = draft('Cracked tile', 'AAAA', 'BBBB');
-
-const reply = (
-  status: number,
-  data: unknown = {},
-  headers: Record<string, unknown> = {},
-): ServiceResponse => ({
-  status,
-  headers,
-  data,
-});
-const failedWith = (status: number, data: unknown = {}, headers: Record<string, unknown> = {}) =>
-  new ServiceError(`Request failed with status code ${status}`, {
-    response: reply(status, data, headers),
-  });
-const noReply = new ServiceError('Network Error', { code: 'ERR_NETWORK' });
 
 type Answer = ServiceResponse | ServiceError | ((body: Record<string, unknown>) => Answer);
 
@@ -96,42 +90,20 @@ async function keptWhileOffline(harness: Awaited<ReturnType<typeof started>>, re
 }
 
 describe('the rules', () => {
-  it.each<{ answer: ServiceResponse | ServiceError; kind: string; replied?: boolean }>([
-    { answer: reply(200), kind: 'accepted' },
-    { answer: reply(201), kind: 'accepted' },
-    { answer: noReply, kind: 'retry', replied: false },
-    ...[401, 408, 409, 429, 500, 503, 504, 507].map((status) => ({
-      answer: failedWith(status),
-      kind: 'retry',
-      replied: true,
-    })),
-    ...[400, 403, 404, 413, 422].map((status) => ({ answer: failedWith(status), kind: 'refused' })),
-  ])('sorts $answer.message into $kind', ({ answer, kind, replied }) => {
+  it.each(CLASSIFY_CASES)('sorts $answer.message into $kind', ({ answer, kind, replied }) => {
     const outcome = classify(answer);
     expect(outcome.kind).toBe(kind);
     if (replied !== undefined) expect(outcome).toMatchObject({ replied });
   });
 
-  it('reads Retry-After in seconds and as a date', () => {
-    const now = new Date(Date.UTC(2026, 0, 1, 9, 0, 0));
-    expect(classify(failedWith(409, {}, { 'retry-after': '1' }), now)).toMatchObject({
-      retryAfterMs: 1000,
-    });
-    expect(
-      classify(failedWith(503, {}, { 'Retry-After': 'Thu, 01 Jan 2026 09:02:00 GMT' }), now),
-    ).toMatchObject({ retryAfterMs: 120_000 });
+  it.each(RETRY_AFTER_CASES)('reads a $status with $headers as a wait of $ms ms', (row) => {
+    const outcome = classify(failedWith(row.status, {}, row.headers), RETRY_AFTER_NOW);
+    expect(outcome).toMatchObject({ kind: 'retry' });
+    expect((outcome as { retryAfterMs?: number }).retryAfterMs).toBe(row.ms);
   });
 
   it('backs off from 30 s, doubling to at most 15 min', () => {
-    expect([1, 2, 3, 4, 5, 6, 7].map(retryDelay)).toEqual([
-      FIRST_RETRY_MS,
-      60_000,
-      120_000,
-      240_000,
-      480_000,
-      LONGEST_RETRY_MS,
-      LONGEST_RETRY_MS,
-    ]);
+    expect(RETRY_DELAYS.map((_, index) => retryDelay(index + 1))).toEqual(RETRY_DELAYS);
   });
 });
 
@@ -277,6 +249,19 @@ describe('why a submission is kept', () => {
     const harness = await started();
     harness.answers.push(answer);
     expect(await harness.outbox.submit(DRAFT)).toMatchObject({ kind: 'kept', reason });
+  });
+
+  it('tells a kept report whose photos cannot be read as asked to wait, not signed out', async () => {
+    const harness = await started();
+    const id = await keptWhileOffline(harness);
+    // its files are gone from under it: sending it again cannot read them
+    harness.store.photos.delete(id);
+    expect(await harness.outbox.submit(DRAFT)).toMatchObject({
+      kind: 'kept',
+      id,
+      reason: 'asked-to-wait',
+    });
+    expect(harness.calls).toHaveLength(1);
   });
 
   it('waits for a sign-in when the key a 401 refused is still the stored one', async () => {
@@ -439,6 +424,121 @@ describe('sending rounds', () => {
     await sending;
     await harness.outbox.remove(id);
     expect(harness.store.ids()).toEqual([]);
+  });
+});
+
+describe('one sending at a time', () => {
+  /** A service that answers only when told, counting the requests it holds at once. */
+  function heldService(harness: Awaited<ReturnType<typeof started>>) {
+    const held: { key?: string; answer: (response: ServiceResponse | ServiceError) => void }[] = [];
+    let open = 0;
+    let most = 0;
+    harness.post.mockImplementation(async (_path, body, opts) => {
+      const key = (opts.headers as Record<string, string> | undefined)?.['Idempotency-Key'];
+      harness.calls.push({
+        body: body as Record<string, unknown>,
+        key,
+        credential: opts.credential,
+      });
+      open += 1;
+      most = Math.max(most, open);
+      try {
+        const answer = await new Promise<ServiceResponse | ServiceError>((resolve) =>
+          held.push({ key, answer: resolve }),
+        );
+        if (answer instanceof ServiceError) throw answer;
+        return answer;
+      } finally {
+        open -= 1;
+      }
+    });
+    return {
+      held,
+      most: () => most,
+      /** Answers the one request under way, then lets the next one start. */
+      async answerNext(answer: ServiceResponse | ServiceError) {
+        expect(held).toHaveLength(1);
+        held.shift()!.answer(answer);
+        await settle();
+      },
+    };
+  }
+
+  async function fiveKept(harness: Awaited<ReturnType<typeof started>>) {
+    const ids: string[] = [];
+    for (const photo of ['AAAA', 'BBBB', 'CCCC', 'DDDD', 'EEEE']) {
+      ids.push(await keptWhileOffline(harness, draft(`report ${photo}`, photo)));
+    }
+    harness.calls.length = 0;
+    return ids;
+  }
+
+  it('sends five tapped reports one after another, in the order tapped, each once', async () => {
+    const harness = await started();
+    const ids = await fiveKept(harness);
+    const service = heldService(harness);
+    const tapped = [...ids].reverse();
+    const taps = tapped.map((id) => harness.outbox.sendNow(id));
+    // a second tap on a report already waiting its turn joins it
+    taps.push(harness.outbox.sendNow(tapped[1]));
+    await settle();
+
+    const statusOf = (id: string) => harness.outbox.reports().find((r) => r.id === id)?.status;
+    expect(tapped.map(statusOf)).toEqual(['sending', 'queued', 'queued', 'queued', 'queued']);
+    for (let left = 5; left > 0; left -= 1) {
+      expect(harness.outbox.reports().filter((r) => r.status === 'sending')).toHaveLength(1);
+      await service.answerNext(reply(200));
+    }
+    await Promise.all(taps);
+    expect(service.most()).toBe(1);
+    expect(harness.calls.map((call) => call.key)).toEqual(tapped);
+    expect(harness.store.ids()).toEqual([]);
+    expect(harness.sent.map((report) => report.id)).toEqual(tapped);
+  });
+
+  it('lets a form’s "Submit" and a tap wait for the round’s report, and the round for them', async () => {
+    const harness = await started();
+    const ids = await fiveKept(harness);
+    const service = heldService(harness);
+    harness.outbox.trigger();
+    await settle();
+    const tap = harness.outbox.sendNow(ids[4]);
+    const submitted = harness.outbox.submit(draft('from the form', 'FFFF'));
+    await settle();
+    expect(harness.calls.map((call) => call.key)).toEqual([ids[0]]);
+    expect(harness.outbox.reports().filter((r) => r.status === 'queued')).toHaveLength(2);
+
+    for (let left = 6; left > 0; left -= 1) await service.answerNext(reply(200));
+    await tap;
+    expect(await submitted).toMatchObject({ kind: 'accepted' });
+    expect(service.most()).toBe(1);
+    // the round's next report waited behind the tap and the form's, which were asked first
+    expect(harness.calls.map((call) => call.key)).toEqual([
+      ids[0],
+      ids[4],
+      'id-6',
+      ids[1],
+      ids[2],
+      ids[3],
+    ]);
+    expect(harness.store.ids()).toEqual([]);
+  });
+
+  it('tries five tapped reports one at a time while the service cannot be reached, keeping all', async () => {
+    const harness = await started();
+    const ids = await fiveKept(harness);
+    const service = heldService(harness);
+    const taps = ids.map((id) => harness.outbox.sendNow(id));
+    await settle();
+    for (let left = 5; left > 0; left -= 1) await service.answerNext(noReply);
+    await Promise.all(taps);
+    expect(service.most()).toBe(1);
+    expect(harness.calls.map((call) => call.key)).toEqual(ids);
+    expect(harness.store.ids().sort()).toEqual([...ids].sort());
+    // each card tells that its own tap was tried
+    expect(harness.outbox.reports().map((report) => report.lastTry)).toEqual(
+      ids.map(() => ({ at: '2026-01-01T09:00:00.000Z', message: null, asked: true })),
+    );
   });
 });
 
@@ -787,6 +887,25 @@ describe('removing every report of a user whose account is gone', () => {
     harness.signIn(ADA);
     expect(harness.outbox.reports()).toEqual([]);
     expect(second).not.toBe(bens);
+  });
+
+  it('wipes at the next load that succeeds when the kept reports cannot be read, theirs only', async () => {
+    const store = new MemoryOutboxStore();
+    store.seed('ada-1', { emp_id: 41 });
+    store.seed('ada-2', { emp_id: '41' }, { state: 'refused', refusal: 'No.' });
+    store.seed('ben-1', { emp_id: 52 });
+    store.failLoads = true;
+    const harness = setUp({ store, user: null });
+    await expect(harness.outbox.removeAllOf(ADA.user_id)).resolves.toBeUndefined();
+    expect(store.ids().sort()).toEqual(['ada-1', 'ada-2', 'ben-1']);
+
+    store.failLoads = false;
+    harness.signIn(BEN);
+    harness.outbox.trigger();
+    await settle();
+    expect(store.ids()).toEqual([]);
+    // Ada's were gone before the round: only Ben's went to the service
+    expect(harness.calls.map((call) => call.key)).toEqual(['ben-1']);
   });
 
   it('drops a report being sent, and its late reply changes nothing', async () => {

@@ -4,7 +4,14 @@ import type { Session } from '@/service/session';
 
 import { sendDirect, type DirectDeps } from './direct';
 import { KeptEntries } from './entries';
-import { refusedState, sealDraft, WAITING, type ReportDraft, type SealedReport } from './entry';
+import {
+  isId,
+  refusedState,
+  sealDraft,
+  WAITING,
+  type ReportDraft,
+  type SealedReport,
+} from './entry';
 import { RetryDelays } from './retryDelays';
 import { realTimers, Rounds, type RoundEnd, type RoundOptions, type Timers } from './rounds';
 import { sendKept, type AddResourcePost, type Sending } from './sender';
@@ -57,6 +64,8 @@ export interface OutboxDeps extends DirectDeps {
 interface SendOptions {
   /** Asked when a refusal comes: whether the form that sent the report still holds it. */
   stillHeld?: () => boolean;
+  /** A tap on "Send now": the card tells this try's outcome apart from the earlier ones. */
+  asked?: boolean;
   onUploadProgress?: (fraction: number) => void;
 }
 
@@ -78,18 +87,30 @@ export class Outbox {
   private readonly entries: KeptEntries;
   private readonly delays = new RetryDelays();
   private readonly inFlight = new Map<string, Promise<Sending>>();
+  /**
+   * Sendings asked for that wait for the one under way, in the order asked. One report goes at a
+   * time, however it was asked for (a round, "Send now", a form's "Submit"): each holds its photos'
+   * Base64 in memory, several times over while the request is built.
+   */
+  private readonly turnsWaiting = new Map<string, Promise<Sending>>();
+  /** Settles when the last sending asked for has ended: the next one starts after it. */
+  private lane: Promise<unknown> = Promise.resolve();
   /** Sendings a form waits on: their outcome is the form's to show. */
   private readonly awaited = new Set<string>();
   private readonly sentListeners = new Set<(report: SentReport) => void>();
   /** The key that drew a 401, per owner: their reports wait until a sign-in brings another. */
   private readonly heldKeys = new Map<string, string>();
   private starting: Promise<void> | null = null;
+  /** Users whose account is gone while the kept reports could not be read: theirs go at the load. */
+  private readonly wipesWaiting = new Set<string>();
   private disposed = false;
   private readonly rounds: Rounds;
 
   constructor(deps: OutboxDeps) {
     this.deps = { now: () => new Date(), timers: realTimers, logError: () => {}, ...deps };
-    this.entries = new KeptEntries(deps.store, this.deps.logError, (id) => this.inFlight.has(id));
+    this.entries = new KeptEntries(deps.store, this.deps.logError, (id) =>
+      this.inFlight.has(id) ? 'sending' : this.turnsWaiting.has(id) ? 'queued' : null,
+    );
     this.rounds = new Rounds(
       {
         ready: () => !this.disposed && this.entries.loaded && this.entries.signedIn !== null,
@@ -97,7 +118,10 @@ export class Outbox {
           this.entries
             .waiting()
             .map((kept) => kept.report.id)
-            .filter((id) => !this.inFlight.has(id) && this.delays.due(id, now)),
+            .filter(
+              (id) =>
+                !this.inFlight.has(id) && !this.turnsWaiting.has(id) && this.delays.due(id, now),
+            ),
         nextDue: (now) =>
           this.delays.nextDue(
             this.entries.waiting().map((kept) => kept.report.id),
@@ -116,10 +140,13 @@ export class Outbox {
    * again.
    */
   start(): Promise<void> {
-    this.starting ??= this.entries.load().catch((error: unknown) => {
-      this.starting = null;
-      throw error;
-    });
+    this.starting ??= this.entries.load().then(
+      () => this.wipeWhatWaited(),
+      (error: unknown) => {
+        this.starting = null;
+        throw error;
+      },
+    );
     return this.starting;
   }
 
@@ -170,9 +197,9 @@ export class Outbox {
     this.trigger();
   }
 
-  /** Whether a report of this outbox is on its way now. */
+  /** Whether a report of this outbox is on its way now, or waits for its turn to go. */
   get sending(): boolean {
-    return this.inFlight.size > 0;
+    return this.inFlight.size > 0 || this.turnsWaiting.size > 0;
   }
 
   /** The signed-in user's kept reports, newest first; the same array until something changes. */
@@ -257,7 +284,10 @@ export class Outbox {
     return { kind: 'kept', id, failure, reason };
   }
 
-  /** "Send now": also a report "Not accepted" goes again. */
+  /**
+   * "Send now": also a report "Not accepted" goes again. It waits for the sending under way, if
+   * any, and shows as waiting its turn meanwhile.
+   */
   async sendNow(id: string): Promise<void> {
     const kept = this.entries.get(id);
     if (!kept || !this.entries.owns(kept)) return;
@@ -265,25 +295,44 @@ export class Outbox {
       this.entries.setState(id, { ...WAITING, lastTry: kept.state.lastTry });
     }
     this.delays.forget(id);
-    await this.send(id, {});
+    await this.send(id, { asked: true });
   }
 
-  /** "Delete": the report and its photos leave the phone. Not while it is being sent. */
+  /** "Delete": the report and its photos leave the phone. Not while it is being sent or queued. */
   async remove(id: string): Promise<void> {
-    if (this.inFlight.has(id)) return;
+    if (this.inFlight.has(id) || this.turnsWaiting.has(id)) return;
     this.delays.forget(id);
     await this.entries.drop(id);
   }
 
   /**
    * Every report this user made leaves the phone with its photos, those being sent included: their
-   * account is gone, so a reply still on its way changes nothing. Other users' reports stay.
+   * account is gone, so a reply still on its way changes nothing. Other users' reports stay. When
+   * the kept reports cannot be read now, theirs go at the first load that succeeds, before any is
+   * shown or sent; it never rejects.
    */
   async removeAllOf(userId: unknown): Promise<void> {
-    await this.start();
+    if (!isId(userId)) return;
+    try {
+      await this.start();
+    } catch {
+      // logged by the load
+      this.wipesWaiting.add(String(userId));
+      return;
+    }
+    await this.wipe(userId);
+  }
+
+  private async wipe(userId: unknown): Promise<void> {
     const ids = this.entries.idsOf(userId);
     for (const id of ids) this.delays.forget(id);
     await Promise.all(ids.map((id) => this.entries.drop(id)));
+  }
+
+  private async wipeWhatWaited(): Promise<void> {
+    const users = [...this.wipesWaiting];
+    this.wipesWaiting.clear();
+    for (const userId of users) await this.wipe(userId);
   }
 
   /**
@@ -295,17 +344,30 @@ export class Outbox {
     return this.rounds.run(options);
   }
 
-  /** Sends a kept report, or joins its sending under way. */
+  /**
+   * Sends a kept report once the sending under way has ended, or joins its own sending, under way
+   * or waiting its turn.
+   */
   private send(id: string, options: SendOptions): Promise<Sending> {
-    const running = this.inFlight.get(id);
-    if (running) return running;
-    const sending = this.sendOne(id, options).finally(() => {
-      this.inFlight.delete(id);
-      this.entries.changed();
-      // a round plans its next turn when it ends; a form's or "Send now"'s sending does here
-      if (!this.rounds.running) this.rounds.schedule();
-    });
-    this.inFlight.set(id, sending);
+    const joined = this.inFlight.get(id) ?? this.turnsWaiting.get(id);
+    if (joined) return joined;
+    const sending: Promise<Sending> = this.lane
+      .then(() => {
+        this.turnsWaiting.delete(id);
+        // its turn came after the outbox was let go: nothing starts any more
+        if (this.disposed) return { kind: 'skipped', reason: 'no-key' } as const;
+        this.inFlight.set(id, sending);
+        this.entries.changed();
+        return this.sendOne(id, options);
+      })
+      .finally(() => {
+        this.inFlight.delete(id);
+        this.entries.changed();
+        // a round plans its next turn when it ends; a form's or "Send now"'s sending does here
+        if (!this.rounds.running) this.rounds.schedule();
+      });
+    this.turnsWaiting.set(id, sending);
+    this.lane = sending.catch(() => undefined);
     this.entries.changed();
     return sending;
   }
@@ -355,7 +417,8 @@ export class Outbox {
         if (!outcome.replied) this.rounds.pausedUntil = notBefore;
       }
       const message = outcome.replied ? outcome.message : null;
-      this.entries.setState(id, { state: 'waiting', lastTry: { at: now.toISOString(), message } });
+      const lastTry = { at: now.toISOString(), message, ...(options.asked ? { asked: true } : {}) };
+      this.entries.setState(id, { state: 'waiting', lastTry });
     } else if (this.awaited.has(id) && options.stillHeld?.()) {
       // the form that sent it still holds it, so the refusal keeps nothing
       this.delays.forget(id);

@@ -38,8 +38,51 @@ export function retryAfter(response: ServiceResponse, now: Date): number | undef
   if (typeof value !== 'string' && typeof value !== 'number') return undefined;
   const text = String(value).trim();
   if (/^\d+$/.test(text)) return Number(text) * 1000;
-  const at = Date.parse(text);
-  return Number.isNaN(at) ? undefined : Math.max(0, at - now.getTime());
+  const at = parseHttpDate(text, now);
+  return at === null ? undefined : Math.max(0, at - now.getTime());
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const DAY = '(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun)[a-z]*';
+const TIME = '(\\d{2}):(\\d{2}):(\\d{2})';
+const MONTH = `(${MONTHS.join('|')})`;
+// IMF-fixdate, and the two obsolete forms HTTP still asks a recipient to read (RFC 9110 5.6.7)
+const IMF_FIXDATE = new RegExp(`^${DAY}, (\\d{2}) ${MONTH} (\\d{4}) ${TIME} GMT$`);
+const RFC_850 = new RegExp(`^${DAY}, (\\d{2})-${MONTH}-(\\d{2}) ${TIME} GMT$`);
+const ASCTIME = new RegExp(`^${DAY} ${MONTH} ([ \\d]\\d) ${TIME} (\\d{4})$`);
+
+/**
+ * An HTTP date as epoch ms, or null. Read by pattern, not by `Date.parse`: engines disagree on
+ * what else it takes (V8 reads "-5" as a date) and on two-digit years (Hermes reads "01-Jan-26"
+ * as the year 26).
+ */
+function parseHttpDate(text: string, now: Date): number | null {
+  let day: string, month: string, year: number, time: string[];
+  let match = IMF_FIXDATE.exec(text);
+  if (match) {
+    [, day, month] = match;
+    year = Number(match[3]);
+    time = match.slice(4, 7);
+  } else if ((match = RFC_850.exec(text))) {
+    [, day, month] = match;
+    // a two-digit year more than 50 years ahead is the most recent past year with those digits
+    const century = Math.floor(now.getUTCFullYear() / 100) * 100;
+    year = century + Number(match[3]);
+    if (year > now.getUTCFullYear() + 50) year -= 100;
+    time = match.slice(4, 7);
+  } else if ((match = ASCTIME.exec(text))) {
+    month = match[1];
+    day = match[2].trim();
+    time = match.slice(3, 6);
+    year = Number(match[6]);
+  } else {
+    return null;
+  }
+  const [hour, minute, second] = time.map(Number);
+  const monthIndex = MONTHS.indexOf(month);
+  const at = new Date(Date.UTC(year, monthIndex, Number(day), hour, minute, second));
+  if (at.getUTCDate() !== Number(day) || hour > 23 || minute > 59 || second > 60) return null;
+  return at.getTime();
 }
 
 /** Sorts a reply or a failure of the add-resource request into what happens to the report. */

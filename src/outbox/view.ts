@@ -1,6 +1,7 @@
 import type { LastTry, SealedReport } from './entry';
 
-export type KeptStatus = 'waiting' | 'sending' | 'refused';
+/** "queued": asked to go, it waits for the report being sent (one goes at a time). */
+export type KeptStatus = 'waiting' | 'queued' | 'sending' | 'refused';
 
 /** A kept report as the history shows it. */
 export interface KeptReport {
@@ -30,6 +31,7 @@ export function sameReports(a: readonly KeptReport[], b: readonly KeptReport[]):
         report.refusal === other.refusal &&
         report.lastTry?.at === other.lastTry?.at &&
         report.lastTry?.message === other.lastTry?.message &&
+        report.lastTry?.asked === other.lastTry?.asked &&
         report.photoUris.length === other.photoUris.length &&
         report.photoUris.every((uri, at) => uri === other.photoUris[at])
       );

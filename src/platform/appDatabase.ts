@@ -1,4 +1,5 @@
 import { openDatabaseAsync, type SQLiteBindValue, type SQLiteDatabase } from 'expo-sqlite';
+import { Platform } from 'react-native';
 
 import { DATABASE_NAME, prepareDatabase } from './schema';
 import { SerialDatabase, type SqlRunner, type SqlValue } from './sql';
@@ -28,7 +29,8 @@ export const appDatabase = new SerialDatabase(() => {
     const db = await openDatabaseAsync(DATABASE_NAME);
     const runner = runnerOf(db);
     try {
-      await prepareDatabase(runner);
+      // iOS' fsync leaves the data in the drive's cache; the vendored SQLite there has F_FULLFSYNC
+      await prepareDatabase(runner, { fullFsync: Platform.OS === 'ios' });
     } catch (error) {
       await db.closeAsync().catch(() => undefined);
       throw error;

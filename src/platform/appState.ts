@@ -9,3 +9,12 @@ export function onForeground(listener: () => void): () => void {
   });
   return () => subscription.remove();
 }
+
+/**
+ * Whether the app runs without being shown: started by the system for background work, or left
+ * by the user. "unknown" (iOS, before the first state is known) counts as not shown.
+ */
+export function isInBackground(): boolean {
+  const state: unknown = AppState.currentState;
+  return state !== 'active' && state !== 'inactive';
+}

@@ -14,9 +14,11 @@ import type { OutboxStore } from '@/outbox/store';
 
 import { sealedReport } from '@/test/memoryOutboxStore';
 import { openTestDatabase, runnerOf, type TestDatabase } from '@/test/sqliteDatabase';
+import Database from 'better-sqlite3';
 
 import { logError } from './log';
 import { CachePhotoCopies } from './photoCopies';
+import { prepareDatabase } from './schema';
 import { SerialDatabase, type SqlDatabase, type SqlRunner, type SqlValue } from './sql';
 // the resolver takes both for the web file; they are the phone's and the browser's stores
 // eslint-disable-next-line import/no-duplicates
@@ -187,6 +189,36 @@ describe('the phone’s SQLite', () => {
     expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
   });
 
+  it.each([
+    { platform: 'iOS', fullFsync: true, flushes: 1 },
+    { platform: 'Android', fullFsync: false, flushes: 0 },
+  ])('on $platform sets the drive-flushing syncs to $flushes, read back', async (setting) => {
+    const raw = new Database(file);
+    opened.push({ raw } as TestDatabase);
+    await prepareDatabase(runnerOf(raw), { fullFsync: setting.fullFsync });
+    expect(raw.pragma('synchronous', { simple: true })).toBe(2);
+    expect(raw.pragma('fullfsync', { simple: true })).toBe(setting.flushes);
+    expect(raw.pragma('checkpoint_fullfsync', { simple: true })).toBe(setting.flushes);
+  });
+
+  it.each(['fullfsync', 'checkpoint_fullfsync'])(
+    'refuses to open on iOS when %s does not read back as set',
+    async (pragma) => {
+      const raw = new Database(file);
+      opened.push({ raw } as TestDatabase);
+      const runner = runnerOf(raw);
+      // an SQLite that takes the pragma and ignores it, as one built without it would
+      const ignoring: SqlRunner = {
+        ...runner,
+        execute: (sql, params) =>
+          sql === `PRAGMA ${pragma} = ON` ? Promise.resolve() : runner.execute(sql, params),
+      };
+      await expect(prepareDatabase(ignoring, { fullFsync: true })).rejects.toThrow(
+        'The database would not flush the drive at its syncs.',
+      );
+    },
+  );
+
   it('resolves a save only once its commit has returned', async () => {
     const { raw } = await openTestDatabase(file);
     opened.push({ raw } as TestDatabase);
@@ -262,6 +294,27 @@ describe('the phone’s SQLite', () => {
 
     await store.remove('a');
     expect(new Directory(copies, 'a').exists).toBe(false);
+  });
+
+  // expo-file-system never syncs: a power cut just after a save can leave a copy empty or short
+  it.each([
+    { left: 'a zero-length copy', cut: (bytes: Uint8Array) => bytes.subarray(0, 0) },
+    { left: 'a copy cut short', cut: (bytes: Uint8Array) => bytes.subarray(0, bytes.length - 3) },
+  ])('writes $left again at the next load, and leaves a whole one as it is', async ({ cut }) => {
+    const store = phoneStore(await reopen());
+    await store.save(reportOf('a'), photosOf('a'));
+    const damaged = new File(copies, 'a', '1.jpg');
+    const whole = new File(copies, 'a', '2.jpg');
+    damaged.write(cut(damaged.bytesSync()));
+    const wholeWrites = jest.spyOn(CachePhotoCopies.prototype, 'write');
+
+    await phoneStore(await reopen()).load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(Buffer.from(damaged.bytesSync()).toString('base64')).toBe(photosOf('a')[0].base64);
+    expect(Buffer.from(whole.bytesSync()).toString('base64')).toBe(photosOf('a')[1].base64);
+    expect(wholeWrites.mock.calls.map(([id, index]) => [id, index])).toEqual([['a', 0]]);
+    wholeWrites.mockRestore();
   });
 
   it.each([

@@ -16,6 +16,16 @@ import type { SqlDatabase } from './sql';
 
 export const COPY_FAILED = 'Kept photo not copied for showing:';
 
+/**
+ * How many bytes Base64 of `chars` characters ending in `tail` decodes to, or null when it is not
+ * plain unbroken Base64 (then only an empty copy counts as damaged).
+ */
+function decodedLength(chars: number, tail: string): number | null {
+  if (chars % 4 !== 0) return null;
+  const padding = tail.endsWith('==') ? 2 : tail.endsWith('=') ? 1 : 0;
+  return (chars / 4) * 3 - padding;
+}
+
 interface ReportRow {
   id: string;
   report: string;
@@ -143,14 +153,25 @@ export class SqliteOutboxStore implements OutboxStore {
   }
 
   /**
-   * Writes again the copies the system took from the cache, after the load has returned: one
+   * Writes again the copies the system took from the cache, and those a power cut left short
+   * (expo-file-system never syncs, so a copy written just before the cut can come back empty or
+   * cut off, and would show a blank cover for good), after the load has returned: one
    * photo read at a time, so this never holds more than a photo while a report may be sending.
    */
   private async restoreCopies(reports: readonly SealedReport[]): Promise<void> {
     for (const report of reports) {
       for (let index = 0; index < report.photos.length; index++) {
         try {
-          if (this.copies.has(report.id, index)) continue;
+          const size = this.copies.size(report.id, index);
+          if (size !== null && size > 0) {
+            const kept = await this.db.one<{ chars: number; tail: string }>(
+              `SELECT length(base64) AS chars, substr(base64, -2) AS tail
+               FROM outbox_photo WHERE report_id = ? AND position = ?`,
+              [report.id, index],
+            );
+            const expected = kept ? decodedLength(kept.chars, kept.tail) : null;
+            if (expected === null || size === expected) continue;
+          }
           const row = await this.db.one<{ base64: string }>(
             'SELECT base64 FROM outbox_photo WHERE report_id = ? AND position = ?',
             [report.id, index],

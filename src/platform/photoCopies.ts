@@ -9,7 +9,8 @@ import { PLAIN_NAME } from '@/outbox/entry';
  */
 export interface PhotoCopies {
   uri(id: string, index: number): string;
-  has(id: string, index: number): boolean;
+  /** The copy's length in bytes, or null when there is none. */
+  size(id: string, index: number): number | null;
   write(id: string, index: number, base64: string): void;
   remove(id: string): void;
 }
@@ -29,8 +30,11 @@ export class CachePhotoCopies implements PhotoCopies {
     return this.file(id, index).uri;
   }
 
-  has(id: string, index: number): boolean {
-    return this.file(id, index).exists;
+  size(id: string, index: number): number | null {
+    const file = this.file(id, index);
+    // Android answers null for a file that is not there, iOS throws (answered as null), the
+    // web's and the test's fakes 0: all of them mean "no copy"
+    return file.exists ? (file.size ?? null) : null;
   }
 
   write(id: string, index: number, base64: string): void {

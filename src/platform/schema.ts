@@ -27,18 +27,48 @@ CREATE TABLE IF NOT EXISTS kept_history (
 );
 `;
 
+export interface DatabaseSettings {
+  /**
+   * Flush the drive's own cache at every sync (`F_FULLFSYNC`). On iOS `fsync` hands the data to
+   * the drive, whose cache a power cut can still lose; only `fcntl(F_FULLFSYNC)` waits for the
+   * medium, and SQLite uses it only when told (`PRAGMA fullfsync` for the commits' syncs,
+   * `checkpoint_fullfsync` for the checkpoints'). Elsewhere SQLite is built without it.
+   */
+  fullFsync: boolean;
+}
+
+/** Sets a connection's setting and reads it back as `expected`, failing the open otherwise. */
+async function setAndCheck(
+  db: SqlRunner,
+  name: string,
+  setting: string,
+  expected: number,
+  why: string,
+) {
+  await db.execute(`PRAGMA ${name} = ${setting}`);
+  const read = await db.one<Record<string, number>>(`PRAGMA ${name}`);
+  if (read?.[name] !== expected) throw new Error(why);
+}
+
 /**
  * Sets up a fresh connection. Every commit is synced (synchronous FULL) before it returns, so a
- * report shown as saved survives a power cut. The journal is a write-ahead log: a commit appends
- * to one file and syncs it once, a reader never waits for a writer, and a cut before the commit's
- * sync leaves the previous state, which SQLite reads back at the next open.
+ * report shown as saved survives a power cut; on iOS the syncs also flush the drive's cache
+ * (`fullFsync`). The journal is a write-ahead log: a commit appends to one file and syncs it once,
+ * a reader never waits for a writer, and a cut before the commit's sync leaves the previous
+ * state, which SQLite reads back at the next open.
  */
-export async function prepareDatabase(db: SqlRunner): Promise<void> {
-  // both settings belong to the connection, not the file: set on every open
+export async function prepareDatabase(
+  db: SqlRunner,
+  settings: DatabaseSettings = { fullFsync: false },
+): Promise<void> {
+  // these settings belong to the connection, not the file: set on every open
   await db.one('PRAGMA journal_mode = WAL');
-  await db.execute('PRAGMA synchronous = FULL');
-  const sync = await db.one<{ synchronous: number }>('PRAGMA synchronous');
-  if (sync?.synchronous !== 2) throw new Error('The database would not sync its commits.');
+  await setAndCheck(db, 'synchronous', 'FULL', 2, 'The database would not sync its commits.');
+  if (settings.fullFsync) {
+    const why = 'The database would not flush the drive at its syncs.';
+    await setAndCheck(db, 'fullfsync', 'ON', 1, why);
+    await setAndCheck(db, 'checkpoint_fullfsync', 'ON', 1, why);
+  }
   const version = await db.one<{ user_version: number }>('PRAGMA user_version');
   if ((version?.user_version ?? 0) > VERSION) {
     // a newer version of the app wrote it; nothing here may change what it kept

@@ -123,3 +123,11 @@ export async function setItem(name: string, value: string): Promise<void> {
 export async function removeItem(name: string): Promise<void> {
   await inTransaction(ENTRY_STORE, 'readwrite', (entries) => entries.delete(name));
 }
+
+/**
+ * A browser has no "not available yet": a store it refuses (site storage blocked, "The user
+ * denied permission to access the database") stays refused for the visit.
+ */
+export function isNotReadableYet(): boolean {
+  return false;
+}

@@ -428,12 +428,22 @@ describe('the add-resource screen against any reply', () => {
             expect(alertMock).toHaveBeenCalledWith('Resource submitted!');
             expect([previews(), description]).toEqual([[], '']);
           } else {
-            if (result.kind === 'reply') expect(alertMock).not.toHaveBeenCalled();
-            else expect(alertMock).toHaveBeenCalledWith(failureText(result, FALLBACK));
+            // a 401 ends the session, which says so itself: the form adds no alert of its own
+            if (result.kind === 'reply' || result.status === 401) {
+              expect(alertMock).not.toHaveBeenCalled();
+            } else {
+              expect(alertMock).toHaveBeenCalledWith(failureText(result, FALLBACK));
+            }
             expect([previews(), description]).toEqual([PHOTOS.map((p) => p.uri), 'Shelf 4']);
           }
         }),
-        { numRuns: RUNS },
+        {
+          numRuns: RUNS,
+          examples: [
+            [{ kind: 'failure', status: 401, data: { message: 'Your session has ended' } }],
+            [{ kind: 'failure', status: 401, data: null }],
+          ],
+        },
       );
     },
     PROPERTY_TIMEOUT_MS,

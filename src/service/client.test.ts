@@ -6,6 +6,7 @@ import * as fc from 'fast-check';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { Language } from '@/i18n/languages';
 import { memoryStorage } from '@/test/memoryStorage';
 
 import { createServiceClient, ServiceError } from './client';
@@ -18,6 +19,7 @@ interface Received {
   authorization?: string;
   contentType?: string;
   idempotencyKey?: string | string[];
+  acceptLanguage?: string;
   body: string;
 }
 
@@ -32,6 +34,7 @@ const server = createServer((request, response) => {
     authorization: request.headers.authorization,
     contentType: request.headers['content-type'],
     idempotencyKey: request.headers['idempotency-key'],
+    acceptLanguage: request.headers['accept-language'],
     body: '',
   };
   requests.push(received);
@@ -129,6 +132,37 @@ describe('headers of one request', () => {
     await client().post(ADD_RESOURCE, {}, { headers: { 'Idempotency-Key': 'id-1' } });
     await client().post(ADD_RESOURCE, {});
     expect(requests.map((request) => request.idempotencyKey)).toEqual(['id-1', undefined]);
+  });
+});
+
+describe('the language', () => {
+  it.each<[Language | undefined, string]>([
+    [undefined, 'en'],
+    ['en', 'en'],
+    ['fr', 'fr, en;q=0.5'],
+    ['pt-BR', 'pt-BR, en;q=0.5'],
+    ['de', 'de, en;q=0.5'],
+    // the pseudo-language is English underneath
+    ['en-XA', 'en'],
+  ])('of the app, %s, is asked for first, then English: %s', async (language, header) => {
+    const speaking = createServiceClient({
+      origin,
+      language: language === undefined ? undefined : () => language,
+    });
+    await speaking.post(GET_COMPANIES);
+    expect(requests[0].acceptLanguage).toBe(header);
+  });
+
+  it('is read for every request, and a caller cannot replace it', async () => {
+    let language: Language = 'es';
+    const speaking = createServiceClient({ origin, language: () => language });
+    await speaking.post(GET_COMPANIES, undefined, { headers: { 'accept-language': 'ja' } });
+    language = 'de';
+    await speaking.post(GET_COMPANIES);
+    expect(requests.map((request) => request.acceptLanguage)).toEqual([
+      'es, en;q=0.5',
+      'de, en;q=0.5',
+    ]);
   });
 });
 

@@ -1,5 +1,7 @@
 import { create as createHttp, type AxiosInstance, type AxiosProgressEvent } from 'axios';
 
+import { currentLanguage } from '@/i18n/i18n';
+import { acceptLanguage, type Language } from '@/i18n/languages';
 import { logError, logInfo } from '@/platform/log';
 import * as storage from '@/platform/storage';
 
@@ -24,7 +26,7 @@ export interface PostOptions {
   onUploadProgress?: (fraction: number) => void;
   /**
    * Headers of this request only, such as `Idempotency-Key`. They cannot replace the client's own
-   * (the content type and the credential).
+   * (the content type, the credential and the language).
    */
   headers?: Readonly<Record<string, string>>;
   /**
@@ -39,13 +41,15 @@ export interface ServiceClientOptions {
   /** Plain http to a private network address, for a development build on a local network. */
   allowPrivateHttp?: boolean;
   idleTimeoutMs?: number;
+  /** The app's language when a request goes: the service answers its own messages in it. */
+  language?: () => Language;
 }
 
 export function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }
 
-const OWN_HEADERS = new Set(['content-type', 'authorization']);
+const OWN_HEADERS = new Set(['content-type', 'authorization', 'accept-language']);
 
 function ownHeadersLeftOut(extra: PostOptions['headers']): Record<string, string> {
   return Object.fromEntries(
@@ -78,11 +82,24 @@ export async function readSignedInSession(): Promise<Session | null> {
   return session;
 }
 
+let heldForThisRun: Session | null = null;
+
+/**
+ * The signed-in session that the store could not keep (a browser that refuses site storage, a
+ * full phone), or null once it is stored or signed out. Until then the requests of this run
+ * carry its key: the entry does not hold it, and without it every request would be refused.
+ */
+export function holdSessionForThisRun(session: Session | null): void {
+  heldForThisRun = session;
+}
+
 /**
  * The stored user's session for a request: as `readSignedInSession`, with a store that cannot be
- * read logged and taken as none, so that the request still goes (without the header).
+ * read logged and taken as none, so that the request still goes (without the header). A session
+ * the store could not keep (`holdSessionForThisRun`) stands in for the entry.
  */
 export async function readSessionForRequest(): Promise<Session | null> {
+  if (heldForThisRun) return heldForThisRun;
   try {
     return await readSignedInSession();
   } catch (error) {
@@ -130,13 +147,17 @@ function decodeBody(body: unknown): unknown {
 function idleDeadline(ms: number) {
   const controller = new AbortController();
   let timer = setTimeout(() => controller.abort(), ms);
+  let stopped = false;
   return {
     signal: controller.signal,
     restart() {
+      // the HTTP library may report progress once more after the request settled
+      if (stopped) return;
       clearTimeout(timer);
       timer = setTimeout(() => controller.abort(), ms);
     },
     stop() {
+      stopped = true;
       clearTimeout(timer);
     },
   };
@@ -151,6 +172,7 @@ export function createServiceClient(options: ServiceClientOptions = {}) {
     BASE_PATH,
   );
   const idleTimeoutMs = options.idleTimeoutMs ?? REQUEST_IDLE_TIMEOUT_MS;
+  const language = options.language ?? (() => 'en');
   const refusalListeners = new Set<CredentialRefusedListener>();
 
   function onCredentialRefused(listener: CredentialRefusedListener): () => void {
@@ -181,6 +203,7 @@ export function createServiceClient(options: ServiceClientOptions = {}) {
     const credential = postOptions.credential ?? (await getApiKeyFromStorage());
     const headers: Record<string, string> = { ...ownHeadersLeftOut(postOptions.headers) };
     Object.assign(headers, DEFAULT_HEADERS);
+    headers['Accept-Language'] = acceptLanguage(language());
     if (credential !== null) headers.Authorization = `Bearer ${credential}`;
     const url = joinUrl(baseUrl, path);
     const secrets = knownSecrets(credential, body);
@@ -240,6 +263,7 @@ export type ServiceClient = ReturnType<typeof createServiceClient>;
 export const serviceClient: ServiceClient = createServiceClient({
   origin: SERVICE_ORIGIN,
   allowPrivateHttp: ALLOW_PRIVATE_HTTP,
+  language: currentLanguage,
 });
 
 export const post = serviceClient.post;

@@ -45,6 +45,6 @@ describe('the sign-in entry', () => {
   it('rejects a read the Keychain refuses: that says nothing about who is signed in', async () => {
     memoryStorage.entries.set(USER_STORAGE_KEY, RECORD);
     memoryStorage.phone = 'beforeFirstUnlock';
-    await expect(readUserText(storage)).rejects.toThrow(/errSecInteractionNotAllowed/);
+    await expect(readUserText(storage)).rejects.toThrow(/User interaction is not allowed/);
   });
 });

@@ -1,5 +1,7 @@
 import { createContext, runInContext } from 'node:vm';
 
+import { HERMES_LACKS, hasMember } from './hermesGlobals.cases';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { ABSENT, presentHermesGlobals } = require('../../jest/hermesGlobals') as {
   ABSENT: readonly { owner: (global: object) => any; ownerName: string; name: PropertyKey }[];
@@ -58,6 +60,13 @@ describe("the phone's globals", () => {
     ['Array.prototype.findLast', () => [1, 2, 3].findLast((n) => n < 3), 2],
   ])('keep %s, which Hermes has', (_name, use, expected) => {
     expect(use()).toEqual(expected);
+  });
+
+  it('take away exactly the members Hermes lacks, as a fixed list names them', () => {
+    expect(ABSENT.map((row) => `${row.ownerName}.${String(row.name)}`).sort()).toEqual(
+      [...HERMES_LACKS].sort(),
+    );
+    expect(HERMES_LACKS.filter((path) => hasMember(globalThis, path))).toEqual([]);
   });
 
   it('take every member of its table from a realm that has them, and nothing it does not name', () => {

@@ -11,7 +11,36 @@
 export type PhoneLockState = 'beforeFirstUnlock' | 'unlocked' | 'locked';
 type Operation = 'get' | 'set' | 'remove';
 
-const REFUSED = 'User interaction is not allowed. (errSecInteractionNotAllowed)';
+/** What expo-secure-store throws for each platform's failed read, as its native side words it. */
+export const platformReadFailures = {
+  /** iOS, `errSecInteractionNotAllowed`: before the first unlock after a restart. */
+  keychainLocked: () =>
+    Object.assign(
+      new Error(
+        "Calling the 'getValueWithKeyAsync' function has failed\n→ Caused by: User interaction is not allowed.",
+      ),
+      { code: 'ERR_KEY_CHAIN' },
+    ),
+  /** iOS, another Keychain status: a failure that unlocking does not end. */
+  keychainBroken: () =>
+    Object.assign(
+      new Error(
+        "Calling the 'getValueWithKeyAsync' function has failed\n→ Caused by: Unable to decode the provided data.",
+      ),
+      { code: 'ERR_KEY_CHAIN' },
+    ),
+  /** Android, `DecryptException` (a Keystore key gone or changed after a restore). */
+  androidDecrypt: () =>
+    Object.assign(
+      new Error(
+        "Calling the 'getValueWithKeyAsync' function has failed\n→ Caused by: Could not decrypt the value for key 'user' under keychain 'key_v1'. Caused by: Keystore operation failed",
+      ),
+      { code: 'ERR_DECRYPT' },
+    ),
+  /** A browser whose site storage is refused: IndexedDB's open fails. */
+  webStorageDenied: () =>
+    new DOMException('The user denied permission to access the database.', 'UnknownError'),
+};
 
 export const memoryStorage = {
   entries: new Map<string, string>(),
@@ -19,6 +48,10 @@ export const memoryStorage = {
   failReads: false,
   failWrites: false,
   failRemovals: false,
+  /** When set, every read throws what it makes: one of `platformReadFailures`. */
+  readFailure: null as (() => Error) | null,
+  /** When set, every write and removal throws it, as a store that cannot be opened does. */
+  writeFailure: null as (() => Error) | null,
   /** One-off failures: the next operation of that kind on that key throws, once. */
   faults: [] as { operation: Operation; key: string }[],
   /** Every operation, in order, for tests of what was done in which order. */
@@ -30,6 +63,8 @@ export const memoryStorage = {
     this.failReads = false;
     this.failWrites = false;
     this.failRemovals = false;
+    this.readFailure = null;
+    this.writeFailure = null;
     this.faults = [];
     this.log = [];
   },
@@ -55,23 +90,24 @@ export const memoryStorage = {
   async getItem(key: string): Promise<string | null> {
     this.take('get', key);
     if (this.failReads) throw new Error('storage read failed');
+    if (this.readFailure) throw this.readFailure();
     if (!this.entries.has(key)) return null;
-    if (!this.readable()) throw new Error(REFUSED);
+    if (!this.readable()) throw platformReadFailures.keychainLocked();
     return this.entries.get(key) ?? null;
   },
 
   async setItem(key: string, value: string): Promise<void> {
     this.take('set', key);
     if (this.failWrites) throw new Error('storage write failed');
-    if (!this.readable()) {
-      throw new Error(REFUSED);
-    }
+    if (this.writeFailure) throw this.writeFailure();
+    if (!this.readable()) throw platformReadFailures.keychainLocked();
     this.entries.set(key, value);
   },
 
   async removeItem(key: string): Promise<void> {
     this.take('remove', key);
     if (this.failRemovals) throw new Error('storage removal failed');
+    if (this.writeFailure) throw this.writeFailure();
     this.entries.delete(key);
   },
 };

@@ -8,12 +8,9 @@ import type { LoginThrottle } from '../limits';
 import { readBody, requiredText } from '../members';
 import { removePhotos, type RemoveFile } from '../photoFiles';
 import { digestApiKey, type Passwords } from '../secrets';
+import { say, speak } from '../texts';
 import type { Counters } from '../throttle';
-import { byAddress, passwordCheckSubjects, tooManySignIns } from './accounts';
-
-export const SIGNED_OUT = 'Signed out';
-export const ACCOUNT_DELETED = 'Your account was deleted.';
-export const WRONG_PASSWORD = 'The password is not correct.';
+import { byAddress, passwordCheck, tooManySignIns } from './accounts';
 
 interface AccountEndOptions {
   photosDir: string;
@@ -29,6 +26,7 @@ export function accountEndRoutes(
   passwords: Passwords,
   options: AccountEndOptions,
 ) {
+  const checkPassword = passwordCheck(counters, throttle);
   const revokeKey = db.prepare<[string]>('DELETE FROM api_keys WHERE key_digest = ?');
   const photoFilesOf = db.prepare<[number], { file_name: string }>(
     'SELECT file_name FROM photos JOIN resources USING (resource_id) WHERE resources.emp_id = ?',
@@ -64,12 +62,12 @@ export function accountEndRoutes(
   });
 
   return async function register(app: FastifyInstance): Promise<void> {
-    app.post(USER_LOGOUT, { onRequest: checkKey }, async (request) => {
+    app.post(USER_LOGOUT, { onRequest: checkKey }, async (request, reply) => {
       const body = readBody(request.body);
       keyHolder(request, body);
       // keyHolder has held the body's key to the header's, which checkKey found alive
       revokeKey.run(digestApiKey(body.api_key as string));
-      return { message: SIGNED_OUT };
+      return { message: speak(request, reply, say('account.signedOut')) };
     });
 
     app.post(
@@ -84,30 +82,21 @@ export function accountEndRoutes(
           },
         ],
       },
-      async (request) => {
+      async (request, reply) => {
         const body = readBody(request.body);
         const user = authenticate(request, body);
         const password = requiredText(body, 'password');
-        const subjects = passwordCheckSubjects(user.email, request.ip);
-        const { byPair, byEmail } = subjects;
-        // as at login: the count across all addresses stops only an address that has failed here
-        const wait = Math.max(
-          counters.wait(byPair, throttle.perEmailAndAddress),
-          counters.count(byPair) > 0 ? counters.wait(byEmail, throttle.perEmail) : 0,
+        // as at login, from the same counts and the same line
+        const matches = await checkPassword(user.email, request.ip, (priority, address) =>
+          passwords.verify(password, user.password_hash, priority, address),
         );
-        if (wait > 0) throw tooManySignIns(wait);
-        const priority = counters.count(subjects.byAddress);
-        if (!(await passwords.verify(password, user.password_hash, priority))) {
-          counters.add([byPair, byEmail, subjects.byAddress], throttle.windowMs);
-          throw forbidden(WRONG_PASSWORD);
-        }
-        counters.clear(byPair);
+        if (!matches) throw forbidden(say('account.wrongPassword'));
         const files = deleteAccount(user.user_id);
         if (files === null) throw unauthorized(SIGN_IN_AGAIN);
         // After the commit: a process that dies here leaves files that no row names, which the
         // next start removes before it serves anything.
         await removePhotos(options.photosDir, files, options.removeFile);
-        return { message: ACCOUNT_DELETED };
+        return { message: speak(request, reply, say('account.deleted')) };
       },
     );
   };

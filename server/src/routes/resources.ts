@@ -7,13 +7,14 @@ import type { Authenticator } from '../auth';
 import { acceptJsonBodies, type BodyTimes } from '../bodyReader';
 import type { Db } from '../database';
 import { forbidden, unprocessable } from '../failure';
-import { SAME_KEY_OTHER_CONTENT, idempotencyGate, isUniqueViolation } from '../idempotency';
+import { idempotencyGate, isUniqueViolation } from '../idempotency';
 import { LIMITS } from '../limits';
 import { optionalText, readBody, requiredId } from '../members';
 import { removePhotos, writePhotos, type WriteFile } from '../photoFiles';
 import { chargeOf, createQuotaChecks, type Quotas } from '../quotas';
 import { listText, toRecord } from '../resourceList';
 import { createResourceStore } from '../resourceStore';
+import { say } from '../texts';
 import { fromFailureData, type ReadUpload } from '../upload';
 import type { UploadPool } from '../uploadPool';
 import { createUploadSlots, requireLength } from '../uploadSlots';
@@ -50,7 +51,7 @@ export function resourceRoutes(
     const stored = store.underKey(userId, idempotencyKey);
     if (!stored) return undefined;
     if (stored.resource.fingerprint && stored.resource.fingerprint !== fingerprint) {
-      throw unprocessable(SAME_KEY_OTHER_CONTENT);
+      throw unprocessable(say('report.otherContent'));
     }
     return { response: toRecord(stored.resource, stored.fileNames, options.publicOrigin()) };
   }
@@ -79,7 +80,7 @@ export function resourceRoutes(
         const body = readBody(read?.members);
         const user = authenticate(request, body);
         if (requiredId(body, 'comp_id') !== user.comp_id) {
-          throw forbidden('This account cannot add resources for that company.');
+          throw forbidden(say('report.otherCompany'));
         }
         // A resend after a lost reply: the report is already here, so nothing is written.
         const fingerprint = read?.fingerprint;

@@ -13,7 +13,7 @@ import { FaultBoundary } from './FaultBoundary';
 import { lazyScreen, preloadLazyScreens, whenIdle } from './lazyScreen';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
-import { screenTitle } from './screenTitles';
+import { screenTitle, type CurrentRoute } from './screenTitles';
 import { SplashView } from './SplashView';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
@@ -25,7 +25,7 @@ const MainApp = lazyScreen(() => import('./MainNavigator').then((module) => modu
 const LINKING = Platform.OS === 'web' ? linking : undefined;
 
 const DOCUMENT_TITLE = {
-  formatter: (_options: unknown, route?: { name: string }) => screenTitle(route?.name),
+  formatter: (_options: unknown, route?: CurrentRoute) => screenTitle(route),
 };
 
 /** The gate: the splash view while the sign-in and the language are restored, then exactly one of the two stacks. */

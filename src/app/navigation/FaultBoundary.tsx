@@ -1,4 +1,4 @@
-import { Component, Fragment, type ReactNode } from 'react';
+import { Component, createContext, Fragment, useContext, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -19,6 +19,32 @@ export interface FaultBoundaryProps {
   secrets?: () => readonly string[];
 }
 
+/**
+ * What the parts inside a boundary hand over to their next attempt: a form's unsent content and
+ * photos live in its screen's state, which "Try again" renders anew. It lives as long as the
+ * boundary, so it goes when the screen leaves its stack, as the screen's state does.
+ */
+const RetryKeepContext = createContext<Map<string, unknown> | null>(null);
+
+/**
+ * A value that outlasts the boundary's "Try again": `initial` is what the last attempt kept under
+ * `name` (undefined at a first showing, or outside any boundary), and `keep` replaces it.
+ */
+export function useKeptAcrossRetry<T>(name: string): {
+  initial: T | undefined;
+  keep: (value: T) => void;
+} {
+  const kept = useContext(RetryKeepContext);
+  // read once, as a first render's state is: the attempt starts from it and goes on by itself
+  const [initial] = useState(() => kept?.get(name) as T | undefined);
+  return {
+    initial,
+    keep: (value) => {
+      kept?.set(name, value);
+    },
+  };
+}
+
 interface FaultBoundaryState {
   failed: boolean;
   // a new key remounts what failed, so that a lazy part asks for its code again
@@ -27,11 +53,13 @@ interface FaultBoundaryState {
 
 /**
  * Catches what a screen (or the whole app) throws while rendering, and shows a notice with a way
- * to try again in its place instead of an empty page. It holds no data: the outbox, the kept
- * reports and the sign-in live outside it, and trying again only renders its part anew.
+ * to try again in its place instead of an empty page. The outbox, the kept reports and the
+ * sign-in live outside it, and trying again renders its part anew, from what that part handed
+ * over (`useKeptAcrossRetry`): the add-resource form comes back with its text and its photos.
  */
 export class FaultBoundary extends Component<FaultBoundaryProps, FaultBoundaryState> {
   override state: FaultBoundaryState = { failed: false, attempt: 0 };
+  private readonly kept = new Map<string, unknown>();
 
   static getDerivedStateFromError(): Partial<FaultBoundaryState> {
     return { failed: true };
@@ -53,7 +81,11 @@ export class FaultBoundary extends Component<FaultBoundaryProps, FaultBoundarySt
       const notice = <FaultNotice onRetry={this.retry} titled={!frame?.titled} />;
       return frame ? frame.around(notice) : notice;
     }
-    return <Fragment key={this.state.attempt}>{children}</Fragment>;
+    return (
+      <RetryKeepContext.Provider value={this.kept}>
+        <Fragment key={this.state.attempt}>{children}</Fragment>
+      </RetryKeepContext.Provider>
+    );
   }
 }
 

@@ -9,7 +9,7 @@ export const de: Catalog = {
 
   'fault.title': 'Etwas ist schiefgelaufen',
   'fault.keptSafe':
-    'Dieser Bildschirm konnte nicht angezeigt werden. Die auf diesem Telefon gespeicherten Berichte sind sicher.',
+    'Dieser Bildschirm konnte nicht angezeigt werden. Die auf diesem Gerät gespeicherten Berichte sind sicher.',
   'fault.retry': 'Erneut versuchen',
 
   'home.title': 'Startseite',
@@ -17,7 +17,10 @@ export const de: Catalog = {
   'home.resourceHistory': 'Ressourcenverlauf',
   'home.waitingCount':
     '{count, plural, one {# Bericht wartet auf Versand} other {# Berichte warten auf Versand}}',
+  'home.refusedCount':
+    '{count, plural, one {# Bericht nicht angenommen} other {# Berichte nicht angenommen}}',
 
+  'login.title': 'Anmeldung',
   'login.signupLink': 'Noch kein Konto? Hier registrieren.',
   'login.email': 'E-Mail',
   'login.password': 'Passwort',
@@ -26,13 +29,17 @@ export const de: Catalog = {
   'login.submit': 'Anmelden',
   'login.success': 'Anmeldung erfolgreich!',
   'login.failure': 'Anmeldung fehlgeschlagen. Bitte prüfen Sie Ihre Zugangsdaten.',
-  'login.otherAddress': 'Diese Seite wurde für {origin} erstellt. Öffnen Sie sie unter dieser Adresse, um sich anzumelden.',
+  'login.otherAddress':
+    'Diese Seite wurde für {origin} erstellt. Öffnen Sie sie unter dieser Adresse, um sich anzumelden.',
   'login.emailInvalid': 'Ungültige E-Mail-Adresse',
   'login.emailRequired': 'E-Mail ist erforderlich',
   'login.passwordRequired': 'Passwort ist erforderlich',
   'login.sessionEnded': 'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.',
   'login.accountDeleted': 'Ihr Konto wurde gelöscht.',
+  'login.signInUnreadable':
+    'Ihre Anmeldung konnte nicht gelesen werden. Bitte melden Sie sich erneut an.',
 
+  'signup.title': 'Registrierung',
   'signup.loginLink': 'Haben Sie bereits ein Konto?',
   'signup.company': 'Firma auswählen',
   'signup.companyName': 'Firma',
@@ -59,7 +66,7 @@ export const de: Catalog = {
   'signup.passwordTooShort': 'Das Passwort muss mindestens {min} Zeichen lang sein',
   'signup.passwordRequired': 'Passwort ist erforderlich',
   'signup.phoneInvalid': 'Ungültige Telefonnummer',
-  'signup.phoneRequired': 'Telefon ist erforderlich',
+  'signup.phoneRequired': 'Telefonnummer ist erforderlich',
   'signup.genderRequired': 'Geschlecht ist erforderlich',
   'signup.callingCodeRequired': 'Ländervorwahl ist erforderlich',
   'signup.companyRequired': 'Firma ist erforderlich',
@@ -77,7 +84,7 @@ export const de: Catalog = {
   'profile.deleteAccount': 'Konto löschen',
   'profile.deleteTitle': 'Ihr Konto löschen?',
   'profile.deleteMessage':
-    'Ihr Konto, Ihre Berichte und deren Fotos werden vom Dienst gelöscht. Berichte, die auf diesem Telefon warten, werden ebenfalls gelöscht. Dies kann nicht rückgängig gemacht werden.',
+    'Ihr Konto, Ihre Berichte und deren Fotos werden beim Dienst gelöscht. Berichte, die auf diesem Gerät warten, werden ebenfalls gelöscht. Dies kann nicht rückgängig gemacht werden.',
   'profile.deletePassword': 'Passwort',
   'profile.deletePasswordRequired': 'Passwort ist erforderlich',
   'profile.deleteFailure': 'Ihr Konto konnte nicht gelöscht werden',
@@ -105,12 +112,12 @@ export const de: Catalog = {
   'addResource.submitFailed': 'Ressource konnte nicht hinzugefügt werden',
   'addResource.pickFailed': 'Die ausgewählten Fotos konnten nicht gelesen werden',
   'addResource.pendingKept':
-    'Ein Foto, das vor dem Schließen der App aufgenommen wurde, wurde behalten.',
+    'Ein Foto, das vor dem Schließen der App aufgenommen wurde, ist erhalten geblieben.',
   'addResource.kept':
-    'Auf diesem Telefon gespeichert. Wird gesendet, sobald die Verbindung wieder besteht.',
-  'addResource.keptAgain': 'Auf diesem Telefon gespeichert. Wird von selbst erneut gesendet.',
+    'Auf diesem Gerät gespeichert. Wird gesendet, sobald die Verbindung wieder besteht.',
+  'addResource.keptAgain': 'Auf diesem Gerät gespeichert. Wird automatisch erneut gesendet.',
   'addResource.keptSignIn':
-    'Auf diesem Telefon gespeichert. Wird gesendet, sobald Sie sich wieder anmelden.',
+    'Auf diesem Gerät gespeichert. Wird gesendet, sobald Sie sich wieder anmelden.',
 
   'permissions.blockedTitle': 'Berechtigung blockiert',
   'permissions.blockedMessage': 'Bitte aktivieren Sie die Berechtigungen in den Einstellungen',
@@ -132,17 +139,20 @@ export const de: Catalog = {
   'viewer.photo': 'Foto {number} von {total}',
   'viewer.close': 'Schließen',
 
-  'outbox.keptName': 'Auf diesem Telefon gespeichert',
+  'outbox.keptName': 'Auf diesem Gerät gespeichert',
   'outbox.waiting': 'Wartet auf Versand',
   'outbox.sending': 'Wird gesendet…',
+  'outbox.queued': 'Wartet, bis es an der Reihe ist…',
   'outbox.refused': 'Nicht angenommen: {reason}',
   'outbox.refusedNoReason': 'Vom Dienst nicht angenommen',
   'outbox.lastTry': 'Letzter Versuch um {time}: {reason}',
   'outbox.lastTryNoReply': 'Letzter Versuch um {time}: keine Antwort',
+  'outbox.triedAgain': 'Erneut versucht um {time}: {reason}',
+  'outbox.triedAgainNoReply': 'Erneut versucht um {time}: keine Antwort',
   'outbox.sendNow': 'Jetzt senden',
   'outbox.delete': 'Löschen',
   'outbox.deleteTitle': 'Diesen Bericht löschen?',
-  'outbox.deleteMessage': 'Die Fotos dieses Berichts werden von diesem Telefon gelöscht.',
+  'outbox.deleteMessage': 'Die Fotos dieses Berichts werden von diesem Gerät gelöscht.',
 
   'ios.cameraUsage':
     '{app} verwendet die Kamera, um die Ressourcen zu fotografieren, die Sie melden.',

@@ -17,7 +17,11 @@ export const en = {
   'home.resourceHistory': 'Resource History',
   'home.waitingCount':
     '{count, plural, one {# report waiting to send} other {# reports waiting to send}}',
+  'home.refusedCount':
+    '{count, plural, one {# report not accepted} other {# reports not accepted}}',
 
+  // the screens' names, for the web tab's title: nouns, where the buttons are verbs
+  'login.title': 'Login',
   'login.signupLink': "Don't have an account? Signup here.",
   'login.email': 'Email',
   'login.password': 'Password',
@@ -32,7 +36,9 @@ export const en = {
   'login.passwordRequired': 'Password is required',
   'login.sessionEnded': 'Your session has ended. Please log in again.',
   'login.accountDeleted': 'Your account was deleted.',
+  'login.signInUnreadable': 'Your sign-in could not be read. Please log in again.',
 
+  'signup.title': 'Sign Up',
   'signup.loginLink': 'Already have an account?',
   'signup.company': 'Select Company',
   'signup.companyName': 'Company',
@@ -131,10 +137,13 @@ export const en = {
   'outbox.keptName': 'Kept on this phone',
   'outbox.waiting': 'Waiting to send',
   'outbox.sending': 'Sending…',
+  'outbox.queued': 'Waiting its turn to send…',
   'outbox.refused': 'Not accepted: {reason}',
   'outbox.refusedNoReason': 'Not accepted by the service',
   'outbox.lastTry': 'Last try at {time}: {reason}',
   'outbox.lastTryNoReply': 'Last try at {time}: no reply',
+  'outbox.triedAgain': 'Tried again at {time}: {reason}',
+  'outbox.triedAgainNoReply': 'Tried again at {time}: no reply',
   'outbox.sendNow': 'Send now',
   'outbox.delete': 'Delete',
   'outbox.deleteTitle': 'Delete this report?',

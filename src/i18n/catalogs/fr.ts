@@ -17,8 +17,11 @@ export const fr: Catalog = {
   'home.addResource': 'Ajouter une ressource',
   'home.resourceHistory': 'Historique des ressources',
   'home.waitingCount':
-    '{count, plural, one {# rapport en attente d’envoi} many {# rapports en attente d’envoi} other {# rapports en attente d’envoi}}',
+    '{count, plural, one {# rapport en attente d’envoi} many {# de rapports en attente d’envoi} other {# rapports en attente d’envoi}}',
+  'home.refusedCount':
+    '{count, plural, one {# rapport refusé} many {# de rapports refusés} other {# rapports refusés}}',
 
+  'login.title': 'Connexion',
   'login.signupLink': 'Pas encore de compte\u00a0? Inscrivez-vous ici.',
   'login.email': 'E-mail',
   'login.password': 'Mot de passe',
@@ -27,13 +30,16 @@ export const fr: Catalog = {
   'login.submit': 'Se connecter',
   'login.success': 'Connexion réussie\u00a0!',
   'login.failure': 'Échec de la connexion. Vérifiez vos identifiants.',
-  'login.otherAddress': 'Cette page a été créée pour {origin}. Ouvrez-la à cette adresse pour vous connecter.',
+  'login.otherAddress':
+    'Cette page a été créée pour {origin}. Ouvrez-la à cette adresse pour vous connecter.',
   'login.emailInvalid': 'E-mail non valide',
   'login.emailRequired': 'L’e-mail est obligatoire',
   'login.passwordRequired': 'Le mot de passe est obligatoire',
   'login.sessionEnded': 'Votre session a expiré. Veuillez vous reconnecter.',
   'login.accountDeleted': 'Votre compte a été supprimé.',
+  'login.signInUnreadable': 'Votre connexion n’a pas pu être lue. Veuillez vous reconnecter.',
 
+  'signup.title': 'Inscription',
   'signup.loginLink': 'Vous avez déjà un compte\u00a0?',
   'signup.company': 'Sélectionnez une entreprise',
   'signup.companyName': 'Entreprise',
@@ -101,21 +107,21 @@ export const fr: Catalog = {
   'addResource.imagesRequired': 'Au moins une photo est requise',
   'addResource.tooManyPhotos': 'Un rapport peut contenir au plus {max} photos',
   'addResource.photosTooLarge':
-    'Ces photos sont trop volumineuses pour être envoyées ensemble. Retirez-en quelques-unes et envoyez à nouveau.',
+    'Ces photos sont trop volumineuses pour être envoyées ensemble. Retirez-en quelques-unes puis renvoyez le rapport.',
   'addResource.submitted': 'Ressource envoyée\u00a0!',
   'addResource.submitFailed': 'Impossible d’ajouter la ressource',
   'addResource.pickFailed': 'Impossible de lire les photos sélectionnées',
   'addResource.pendingKept': 'Une photo prise avant la fermeture de l’application a été conservée.',
   'addResource.kept':
-    'Ressource enregistrée sur ce téléphone. L’envoi se fera dès le retour de la connexion.',
+    'Rapport enregistré sur ce téléphone. Il sera envoyé dès le retour de la connexion.',
   'addResource.keptAgain':
-    'Ressource enregistrée sur ce téléphone. Elle sera renvoyée automatiquement.',
+    'Rapport enregistré sur ce téléphone. Il sera renvoyé automatiquement.',
   'addResource.keptSignIn':
-    'Ressource enregistrée sur ce téléphone. Elle sera envoyée à votre prochaine connexion.',
+    'Rapport enregistré sur ce téléphone. Il sera envoyé à votre prochaine connexion.',
 
   'permissions.blockedTitle': 'Autorisation bloquée',
-  'permissions.blockedMessage': 'Veuillez activer les autorisations dans les réglages',
-  'permissions.openSettings': 'Ouvrir les réglages',
+  'permissions.blockedMessage': 'Veuillez activer les autorisations dans les paramètres',
+  'permissions.openSettings': 'Ouvrir les paramètres',
   'permissions.cameraTitle': 'Accès à l’appareil photo requis',
   'permissions.cameraMessage': 'Veuillez autoriser l’accès à l’appareil photo',
 
@@ -124,10 +130,10 @@ export const fr: Catalog = {
   'history.loadFailed': 'Impossible de charger l’historique des ressources',
   'history.offlineSince': 'Affichage de la liste du {date}',
   'history.openPhotos': 'Ouvrir les photos',
-  'history.photoCount': '{count, plural, one {# photo} many {# photos} other {# photos}}',
+  'history.photoCount': '{count, plural, one {# photo} many {# de photos} other {# photos}}',
   'history.descriptionLabel': 'Description\u00a0: ',
   'history.noDescription': 'Aucune description',
-  'history.createdOn': 'Créée le {date}',
+  'history.createdOn': 'Date de création\u00a0: {date}',
 
   'viewer.name': 'Photos',
   'viewer.photo': 'Photo {number} sur {total}',
@@ -136,10 +142,13 @@ export const fr: Catalog = {
   'outbox.keptName': 'Enregistré sur ce téléphone',
   'outbox.waiting': 'En attente d’envoi',
   'outbox.sending': 'Envoi en cours…',
+  'outbox.queued': 'En attente de son tour…',
   'outbox.refused': 'Refusé\u00a0: {reason}',
   'outbox.refusedNoReason': 'Refusé par le service',
   'outbox.lastTry': 'Dernière tentative à {time}\u00a0: {reason}',
   'outbox.lastTryNoReply': 'Dernière tentative à {time}\u00a0: pas de réponse',
+  'outbox.triedAgain': 'Nouvelle tentative à {time}\u00a0: {reason}',
+  'outbox.triedAgainNoReply': 'Nouvelle tentative à {time}\u00a0: pas de réponse',
   'outbox.sendNow': 'Envoyer maintenant',
   'outbox.delete': 'Supprimer',
   'outbox.deleteTitle': 'Supprimer ce rapport\u00a0?',

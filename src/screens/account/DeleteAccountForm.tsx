@@ -39,9 +39,12 @@ export function DeleteAccountForm({ visible, onClose }: DeleteAccountFormProps) 
       showAlert(failureText(result.failure));
       return;
     }
-    // the account is gone: its reports here could only be refused, and are the user's to lose
-    await outbox.removeAllOf(session?.owner?.user_id);
+    // The account is gone: its reports here could only be refused, and are the user's to lose.
+    // The phone signs out whatever the wipe meets; what it cannot reach now (kept reports that
+    // cannot be read) goes at the outbox's next load.
+    const wiping = outbox.removeAllOf(session?.owner?.user_id).catch(() => undefined);
     await accountDeleted();
+    await wiping;
   };
 
   const {

@@ -2,7 +2,7 @@ import { FlatList, Platform, Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { MainScreenProps, MainStackParamList } from '@/app/navigation/routes';
-import { useKeptCount } from '@/app/OutboxContext';
+import { useKeptCounts } from '@/app/OutboxContext';
 import { shadows, useAppColours } from '@/app/theme';
 import { AppLayout } from '@/frames/AppLayout';
 import { t, type MessageId } from '@/i18n/i18n';
@@ -19,8 +19,11 @@ const MENU: MenuEntry[] = [
 
 export function HomeScreen({ navigation }: MainScreenProps<'Home'>) {
   const colours = useAppColours();
-  // null while the kept reports are unknown: no count rather than a false one
-  const keptCount = useKeptCount();
+  // null while the kept reports are unknown: no count rather than a false one. A refused report is
+  // not waiting: it is counted apart, and read and deleted in the history.
+  const kept = useKeptCounts();
+  const waiting = kept?.waiting ?? 0;
+  const refused = kept?.refused ?? 0;
 
   const renderCard = ({ item }: { item: MenuEntry }) => (
     <Pressable
@@ -33,9 +36,14 @@ export function HomeScreen({ navigation }: MainScreenProps<'Home'>) {
       ]}
     >
       <Text style={[styles.title, { color: colours.onBrand }]}>{t(item.title)}</Text>
-      {item.route === 'ResourceHistory' && keptCount !== null && keptCount > 0 ? (
+      {item.route === 'ResourceHistory' && waiting > 0 ? (
         <Text style={[styles.waiting, { color: colours.onBrand }]}>
-          {t('home.waitingCount', { count: keptCount })}
+          {t('home.waitingCount', { count: waiting })}
+        </Text>
+      ) : null}
+      {item.route === 'ResourceHistory' && refused > 0 ? (
+        <Text style={[styles.refused, { color: colours.onBrand }]}>
+          {t('home.refusedCount', { count: refused })}
         </Text>
       ) : null}
     </Pressable>
@@ -46,7 +54,7 @@ export function HomeScreen({ navigation }: MainScreenProps<'Home'>) {
       <FlatList
         data={MENU}
         // the count is drawn inside a card, so the cards render again when it changes
-        extraData={keptCount}
+        extraData={kept}
         keyExtractor={(item) => item.route}
         renderItem={renderCard}
         showsVerticalScrollIndicator={false}
@@ -79,5 +87,9 @@ const styles = StyleSheet.create({
   waiting: {
     marginTop: 8,
     fontSize: 16,
+  },
+  refused: {
+    marginTop: 4,
+    fontSize: 14,
   },
 });

@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
 import { Modal, ScrollView } from 'react-native';
+
+import { FaultBoundary } from '@/app/navigation/FaultBoundary';
 
 import { showAlert, type AlertButton } from '@/platform/alert';
 import { logInfo } from '@/platform/log';
@@ -836,5 +839,102 @@ describe('the outbox', () => {
     postMock.mockResolvedValueOnce(reply(200));
     await submit();
     await waitFor(() => expect(alertMock).toHaveBeenLastCalledWith('Resource submitted!'));
+  });
+});
+
+describe('the screen’s fault notice', () => {
+  const KEPT_LINE = 'Saved on this phone. It will be sent when the connection returns.';
+  // A part of the screen that throws while told to, as a render fault would.
+  const fault = { on: false, listeners: new Set<() => void>() };
+  function Fault() {
+    const on = useSyncExternalStore(
+      (listener) => {
+        fault.listeners.add(listener);
+        return () => fault.listeners.delete(listener);
+      },
+      () => fault.on,
+    );
+    if (on) throw new Error('the screen could not be drawn');
+    return null;
+  }
+  const setFault = (on: boolean) =>
+    act(() => {
+      fault.on = on;
+      for (const listener of fault.listeners) listener();
+    });
+  const GuardedScreen = () => (
+    <FaultBoundary>
+      <Fault />
+      <AddResourceScreen />
+    </FaultBoundary>
+  );
+
+  let errors: jest.SpyInstance;
+  beforeEach(() => {
+    fault.on = false;
+    errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => errors.mockRestore());
+
+  async function tryAgainAfterFault() {
+    await setFault(true);
+    expect(await screen.findByTestId('fault-notice')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Enter description')).toBeNull();
+    fault.on = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await screen.findByPlaceholderText('Enter description');
+  }
+
+  it('gives "Try again" the form back with its text and its photos, in order', async () => {
+    renderInStack({ AddResource: GuardedScreen }, { auth: makeAuthState({ user: USER }) });
+    await pickFromSheet(picked(1, 2));
+    fireEvent.changeText(description(), 'Leak under the sink');
+
+    await tryAgainAfterFault();
+    expect(description().props.value).toBe('Leak under the sink');
+    expect(previewUris()).toEqual([photo(1).uri, photo(2).uri]);
+    expect(pickLabel()).toBe('Add More Images');
+
+    postMock.mockResolvedValueOnce(reply(200));
+    await submit();
+    await waitFor(() => expect(alertMock).toHaveBeenLastCalledWith('Resource submitted!'));
+    expect(postMock.mock.calls[0][1]).toMatchObject({
+      description: 'Leak under the sink',
+      images: [
+        { image_type: 'image/jpeg', image: 'base64-of-1' },
+        { image_type: 'image/jpeg', image: 'base64-of-2' },
+      ],
+    });
+  });
+
+  it('keeps a report kept before the fault as one report: the line, then the same key', async () => {
+    renderInStack({ AddResource: GuardedScreen }, { auth: makeAuthState({ user: USER }) });
+    await pickFromSheet(picked(1));
+    fireEvent.changeText(description(), 'Leak');
+    postMock.mockRejectedValueOnce(new ServiceError('Network Error', { code: 'ERR_NETWORK' }));
+    await submit();
+    expect(await screen.findByText(KEPT_LINE)).toBeTruthy();
+
+    await tryAgainAfterFault();
+    expect(screen.getByText(KEPT_LINE)).toBeTruthy();
+    postMock.mockResolvedValueOnce(reply(200));
+    await submit();
+    await waitFor(() => expect(alertMock).toHaveBeenLastCalledWith('Resource submitted!'));
+    const keys = postMock.mock.calls.map(
+      ([, , options]) => (options?.headers as Record<string, string>)['Idempotency-Key'],
+    );
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(memoryOutboxStore.ids()).toEqual([]);
+  });
+
+  it('starts empty when the screen is opened anew', async () => {
+    renderInStack({ AddResource: GuardedScreen }, { auth: makeAuthState({ user: USER }) });
+    await pickFromSheet(picked(1));
+    fireEvent.changeText(description(), 'Leak');
+    screen.unmount();
+    renderInStack({ AddResource: GuardedScreen }, { auth: makeAuthState({ user: USER }) });
+    expect(description().props.value).toBe('');
+    expect(previewUris()).toEqual([]);
   });
 });

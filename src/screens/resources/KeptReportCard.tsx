@@ -2,7 +2,7 @@ import { memo, useMemo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
-import { formatTime, t } from '@/i18n/i18n';
+import { formatTime, formatTimeWithSeconds, t } from '@/i18n/i18n';
 import { fixedColours, useAppColours } from '@/app/theme';
 import type { KeptReport } from '@/outbox/outbox';
 import type { PictureEntry, ResourceRecord } from '@/service/messages';
@@ -20,6 +20,8 @@ function statusText(report: KeptReport): string {
   switch (report.status) {
     case 'sending':
       return t('outbox.sending');
+    case 'queued':
+      return t('outbox.queued');
     case 'refused':
       // a refusal that came without the service's words has its own sentence, not a stand-in
       // reason after the colon
@@ -31,14 +33,25 @@ function statusText(report: KeptReport): string {
   }
 }
 
-/** "Last try at HH:MM: " and what came back, the time as the app's language writes it. */
+/**
+ * "Last try at HH:MM: " and what came back, the time as the app's language writes it. The try a
+ * tap on "Send now" made reads "Tried again at HH:MM:SS: ", so that a try that failed as the one
+ * before it did, in the same minute, still shows that it was made.
+ */
 function lastTryText(report: KeptReport): string | null {
   if (report.status !== 'waiting' || !report.lastTry) return null;
   const at = new Date(report.lastTry.at);
   if (Number.isNaN(at.getTime())) return null;
+  const { message, asked } = report.lastTry;
+  const noReply = message === undefined || message === null;
+  if (asked) {
+    const time = formatTimeWithSeconds(at);
+    return noReply
+      ? t('outbox.triedAgainNoReply', { time })
+      : t('outbox.triedAgain', { time, reason: message });
+  }
   const time = formatTime(at);
-  const { message } = report.lastTry;
-  return message === undefined || message === null
+  return noReply
     ? t('outbox.lastTryNoReply', { time })
     : t('outbox.lastTry', { time, reason: message });
 }
@@ -107,6 +120,7 @@ function KeptReportCardView({ report, onOpen, onSendNow, onDelete }: KeptReportC
     [theme],
   );
   const refused = report.status === 'refused';
+  const busy = report.status === 'sending' || report.status === 'queued';
   const lastTry = lastTryText(report);
 
   return (
@@ -121,14 +135,20 @@ function KeptReportCardView({ report, onOpen, onSendNow, onDelete }: KeptReportC
         {statusText(report)}
       </Text>
       {lastTry ? (
-        <Text style={[styles.lastTry, { color: theme.colors.onSurface }]}>{lastTry}</Text>
+        <Text
+          style={[styles.lastTry, { color: theme.colors.onSurface }]}
+          // a tapped try's outcome is said as it comes, not only shown
+          aria-live={report.lastTry?.asked ? 'polite' : undefined}
+        >
+          {lastTry}
+        </Text>
       ) : null}
       <View style={styles.actions}>
         <Button
           mode="contained"
           compact
           onPress={() => onSendNow(report.id)}
-          disabled={report.status === 'sending'}
+          disabled={busy}
           buttonColor={colours.brand}
           textColor={colours.onBrand}
         >
@@ -138,7 +158,7 @@ function KeptReportCardView({ report, onOpen, onSendNow, onDelete }: KeptReportC
           mode="outlined"
           compact
           onPress={() => onDelete(report.id)}
-          disabled={report.status === 'sending'}
+          disabled={busy}
           style={styles.delete}
         >
           {t('outbox.delete')}

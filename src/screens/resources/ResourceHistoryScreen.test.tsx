@@ -420,20 +420,50 @@ describe('reports kept on the phone', () => {
     expect(screen.getByText(/^Last try at 3:00\sPM: no reply$/)).toBeTruthy();
   });
 
-  it('disables Delete while its report is being sent', async () => {
+  it('shows a tapped report waiting its turn behind the one being sent, both without Delete', async () => {
     postMock.mockImplementation(async (path) => {
       if (path === GET_RESOURCES) return reply(200, { response: [] });
       return new Promise(() => {});
     });
     renderHistory();
     await screen.findByText('Description: kept newer');
-    // the round at sign-in has taken the oldest waiting one ("older"); "Send now" takes "newer"
+    // the round at sign-in has taken the oldest waiting one ("older"); "Send now" asks for "newer"
+    await screen.findByText('Sending…');
     fireEvent.press(screen.getAllByRole('button', { name: 'Send now' })[0]);
-    await waitFor(() => expect(screen.getAllByText('Sending…')).toHaveLength(2));
+    expect(await screen.findByText('Waiting its turn to send…')).toBeTruthy();
+    expect(screen.getAllByText('Sending…')).toHaveLength(1);
+    expect(postMock.mock.calls.filter(([path]) => path === ADD_RESOURCE)).toHaveLength(1);
+    const sendNows = screen.getAllByRole('button', { name: 'Send now' });
     const deletes = screen.getAllByRole('button', { name: 'Delete' });
-    expect(deletes[0]).toBeDisabled();
-    expect(deletes[1]).toBeDisabled();
+    for (const button of [sendNows[0], sendNows[1], deletes[0], deletes[1]]) {
+      expect(button).toBeDisabled();
+    }
     expect(deletes[2]).not.toBeDisabled();
+  });
+
+  it('says how a tapped try went when the service cannot be reached, even in the same minute', async () => {
+    for (const id of ['older', 'newer', 'refused']) await memoryOutboxStore.remove(id);
+    keep(
+      'silent',
+      {},
+      { state: 'waiting', lastTry: { at: new Date().toISOString(), message: null } },
+    );
+    postMock.mockImplementation(async (path) => {
+      if (path === GET_RESOURCES) return reply(200, { response: [] });
+      throw new ServiceError('Network Error', { code: 'ERR_NETWORK' });
+    });
+    renderHistory();
+    // the sign-in's round has tried it too, in the same minute
+    const earlier = await screen.findByText(/^Last try at \d{1,2}:\d\d\s[AP]M: no reply$/);
+    await waitFor(() => expect(screen.queryByText('Sending…')).toBeNull());
+    expect(earlier).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
+    const line = await screen.findByText(/^Tried again at \d{1,2}:\d\d:\d\d\s[AP]M: no reply$/);
+    expect(line.props['aria-live']).toBe('polite');
+    expect(screen.queryByText(/^Last try at/)).toBeNull();
+    expect(postMock.mock.calls.filter(([path]) => path === ADD_RESOURCE)).toHaveLength(2);
+    expect(memoryOutboxStore.ids()).toEqual(['bens', 'silent']);
   });
 
   it('deletes one only once "Delete" is confirmed', async () => {

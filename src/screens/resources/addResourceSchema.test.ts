@@ -1,9 +1,10 @@
 import { ValidationError } from 'yup';
 
 import { startLanguage } from '@/i18n/i18n';
-import { MAX_DESCRIPTION_CHARS, MAX_PHOTOS, MAX_PHOTOS_BASE64 } from '@/service/limits';
+import { MAX_DESCRIPTION_CHARS } from '@/service/limits';
 
 import { addResourceSchema, type AddResourceValues } from './addResourceSchema';
+import { BODY_LIMIT_CASES, DESCRIPTION_LIMIT_TEXTS } from './addResourceSchema.cases';
 
 const PHOTO = { uri: 'file:///cache/1.jpg', base64: 'AAAA', type: 'image/jpeg' };
 
@@ -45,25 +46,7 @@ describe('addResourceSchema', () => {
 });
 
 describe('what the service can take', () => {
-  const TOO_MANY = 'A report can hold at most 100 photos';
-  const TOO_LARGE = 'These photos are too large to send together. Remove some and submit again.';
-  const photos = (count: number) => Array.from({ length: count }, () => PHOTO);
-  const half = MAX_PHOTOS_BASE64 / 2;
-  const sized = (...lengths: number[]) =>
-    lengths.map((length) => ({ ...PHOTO, base64: 'A'.repeat(length) }));
-
-  it.each([
-    { case: 'as many photos as the service stores', images: photos(MAX_PHOTOS), error: undefined },
-    { case: 'one photo more', images: photos(MAX_PHOTOS + 1), error: TOO_MANY },
-    { case: 'Base64 that just fits one body', images: sized(half, half), error: undefined },
-    { case: 'one character more', images: sized(half, half + 1), error: TOO_LARGE },
-    // the first rule that fails is the one shown
-    {
-      case: 'too many and too large',
-      images: [...sized(half, half + 1), ...photos(MAX_PHOTOS)],
-      error: TOO_MANY,
-    },
-  ])('$case → $error', ({ images, error }) => {
+  it.each(BODY_LIMIT_CASES)('$case → $error', ({ images, error }) => {
     expect(errorsOf({ description: 'Leak', images }).images).toBe(error);
   });
 });
@@ -90,13 +73,7 @@ describe('the longest description the service stores', () => {
   describe('in every language', () => {
     afterEach(() => startLanguage(['en-US']));
 
-    it.each([
-      { tag: 'en-US', shown: 'A description can hold at most 10,000 characters' },
-      { tag: 'fr-FR', shown: 'Une description peut contenir au plus 10\u202f000 caractères' },
-      { tag: 'es-ES', shown: 'Una descripción puede tener como máximo 10.000 caracteres' },
-      { tag: 'de-DE', shown: 'Eine Beschreibung darf höchstens 10.000 Zeichen lang sein' },
-      { tag: 'pt-BR', shown: 'Uma descrição pode ter no máximo 10.000 caracteres' },
-    ])('$tag: $shown', async ({ tag, shown }) => {
+    it.each(DESCRIPTION_LIMIT_TEXTS)('$tag: $shown', async ({ tag, shown }) => {
       await startLanguage([tag]);
       const text = 'a'.repeat(MAX_DESCRIPTION_CHARS + 1);
       expect(errorsOf({ description: text, images: [PHOTO] }).description).toBe(shown);

@@ -1,23 +1,8 @@
 import { formatCreated, parseServiceDate } from './createdDate';
+import { LOCAL_DATES, REFUSED_DATES, SERVICE_DATES, SHOWN_CREATED } from './createdDate.cases';
 
 describe('parseServiceDate', () => {
-  it.each([
-    { text: '2024-03-09 17:05:42', utc: Date.UTC(2024, 2, 9, 17, 5, 42) },
-    { text: '2024-03-09 17:05:42.5', utc: Date.UTC(2024, 2, 9, 17, 5, 42, 500) },
-    { text: '2024-03-09 17:05:42+01:00', utc: Date.UTC(2024, 2, 9, 16, 5, 42) },
-    { text: '2024-03-09T17:05:42Z', utc: Date.UTC(2024, 2, 9, 17, 5, 42) },
-    { text: '2024-03-09t17:05:42z', utc: Date.UTC(2024, 2, 9, 17, 5, 42) },
-    { text: '2024-03-09T17:05:42.123456Z', utc: Date.UTC(2024, 2, 9, 17, 5, 42, 123) },
-    { text: '2024-03-09T17:05:42,25Z', utc: Date.UTC(2024, 2, 9, 17, 5, 42, 250) },
-    { text: '2024-03-09T17:05Z', utc: Date.UTC(2024, 2, 9, 17, 5) },
-    { text: '2024-03-09T17:05:42+05:30', utc: Date.UTC(2024, 2, 9, 11, 35, 42) },
-    { text: '2024-03-09T17:05:42-0800', utc: Date.UTC(2024, 2, 10, 1, 5, 42) },
-    { text: '2024-03-09T01:05:42+02', utc: Date.UTC(2024, 2, 8, 23, 5, 42) },
-    { text: '2024-02-29T00:00:00Z', utc: Date.UTC(2024, 1, 29) },
-    { text: '2000-02-29T23:59:59Z', utc: Date.UTC(2000, 1, 29, 23, 59, 59) },
-    { text: '2024-03-09 17:05', utc: Date.UTC(2024, 2, 9, 17, 5) },
-    { text: '  2024-03-09 17:05:42\n', utc: Date.UTC(2024, 2, 9, 17, 5, 42) },
-  ])('reads "$text" as the instant it names', ({ text, utc }) => {
+  it.each(SERVICE_DATES)('reads "$text" as the instant it names', ({ text, utc }) => {
     expect(parseServiceDate(text)?.getTime()).toBe(utc);
   });
 
@@ -28,11 +13,7 @@ describe('parseServiceDate', () => {
     expect([local?.getFullYear(), local?.getMonth(), local?.getDate()]).toEqual([99, 11, 31]);
   });
 
-  it.each([
-    { text: '2024-03-09T17:05:42', parts: [2024, 2, 9, 17, 5, 42, 0] },
-    { text: '2024-12-31T23:59:59.999', parts: [2024, 11, 31, 23, 59, 59, 999] },
-    { text: '2024-01-01T00:00', parts: [2024, 0, 1, 0, 0, 0, 0] },
-  ])('reads "$text", which has no offset, as local time', ({ text, parts }) => {
+  it.each(LOCAL_DATES)('reads "$text", which has no offset, as local time', ({ text, parts }) => {
     const date = parseServiceDate(text);
     expect(date).not.toBeNull();
     expect([
@@ -46,30 +27,7 @@ describe('parseServiceDate', () => {
     ]).toEqual(parts);
   });
 
-  it.each([
-    '',
-    'yesterday',
-    '2024-03-09',
-    '17:05:42',
-    '2024-3-9 17:05:42',
-    '2024-03-09  17:05:42',
-    '2024/03/09 17:05:42',
-    '2024-00-09 17:05:42',
-    '2024-13-09 17:05:42',
-    '2024-03-00 17:05:42',
-    '2023-02-29 12:00:00',
-    '1900-02-29 12:00:00',
-    '2024-04-31 12:00:00',
-    '2024-03-09 24:00:00',
-    '2024-03-09 17:60:00',
-    '2024-03-09 17:05:60',
-    '2024-03-09T17:05:42+24:00',
-    '2024-03-09T17:05:42+01:60',
-    '2024-03-09T17:05:42 Z',
-    '2024-03-09T17:05:42.Z',
-    '2024-03-09T17:05:42Zjunk',
-    '1710003942',
-  ])('refuses "%s"', (text) => {
+  it.each(REFUSED_DATES)('refuses "%s"', (text) => {
     expect(parseServiceDate(text)).toBeNull();
   });
 });
@@ -90,16 +48,7 @@ describe('formatCreated', () => {
     );
   });
 
-  it.each([
-    { created: 'last Tuesday', shown: 'last Tuesday' },
-    { created: '2024-02-30 10:00:00', shown: '2024-02-30 10:00:00' },
-    { created: 1710003942, shown: '1710003942' },
-    { created: undefined, shown: '' },
-    { created: null, shown: '' },
-    // found by the screens' property test: String() throws on it, which took the card down
-    { created: { toString: 0 }, shown: '' },
-    { created: Object.create(null), shown: '' },
-  ])('shows $created as "$shown"', ({ created, shown }) => {
+  it.each(SHOWN_CREATED)('shows $created as "$shown"', ({ created, shown }) => {
     expect(formatCreated(created)).toBe(shown);
   });
 });

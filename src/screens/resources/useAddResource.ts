@@ -1,6 +1,7 @@
 import { useFormik, type FormikProps } from 'formik';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { useKeptAcrossRetry } from '@/app/navigation/FaultBoundary';
 import { useKeptReports, useOutbox } from '@/app/OutboxContext';
 import { t, type MessageId } from '@/i18n/i18n';
 import {
@@ -94,18 +95,32 @@ export interface AddResource {
   handlePermissionAndLaunchCamera: () => Promise<void>;
 }
 
+/** What the form hands over to the screen's next attempt after its fault notice's "Try again". */
+interface Handover {
+  values: AddResourceValues;
+  contentKey: { id: string; sealed: Sealed } | null;
+  keptWhy: { id: string; reason: KeptReason } | null;
+  pendingUris: readonly string[];
+}
+
 /** The add-resource form's behaviour: picking, the camera permission, submitting, the outbox. */
 export function useAddResource(): AddResource {
   const outbox = useOutbox();
   const keptReports = useKeptReports();
+  // a fault of the screen loses none of the form: "Try again" starts from what it held
+  const handover = useKeptAcrossRetry<Handover>('addResource');
   const [sheetVisible, setSheetVisible] = useState(false);
   const [uploadProgress, setUploadProgress] = useState(0);
   // The key of the content last submitted: the same content goes under it again, whether the
   // phone kept it or sent it directly, until the service takes it with a 200 or the content
   // changes, so a late reply followed by another "Submit" never stores the report twice.
-  const contentKey = useRef<{ id: string; sealed: Sealed } | null>(null);
+  const contentKey = useRef<{ id: string; sealed: Sealed } | null>(
+    handover.initial?.contentKey ?? null,
+  );
   // why the form's last submission was kept, under the kept report's key
-  const [keptWhy, setKeptWhy] = useState<{ id: string; reason: KeptReason } | null>(null);
+  const [keptWhy, setKeptWhy] = useState<{ id: string; reason: KeptReason } | null>(
+    handover.initial?.keptWhy ?? null,
+  );
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -115,7 +130,7 @@ export function useAddResource(): AddResource {
   }, []);
 
   const formik = useFormik<AddResourceValues>({
-    initialValues: initialAddResourceValues,
+    initialValues: handover.initial?.values ?? initialAddResourceValues,
     validationSchema: addResourceSchema,
     onSubmit: async (values) => {
       const draft = draftOf(values);
@@ -171,7 +186,9 @@ export function useAddResource(): AddResource {
 
   // A camera or library pick that ended while Android had closed the app: its photos join the
   // form as a pick's would, once, when the screen opens.
-  const [pendingUris, setPendingUris] = useState<readonly string[]>([]);
+  const [pendingUris, setPendingUris] = useState<readonly string[]>(
+    handover.initial?.pendingUris ?? [],
+  );
   const { setFieldValue } = formik;
   useEffect(() => {
     let active = true;
@@ -249,6 +266,13 @@ export function useAddResource(): AddResource {
       logInfo(CAMERA_ERROR_PREFIX, error);
     }
   };
+
+  // handed over after every render, so that a fault in the next one finds it; a reset form hands
+  // over its empty values
+  const { keep } = handover;
+  useEffect(() => {
+    keep({ values: formik.values, contentKey: contentKey.current, keptWhy, pendingUris });
+  });
 
   return {
     formik,
