@@ -134,6 +134,14 @@ test('an address of a signed-in screen opened signed out leads to Login, then th
   await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await atAddress(page, '/');
   await page.getByText('Add Resource', { exact: true }).waitFor();
+
+  // the address was for that one sign-in: the next one starts at Home
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await page.getByRole('button', { name: 'Logout' }).last().click();
+  await logIn(page, user);
+  await page.getByText('Add Resource', { exact: true }).waitFor();
+  await atAddress(page, '/');
 });
 
 test('the deletion address: signed out, Login and then the deletion dialog; Back closes the dialog', async (t) => {
