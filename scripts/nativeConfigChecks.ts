@@ -534,7 +534,9 @@ function describeIntentFilter(filter: ParsedIntentFilter): string {
   const names = (entries: { $: Attributes }[] | undefined, prefix: string) =>
     (entries ?? []).map((entry) => (entry.$['android:name'] ?? '').replace(prefix, '')).sort();
   const data = (filter.data ?? []).map((entry) =>
-    typeof entry === 'string' || !entry.$ ? 'an empty <data/>' : `scheme ${entry.$['android:scheme']}`,
+    typeof entry === 'string' || !entry.$
+      ? 'an empty <data/>'
+      : `scheme ${entry.$['android:scheme']}`,
   );
   return [
     names(filter.action, 'android.intent.action.').join(', '),
@@ -556,9 +558,7 @@ async function checkIntentFilters(manifest: string, expected: ExpectedApp): Prom
   const found = (activity?.['intent-filter'] ?? []).map(describeIntentFilter).sort();
   const wanted = [
     'MAIN; LAUNCHER; no data',
-    ...(expected.release
-      ? []
-      : [`VIEW; BROWSABLE, DEFAULT; scheme exp+${expected.componentName}`]),
+    ...(expected.release ? [] : [`VIEW; BROWSABLE, DEFAULT; scheme exp+${expected.componentName}`]),
   ].sort();
   return found.join(' | ') === wanted.join(' | ')
     ? []

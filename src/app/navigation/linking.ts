@@ -37,7 +37,9 @@ export const linking: LinkingOptions<RootStackParamList> = {
           Home: '',
           Profile: {
             path: 'account/:section?',
-            parse: { section: (section) => (section === DELETE_SECTION ? DELETE_SECTION : undefined) },
+            parse: {
+              section: (section) => (section === DELETE_SECTION ? DELETE_SECTION : undefined),
+            },
           },
           AddResource: 'resources/new',
           ResourceHistory: 'resources',
