@@ -30,6 +30,7 @@ import {
 import { addResourceSchema } from '@/screens/resources/addResourceSchema';
 import {
   BODY_LIMIT_CASES,
+  DESCRIPTION_CHARACTER_CASES,
   DESCRIPTION_LIMIT_TEXTS,
 } from '@/screens/resources/addResourceSchema.cases';
 import { MAX_DESCRIPTION_CHARS } from '@/service/limits';
@@ -276,6 +277,18 @@ function photos() {
       shown = (caught as ValidationError).inner.find((inner) => inner.path === 'images')?.message;
     }
     check(`photos: ${name}`, shown, error);
+  }
+  for (const { case: name, text, error } of DESCRIPTION_CHARACTER_CASES) {
+    let shown: string | undefined;
+    try {
+      addResourceSchema.validateSync({
+        description: text,
+        images: [{ uri: 'file:///cache/1.jpg', base64: 'AAAA', type: 'image/jpeg' }],
+      });
+    } catch (caught) {
+      shown = (caught as ValidationError).message;
+    }
+    check(`description: ${name}`, shown, error);
   }
 }
 

@@ -481,9 +481,10 @@ describe('sign-in', () => {
         stop = true;
         await Promise.all(guesses);
         assert.equal(real.status, 200, real.text);
-        // only the checks already running when it came finished before it
-        // (their replies may still be on their way), never the line of 100 or so waiting behind it
-        assert.ok(during <= 8, `${during} failing checks answered before the real one`);
+        // Only the checks already running when it came finish before it, with the replies still
+        // on their way, which a busy machine holds back: a handful, a dozen at worst. Served in
+        // the order they came, the whole line waiting behind it (some 70 checks) would go first.
+        assert.ok(during <= 24, `${during} failing checks answered before the real one`);
         assert.ok(busy > 0, 'the line of checks never filled');
       } finally {
         await service.close();

@@ -245,7 +245,9 @@ describe('reading a status-200 reply', () => {
 
         const { data: companies } = await client.post(GET_COMPANIES);
         const list = responseOf(value);
-        if (Array.isArray(list)) expect(readCompanies(companies)).toEqual(list);
+        const isEntry = (entry: unknown) =>
+          entry !== null && typeof entry === 'object' && !Array.isArray(entry);
+        if (Array.isArray(list)) expect(readCompanies(companies)).toEqual(list.filter(isEntry));
         else expect(() => readCompanies(companies)).toThrow(Error);
       }),
       { numRuns: 60 },

@@ -43,3 +43,13 @@ export function descriptionLength(text: string): number {
   }
   return count;
 }
+
+/**
+ * What a description may not hold, as the service refuses it: controls other than line breaks
+ * and tabs, the two direction overrides (which make a text read otherwise than it is stored), and
+ * half of a UTF-16 pair without the other half (which would be stored altered). Zero-width
+ * spaces, direction marks and isolates, which pasted text often carries, only shape how it is
+ * shown and are taken.
+ */
+export const DESCRIPTION_REFUSED_CHARACTERS =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202d\u202e]|\p{Cs}/u;

@@ -61,6 +61,12 @@ describe('reply readers', () => {
     expect(readCompanies({ response: companies })).toEqual(companies);
   });
 
+  it('leaves out the items of a company list that are no entry, keeping the order of the rest', () => {
+    const first = { user_id: 3, name: 'Harbour Works' };
+    const second = { user_id: '7', name: 'Delta Yard' };
+    expect(readCompanies({ response: [null, first, 4, 'x', [], second] })).toEqual([first, second]);
+  });
+
   it.each(REFUSED_COMPANY_LISTS)('refuses a company list whose response is %s', (_case, body) => {
     expect(() => readCompanies(body)).toThrow('company list');
   });

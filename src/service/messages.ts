@@ -138,7 +138,11 @@ export function readCompanies(body: unknown): CompanyEntry[] {
   if (!Array.isArray(list)) {
     throw new Error('The company list reply has no list in "response".');
   }
-  return list as CompanyEntry[];
+  // an item that is no entry (null, a number, a text) names no company to show or to choose
+  return list.filter(
+    (entry): entry is CompanyEntry =>
+      entry !== null && typeof entry === 'object' && !Array.isArray(entry),
+  );
 }
 
 /** The resource list; an absent or null `response` is an empty list. */

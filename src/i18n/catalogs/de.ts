@@ -102,6 +102,8 @@ export const de: Catalog = {
   'addResource.gallery': 'Galerie',
   'addResource.camera': 'Kamera',
   'addResource.descriptionRequired': 'Beschreibung ist erforderlich',
+  'addResource.descriptionCharacters':
+    'Eine Beschreibung darf keine unsichtbaren Steuerzeichen enthalten. Bitte geben Sie sie neu ein',
   'addResource.descriptionTooLong':
     'Eine Beschreibung darf höchstens {max, number} Zeichen lang sein',
   'addResource.imagesRequired': 'Mindestens ein Foto ist erforderlich',

@@ -101,6 +101,8 @@ export const en = {
   'addResource.gallery': 'Gallery',
   'addResource.camera': 'Camera',
   'addResource.descriptionRequired': 'Description is required',
+  'addResource.descriptionCharacters':
+    'A description cannot hold invisible control characters. Please type it again',
   'addResource.descriptionTooLong': 'A description can hold at most {max, number} characters',
   'addResource.imagesRequired': 'At least one image is required',
   'addResource.tooManyPhotos': 'A report can hold at most {max} photos',

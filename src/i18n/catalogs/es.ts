@@ -101,6 +101,8 @@ export const es: Catalog = {
   'addResource.gallery': 'Galería',
   'addResource.camera': 'Cámara',
   'addResource.descriptionRequired': 'La descripción es obligatoria',
+  'addResource.descriptionCharacters':
+    'Una descripción no puede contener caracteres de control invisibles. Escríbela de nuevo',
   'addResource.descriptionTooLong':
     'Una descripción puede tener como máximo {max, number} caracteres',
   'addResource.imagesRequired': 'Se necesita al menos una foto',
@@ -110,7 +112,8 @@ export const es: Catalog = {
   'addResource.submitted': '¡Recurso enviado!',
   'addResource.submitFailed': 'No se pudo añadir el recurso',
   'addResource.pickFailed': 'No se pudieron leer las fotos seleccionadas',
-  'addResource.pendingKept': 'Se ha conservado una foto tomada antes de que se cerrara la aplicación.',
+  'addResource.pendingKept':
+    'Se ha conservado una foto tomada antes de que se cerrara la aplicación.',
   'addResource.kept': 'Guardado en este teléfono. Se enviará cuando vuelva la conexión.',
   'addResource.keptAgain': 'Guardado en este teléfono. Se volverá a enviar automáticamente.',
   'addResource.keptSignIn':

@@ -102,6 +102,8 @@ export const fr: Catalog = {
   'addResource.gallery': 'Galerie',
   'addResource.camera': 'Appareil photo',
   'addResource.descriptionRequired': 'La description est obligatoire',
+  'addResource.descriptionCharacters':
+    'Une description ne peut pas contenir de caractères de contrôle invisibles. Saisissez-la à nouveau',
   'addResource.descriptionTooLong':
     'Une description peut contenir au plus {max, number} caractères',
   'addResource.imagesRequired': 'Au moins une photo est requise',
@@ -114,8 +116,7 @@ export const fr: Catalog = {
   'addResource.pendingKept': 'Une photo prise avant la fermeture de l’application a été conservée.',
   'addResource.kept':
     'Rapport enregistré sur ce téléphone. Il sera envoyé dès le retour de la connexion.',
-  'addResource.keptAgain':
-    'Rapport enregistré sur ce téléphone. Il sera renvoyé automatiquement.',
+  'addResource.keptAgain': 'Rapport enregistré sur ce téléphone. Il sera renvoyé automatiquement.',
   'addResource.keptSignIn':
     'Rapport enregistré sur ce téléphone. Il sera envoyé à votre prochaine connexion.',
 

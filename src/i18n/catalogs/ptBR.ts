@@ -100,6 +100,8 @@ export const ptBR: Catalog = {
   'addResource.gallery': 'Galeria',
   'addResource.camera': 'Câmera',
   'addResource.descriptionRequired': 'A descrição é obrigatória',
+  'addResource.descriptionCharacters':
+    'Uma descrição não pode ter caracteres de controle invisíveis. Digite-a novamente',
   'addResource.descriptionTooLong': 'Uma descrição pode ter no máximo {max, number} caracteres',
   'addResource.imagesRequired': 'É necessária pelo menos uma foto',
   'addResource.tooManyPhotos': 'Um relatório pode ter no máximo {max} fotos',

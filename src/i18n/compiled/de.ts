@@ -112,6 +112,9 @@ export const messages: Messages = {
   'addResource.gallery': ['Galerie'],
   'addResource.camera': ['Kamera'],
   'addResource.descriptionRequired': ['Beschreibung ist erforderlich'],
+  'addResource.descriptionCharacters': [
+    'Eine Beschreibung darf keine unsichtbaren Steuerzeichen enthalten. Bitte geben Sie sie neu ein',
+  ],
   'addResource.descriptionTooLong': [
     'Eine Beschreibung darf höchstens ',
     ['max', 'number'],

@@ -108,6 +108,9 @@ export const messages: Messages = {
   'addResource.gallery': ['Gallery'],
   'addResource.camera': ['Camera'],
   'addResource.descriptionRequired': ['Description is required'],
+  'addResource.descriptionCharacters': [
+    'A description cannot hold invisible control characters. Please type it again',
+  ],
   'addResource.descriptionTooLong': [
     'A description can hold at most ',
     ['max', 'number'],

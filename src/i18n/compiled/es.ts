@@ -118,6 +118,9 @@ export const messages: Messages = {
   'addResource.gallery': ['Galería'],
   'addResource.camera': ['Cámara'],
   'addResource.descriptionRequired': ['La descripción es obligatoria'],
+  'addResource.descriptionCharacters': [
+    'Una descripción no puede contener caracteres de control invisibles. Escríbela de nuevo',
+  ],
   'addResource.descriptionTooLong': [
     'Una descripción puede tener como máximo ',
     ['max', 'number'],

@@ -118,6 +118,9 @@ export const messages: Messages = {
   'addResource.gallery': ['Galerie'],
   'addResource.camera': ['Appareil photo'],
   'addResource.descriptionRequired': ['La description est obligatoire'],
+  'addResource.descriptionCharacters': [
+    'Une description ne peut pas contenir de caractères de contrôle invisibles. Saisissez-la à nouveau',
+  ],
   'addResource.descriptionTooLong': [
     'Une description peut contenir au plus ',
     ['max', 'number'],

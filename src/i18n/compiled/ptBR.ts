@@ -118,6 +118,9 @@ export const messages: Messages = {
   'addResource.gallery': ['Galeria'],
   'addResource.camera': ['Câmera'],
   'addResource.descriptionRequired': ['A descrição é obrigatória'],
+  'addResource.descriptionCharacters': [
+    'Uma descrição não pode ter caracteres de controle invisíveis. Digite-a novamente',
+  ],
   'addResource.descriptionTooLong': [
     'Uma descrição pode ter no máximo ',
     ['max', 'number'],

@@ -34,3 +34,24 @@ export const DESCRIPTION_LIMIT_TEXTS: { tag: string; shown: string }[] = [
   { tag: 'de-DE', shown: 'Eine Beschreibung darf höchstens 10.000 Zeichen lang sein' },
   { tag: 'pt-BR', shown: 'Uma descrição pode ter no máximo 10.000 caracteres' },
 ];
+
+const REFUSED = 'A description cannot hold invisible control characters. Please type it again';
+
+/** What a description may hold, as the service takes it; the engine's RegExp decides these. */
+export const DESCRIPTION_CHARACTER_CASES: {
+  case: string;
+  text: string;
+  error: string | undefined;
+}[] = [
+  { case: 'line breaks and tabs', text: 'one\ntwo\r\nthree\tfour', error: undefined },
+  { case: 'an emoji (a whole UTF-16 pair)', text: 'crack \u{1F4F7}', error: undefined },
+  { case: 'a zero-width space from pasted text', text: 'pipe\u200bline', error: undefined },
+  { case: 'a right-to-left mark', text: '\u05e9\u05dc\u05d5\u05dd\u200f 12', error: undefined },
+  { case: 'NUL', text: 'leak\u0000', error: REFUSED },
+  { case: 'an escape sequence', text: '\u001b[31mred', error: REFUSED },
+  { case: 'DEL', text: 'leak\u007f', error: REFUSED },
+  { case: 'a C1 control (NEL)', text: 'leak\u0085', error: REFUSED },
+  { case: 'a right-to-left override', text: 'file\u202etxt.exe', error: REFUSED },
+  { case: 'a lone high surrogate', text: 'leak\ud83d', error: REFUSED },
+  { case: 'a lone low surrogate', text: '\udcf7leak', error: REFUSED },
+];

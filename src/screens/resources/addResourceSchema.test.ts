@@ -4,7 +4,11 @@ import { startLanguage } from '@/i18n/i18n';
 import { MAX_DESCRIPTION_CHARS } from '@/service/limits';
 
 import { addResourceSchema, type AddResourceValues } from './addResourceSchema';
-import { BODY_LIMIT_CASES, DESCRIPTION_LIMIT_TEXTS } from './addResourceSchema.cases';
+import {
+  BODY_LIMIT_CASES,
+  DESCRIPTION_CHARACTER_CASES,
+  DESCRIPTION_LIMIT_TEXTS,
+} from './addResourceSchema.cases';
 
 const PHOTO = { uri: 'file:///cache/1.jpg', base64: 'AAAA', type: 'image/jpeg' };
 
@@ -78,5 +82,11 @@ describe('the longest description the service stores', () => {
       const text = 'a'.repeat(MAX_DESCRIPTION_CHARS + 1);
       expect(errorsOf({ description: text, images: [PHOTO] }).description).toBe(shown);
     });
+  });
+});
+
+describe('the characters the service refuses in a description', () => {
+  it.each(DESCRIPTION_CHARACTER_CASES)('$case → $error', ({ text, error }) => {
+    expect(errorsOf({ description: text, images: [PHOTO] }).description).toBe(error);
   });
 });

@@ -3,6 +3,7 @@ import { array, object, string } from 'yup';
 import { t } from '@/i18n/i18n';
 import type { PickedPhoto } from '@/platform/mediaPicker';
 import {
+  DESCRIPTION_REFUSED_CHARACTERS,
   descriptionLength,
   MAX_DESCRIPTION_CHARS,
   MAX_PHOTOS,
@@ -34,6 +35,12 @@ export const addResourceSchema = object({
       () => t('addResource.descriptionTooLong', { max: MAX_DESCRIPTION_CHARS }),
       (description) =>
         description === undefined || descriptionLength(description) <= MAX_DESCRIPTION_CHARS,
+    )
+    .test(
+      'description-characters',
+      () => t('addResource.descriptionCharacters'),
+      (description) =>
+        description === undefined || !DESCRIPTION_REFUSED_CHARACTERS.test(description),
     ),
   images: array()
     .min(1, () => t('addResource.imagesRequired'))
