@@ -5,9 +5,10 @@ import 'expo';
 import '@/app/backgroundSending';
 import '@/app/prepareGestures';
 import '@/app/prepareScreens';
+import '@/app/quietAnimations';
 
 import { startTransition } from 'react';
-import { AppRegistry, Platform } from 'react-native';
+import { AppRegistry, Image, Platform } from 'react-native';
 
 import { App } from '@/app/App';
 import { appRecord } from '@/app/appRecord';
@@ -22,12 +23,19 @@ if (Platform.OS === 'web') {
   // shows meanwhile. The work is cut into tasks of their own (this module's imports, then the
   // root's modules with their theme and styles), and the first render is a transition, which
   // React renders in slices.
+  // The logo the page's splash shows is the one the app's splash view shows: known to the image
+  // loader before the first render, it is drawn in the app's first frame, with no frame without
+  // it in between. The browser has it already; a failure leaves it to load as usual.
+  const pageLogo = document.querySelector('#splash img')?.getAttribute('src');
+  const logoKnown = pageLogo ? Image.prefetch(pageLogo).catch(() => false) : Promise.resolve();
   setTimeout(() => {
     void App;
-    setTimeout(() => {
-      startTransition(() => {
-        AppRegistry.runApplication(appRecord.name, { rootTag: document.getElementById('root') });
-      });
-    }, 0);
+    void logoKnown.then(() =>
+      setTimeout(() => {
+        startTransition(() => {
+          AppRegistry.runApplication(appRecord.name, { rootTag: document.getElementById('root') });
+        });
+      }, 0),
+    );
   }, 0);
 }

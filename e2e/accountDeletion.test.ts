@@ -112,7 +112,8 @@ test('a kept report, then the deletion: a new account under the same e-mail send
   await page.getByText('Resource History', { exact: true }).click();
   await page.getByText('No resources uploaded yet.').waitFor();
   assert.equal(await page.getByText('Kept, then deleted').count(), 0);
-  // a reload starts the outbox afresh from what the browser kept
+  // a reload starts the outbox afresh from what the browser kept; on Home, where its count shows
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await page.reload();
   await page.getByText('Add Resource', { exact: true }).waitFor();
   assert.equal(await page.getByText('waiting to send').count(), 0);

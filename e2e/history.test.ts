@@ -4,39 +4,12 @@ import { after, before, test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { ADD_RESOURCE, GET_RESOURCES } from '../src/service/endpoints';
+import { GET_RESOURCES } from '../src/service/endpoints';
 
 import { signIn, startHarness, type Harness, type SeededUser } from './harness';
-import { dismissAlert, drawJpeg } from './pagePhotos';
+import { addResource, dismissAlert } from './pagePhotos';
 
 const KEPT_LINE = /^Showing the list from /;
-
-/** A resource stored for `user` straight through the service, with photos of these colours. */
-async function addResource(
-  h: Harness,
-  page: Page,
-  user: SeededUser,
-  description: string,
-  colours: string[],
-) {
-  const images = [];
-  for (const colour of colours) {
-    images.push({ image_type: 'image/jpeg', image: await drawJpeg(page, colour) });
-  }
-  const { api_key: apiKey } = user.record;
-  const added = await h.post(
-    ADD_RESOURCE,
-    {
-      emp_id: user.record.user_id,
-      comp_id: user.record.comp_id,
-      description,
-      images,
-      api_key: apiKey,
-    },
-    apiKey,
-  );
-  assert.equal(added.status, 200);
-}
 
 /** The cover of each of the user's resources, newest first, as the service lists them. */
 async function coversOf(h: Harness, user: SeededUser): Promise<string[]> {

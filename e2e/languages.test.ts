@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 
 import { pngPicture } from '../server/test/fixtures';
@@ -10,6 +9,7 @@ import { fr } from '../src/i18n/catalogs/fr';
 import { ADD_RESOURCE } from '../src/service/endpoints';
 
 import { signIn, startHarness, type Harness } from './harness';
+import { assertLaidOut } from './layout';
 import { drawJpeg } from './pagePhotos';
 
 let h: Harness;
@@ -187,80 +187,6 @@ test('in Dutch, which the app does not speak, the texts are English and the date
   );
   assert.equal(await page.evaluate('document.documentElement.lang'), 'en');
 });
-
-interface LayoutFault {
-  text: string;
-  fault: string;
-}
-
-/**
- * Text that leaves the screen, or that a box which hides its overflow cuts off: the page reports
- * each text element against the viewport and every clipping box around it.
- */
-const LAYOUT_FAULTS = `(() => {
-  const faults = [];
-  const width = document.documentElement.clientWidth;
-  for (const element of document.querySelectorAll('body *')) {
-    const ownText = [...element.childNodes].some(
-      (node) => node.nodeType === 3 && node.textContent.trim() !== '',
-    );
-    if (!ownText || element.getClientRects().length === 0) continue;
-    const style = getComputedStyle(element);
-    if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
-    const box = element.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0) continue;
-    const text = element.textContent.trim().slice(0, 80);
-    if (box.left < -1 || box.right > width + 1) faults.push({ text, fault: 'leaves the screen' });
-    if (element.scrollWidth > element.clientWidth + 1 && style.overflowX !== 'visible') {
-      faults.push({ text, fault: 'cut off at its own edge' });
-    }
-    if (style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth + 1) {
-      faults.push({ text, fault: 'ends in an ellipsis' });
-    }
-    for (let outer = element.parentElement; outer && outer !== document.body; outer = outer.parentElement) {
-      const outerStyle = getComputedStyle(outer);
-      if (outerStyle.overflowX === 'visible' && outerStyle.overflowY === 'visible') continue;
-      // a scrolling box shows the rest when scrolled; only a box that hides its overflow cuts
-      const scrolls = /auto|scroll/.test(outerStyle.overflowX + outerStyle.overflowY);
-      if (scrolls) continue;
-      const clip = outer.getBoundingClientRect();
-      const sideways = box.left < clip.left - 1 || box.right > clip.right + 1;
-      // a text scrolled below the screen is out of sight, not cut off: heights are judged on screen
-      const onScreen = box.top >= 0 && box.bottom <= window.innerHeight;
-      const upright = onScreen && (box.top < clip.top - 1 || box.bottom > clip.bottom + 1);
-      if (sideways || upright) {
-        faults.push({ text, fault: 'cut off by the box around it' });
-        break;
-      }
-    }
-  }
-  return faults;
-})()`;
-
-// The rules that name controls and pictures; a control without a name is a fault at any impact.
-const NAME_RULES = [
-  'aria-command-name',
-  'aria-input-field-name',
-  'aria-toggle-field-name',
-  'button-name',
-  'image-alt',
-  'input-button-name',
-  'label',
-  'link-name',
-  'role-img-alt',
-  'select-name',
-];
-
-async function assertLaidOut(page: Page, where: string) {
-  const faults = (await page.evaluate(LAYOUT_FAULTS)) as LayoutFault[];
-  assert.deepEqual(faults, [], `text clipped or off the screen on ${where}`);
-  const { violations } = await new AxeBuilder({ page }).withRules(NAME_RULES).analyze();
-  const unnamed = violations.map((violation) => ({
-    rule: violation.id,
-    targets: violation.nodes.map((node) => node.target.join(' ')),
-  }));
-  assert.deepEqual(unnamed, [], `controls without a name on ${where}`);
-}
 
 /** A text of the pseudo-language begins with "[" and the accented first letters of its English. */
 function pseudo(english: string): RegExp {

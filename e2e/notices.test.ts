@@ -8,7 +8,6 @@ import type { Locator, Page, Response as PageResponse } from 'playwright-core';
 
 import {
   ADD_RESOURCE,
-  GET_COMPANIES,
   GET_RESOURCES,
   USER_LOGIN,
   USER_REGISTRATION,
@@ -16,6 +15,8 @@ import {
 import { buildLoginMessage } from '../src/service/messages';
 
 import { signIn, startHarness, type Harness, type SeededUser } from './harness';
+import { field, fillSignUp } from './forms';
+import { assertBarInView, controlBoxes, SCREEN_SIZES } from './layout';
 import { dismissAlert, photoFile } from './pagePhotos';
 
 let h: Harness;
@@ -34,15 +35,6 @@ const KEPT_AGAIN = 'Saved on this phone. It will be sent again by itself.';
 const EMPTY = 'No resources uploaded yet.';
 const ADD_RESOURCE_ROUTE = `**${ADD_RESOURCE}`;
 
-/** A text field of the screen on top; the screens under it stay in the page, hidden. */
-function field(page: Page, placeholder: string): Locator {
-  return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
-}
-
-function dropDown(page: Page, name: string): Locator {
-  return page.getByLabel(new RegExp(`^${name}(: .*)?$`)).filter({ visible: true });
-}
-
 function revokeKeys(userId: unknown) {
   const db = new Database(join(h.dataDir, 'norvale.sqlite'));
   try {
@@ -53,102 +45,37 @@ function revokeKeys(userId: unknown) {
   }
 }
 
-interface Covered {
-  bars: number;
-  covered: string[];
-}
-
-/**
- * The controls a message bar on screen lies over, by their names: anything that can be tapped or
- * typed into whose box meets the bar's.
- */
-const COVERED_CONTROLS = `(() => {
-  const shown = (element) => {
-    if (element.getClientRects().length === 0) return false;
-    if (element.closest('[aria-hidden="true"]')) return false;
-    const style = getComputedStyle(element);
-    return style.visibility !== 'hidden' && Number(style.opacity) !== 0;
-  };
-  const bars = [...document.querySelectorAll('[data-testid="message-bar"]')].filter(shown);
-  const controls = [...document.querySelectorAll(
-    'button, a, input, textarea, select, [role="button"], [role="link"], [role="combobox"]',
-  )].filter(shown);
-  const covered = [];
-  for (const bar of bars) {
-    const b = bar.getBoundingClientRect();
-    for (const control of controls) {
-      if (bar.contains(control) || control.contains(bar)) continue;
-      const c = control.getBoundingClientRect();
-      if (c.width === 0 || c.height === 0) continue;
-      if (c.left < b.right && b.left < c.right && c.top < b.bottom && b.top < c.bottom) {
-        const name = control.getAttribute('aria-label') || control.getAttribute('placeholder')
-          || control.textContent || control.tagName;
-        covered.push(name.trim().slice(0, 60));
-      }
-    }
-  }
-  return { bars: bars.length, covered };
-})()`;
-
-/** Waits for the bar with `text`, then asserts it covers no control. */
-async function assertBarCoversNothing(page: Page, text: string, where: string) {
-  await page.getByTestId('message-bar').getByText(text, { exact: true }).waitFor();
-  // the bar fades in: at its first frames its opacity is still 0, and it counts as not shown
-  const deadline = Date.now() + 2000;
-  let seen = (await page.evaluate(COVERED_CONTROLS)) as Covered;
-  while (seen.bars === 0 && Date.now() < deadline) {
-    await page.waitForTimeout(50);
-    seen = (await page.evaluate(COVERED_CONTROLS)) as Covered;
-  }
-  const { bars, covered } = seen;
-  assert.equal(bars, 1, `one bar on ${where}`);
-  assert.deepEqual(covered, [], `controls under the bar on ${where}`);
-}
-
 /** The text a form's bar shows for a refusal: the service's own message, or the form's fallback. */
 async function barTextOf(reply: PageResponse, fallback: string): Promise<string> {
   const body = (await reply.json().catch(() => null)) as { message?: unknown } | null;
   return typeof body?.message === 'string' && body.message !== '' ? body.message : fallback;
 }
 
-/** Fills the sign-up form in English with `email` and sends it. */
-async function signUp(page: Page, email: string, password: string) {
-  const companies = (await h.post(GET_COMPANIES)).data as { response: { name: string }[] };
-  await dropDown(page, 'Company').click();
-  await page.getByText(companies.response[0].name, { exact: true }).click();
-  await field(page, 'First Name').fill('Kit');
-  await field(page, 'Last Name').fill('Marlow');
-  await field(page, 'Email').fill(email);
-  await dropDown(page, 'Calling code').click();
-  await field(page, 'eg: 91').fill('44');
-  await page.getByLabel('44', { exact: true }).click();
-  await field(page, 'Phone').fill('7700900123');
-  await dropDown(page, 'Gender').click();
-  await page.getByText('other', { exact: true }).click();
-  await field(page, 'Password').fill(password);
-  await page.getByRole('button', { name: 'Sign Up' }).click();
-}
-
-for (const width of [390, 320]) {
-  test(`at ${width} px, no message bar covers a control, on any screen that shows one`, async (t) => {
-    const { page } = await h.newPage(t, { viewport: { width, height: 640 } });
+for (const size of SCREEN_SIZES) {
+  test(`on ${size.name}, every message bar stays on screen, covers no control and moves nothing`, async (t) => {
+    const { page } = await h.newPage(t, { viewport: { width: size.width, height: size.height } });
     const email = `bar.${randomBytes(4).toString('hex')}@example.com`;
     const password = `pw-${randomBytes(6).toString('hex')}`;
+    const signUpButton = page.getByRole('button', { name: 'Sign Up' });
 
     await page.goto('/');
     await page.getByText(SIGNUP_LINK).click();
-    await signUp(page, email, password);
-    await assertBarCoversNothing(page, 'Signup successful!', 'Login after signing up');
+    await fillSignUp(h, page, email, password);
+    await signUpButton.click();
+    await assertBarInView(page, 'Signup successful!', 'Login after signing up');
 
     await field(page, 'Email').fill(email);
     await field(page, 'Password').fill(`${password}-wrong`);
-    // the bar of this reply, not the sign-up's, which may still be showing
+    // the button in sight first, as a tap on it would have it: the bar alone may move nothing
+    await page.getByRole('button', { name: 'Login' }).scrollIntoViewIfNeeded();
+    const beforeRefusal = await controlBoxes(page);
     const refused = page.waitForResponse((reply) => reply.url().endsWith(USER_LOGIN));
     await page.getByRole('button', { name: 'Login' }).click();
-    await assertBarCoversNothing(
+    await assertBarInView(
       page,
       await barTextOf(await refused, 'Login failed. Please check your credentials.'),
       'a refused login',
+      beforeRefusal,
     );
 
     await field(page, 'Password').fill(password);
@@ -158,19 +85,22 @@ for (const width of [390, 320]) {
     const login = await h.post(USER_LOGIN, buildLoginMessage(email, password));
     revokeKeys((login.data as { response: { user_id: unknown } }).response.user_id);
     await page.getByText('Resource History', { exact: true }).click();
-    await assertBarCoversNothing(page, SESSION_ENDED, 'Login after the session ended');
+    await assertBarInView(page, SESSION_ENDED, 'Login after the session ended');
 
     // the same e-mail again: the sign-up screen's own failure bar
     await page.getByText(SIGNUP_LINK).click();
+    await fillSignUp(h, page, email, password);
+    await signUpButton.scrollIntoViewIfNeeded();
+    const beforeSignUp = await controlBoxes(page);
     const registered = page.waitForResponse((reply) => reply.url().endsWith(USER_REGISTRATION));
-    await signUp(page, email, password);
+    await signUpButton.click();
     const refusal = await registered;
     assert.notEqual(refusal.status(), 200);
-    // the sign-up screen's own bar, not the one Login may still show beneath it
-    await assertBarCoversNothing(
+    await assertBarInView(
       page,
       await barTextOf(refusal, 'Signup failed. Please try again'),
       'a refused sign-up',
+      beforeSignUp,
     );
   });
 }

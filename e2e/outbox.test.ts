@@ -221,8 +221,10 @@ test('a reload with a kept report: it is still there, and is sent when the servi
   // the service answered: the report goes again by itself, not when a connection returns
   await page.getByText(KEPT_AGAIN_LINE).waitFor();
 
-  // the page is the web's process: a reload is a restart; the service still refuses
+  // the page is the web's process: a reload is a restart; the service still refuses. The reload
+  // keeps Add Resource open, with Home below it.
   await page.reload();
+  await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
   await page.getByText('Resource History', { exact: true }).click();
   await visibleText(page, 'Waiting to send').waitFor();
   await page.getByText('Description: Cracked tile by the lift').waitFor();
@@ -245,8 +247,8 @@ test('a reload with a kept report: it is still there, and is sent when the servi
   await page.getByText('1 / 2').waitFor({ state: 'detached' });
 
   await page.unroute(ADD_RESOURCE_URL, refuse);
+  // the reload keeps the history open, and loads it anew
   await page.reload();
-  await page.getByText('Resource History', { exact: true }).click();
   await page.getByText('Description: Cracked tile by the lift').waitFor();
   await page.waitForFunction(
     () => !document.body.innerText.includes('Waiting to send'),
@@ -258,7 +260,6 @@ test('a reload with a kept report: it is still there, and is sent when the servi
   assert.deepEqual(stored.photoCounts, [2]);
   // the history was loaded before or after the send; once it is in, it shows once
   await page.reload();
-  await page.getByText('Resource History', { exact: true }).click();
   await page.getByText('Description: Cracked tile by the lift').waitFor();
   assert.equal(await timesShown(page, 'Cracked tile by the lift'), 1);
 });

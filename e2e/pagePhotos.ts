@@ -1,4 +1,10 @@
+import assert from 'node:assert/strict';
+
 import type { Page } from 'playwright-core';
+
+import { ADD_RESOURCE } from '../src/service/endpoints';
+
+import type { Harness, SeededUser } from './harness';
 
 /**
  * A JPEG drawn on a canvas in the page, as Base64: one colour, or a diagonal gradient between two.
@@ -59,4 +65,31 @@ export async function dismissAlert(page: Page, title: string): Promise<void> {
   await page.getByText(title, { exact: true }).waitFor();
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByText(title, { exact: true }).waitFor({ state: 'detached' });
+}
+
+/** A resource stored for `user` straight through the service, with photos of these colours. */
+export async function addResource(
+  h: Harness,
+  page: Page,
+  user: SeededUser,
+  description: string,
+  colours: string[],
+) {
+  const images = [];
+  for (const colour of colours) {
+    images.push({ image_type: 'image/jpeg', image: await drawJpeg(page, colour) });
+  }
+  const { api_key: apiKey } = user.record;
+  const added = await h.post(
+    ADD_RESOURCE,
+    {
+      emp_id: user.record.user_id,
+      comp_id: user.record.comp_id,
+      description,
+      images,
+      api_key: apiKey,
+    },
+    apiKey,
+  );
+  assert.equal(added.status, 200);
 }

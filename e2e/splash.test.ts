@@ -72,3 +72,56 @@ test('the splash view shows at the start alone: never again on the way to Home, 
   assert.equal(await attached(), atStart);
   assert.equal(await page.locator('#splash img, [data-testid="splash-view"]').count(), 0);
 });
+
+/**
+ * What each frame of the start shows, from before the page's first byte until the login form has
+ * been up a while: "page" (the page's own splash logo), "app" (the app's splash view with its
+ * logo drawn), "bare" (neither, and no form yet), "form" (the login form with its placeholders),
+ * "blank-placeholders" (the form with a placeholder not yet drawn).
+ */
+const WATCH_FRAMES = `
+  window.__frames = [];
+  const look = () => {
+    const inputs = [...document.querySelectorAll('input[placeholder]')];
+    let shown;
+    if (inputs.length > 0) {
+      const blank = inputs.some(
+        (input) => getComputedStyle(input, '::placeholder').color === 'rgba(0, 0, 0, 0)',
+      );
+      shown = blank ? 'blank-placeholders' : 'form';
+    } else if (document.querySelector('#splash img')) {
+      shown = 'page';
+    } else {
+      const view = document.querySelector('[data-testid="splash-view"]');
+      const drawn = view && [...view.querySelectorAll('*')].some(
+        (element) => getComputedStyle(element).backgroundImage.includes('logo'),
+      );
+      shown = drawn ? 'app' : 'bare';
+    }
+    window.__frames.push(shown);
+    if (window.__frames.filter((frame) => frame !== 'page' && frame !== 'app').length < 30) {
+      requestAnimationFrame(look);
+    }
+  };
+  requestAnimationFrame(look);
+`;
+
+test('from the page to the login form: the logo in every frame, the placeholders with their fields, no warning', async (t) => {
+  const { page, consoleLines } = await h.newPage(t);
+  await page.addInitScript(WATCH_FRAMES);
+  await page.goto('/');
+  await field(page, 'Email').waitFor();
+  await page.waitForFunction(() => (window as { __frames?: string[] }).__frames!.length > 40);
+  const frames = (await page.evaluate('window.__frames')) as string[];
+  assert.deepEqual(
+    frames.filter((frame) => frame === 'bare' || frame === 'blank-placeholders'),
+    [],
+    `frames: ${frames.join(' ')}`,
+  );
+  assert.ok(frames.includes('form'));
+  // a browser never has a native animation driver: nothing to warn about
+  assert.deepEqual(
+    consoleLines.filter((line) => line.includes('useNativeDriver')),
+    [],
+  );
+});

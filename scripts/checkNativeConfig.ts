@@ -177,7 +177,7 @@ async function main(projectRoot: string | undefined, kind: string | undefined): 
     return 1;
   }
   console.log(
-    `Native configuration of a ${kind} build: merged permissions, development parts, intent filters, cleartext, launched component, app name, usage descriptions (in every language), the app's languages listed to Android and iOS, background task, backups, privacy manifest, encryption flag, launcher icons and the light and dark appearances as expected.`,
+    `Native configuration of a ${kind} build: merged permissions, development parts, intent filters, cleartext, launched component, orientation, app name, usage descriptions (in every language), the app's languages listed to Android and iOS, background task, backups, privacy manifest, encryption flag, launcher icons and the light and dark appearances as expected.`,
   );
   return 0;
 }

@@ -74,7 +74,7 @@ const GOOD: NativeProjectFiles = {
   <uses-permission android:name="android.permission.WAKE_LOCK"/>
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="32" tools:replace="android:maxSdkVersion"/>
   <application android:name=".MainApplication" android:label="@string/app_name" android:allowBackup="true" android:fullBackupContent="@xml/secure_store_backup_rules" android:dataExtractionRules="@xml/secure_store_data_extraction_rules" android:usesCleartextTraffic="false">
-    <activity android:name=".MainActivity" android:exported="true">
+    <activity android:name=".MainActivity" android:screenOrientation="portrait" android:exported="true">
       <intent-filter><action android:name="android.intent.action.MAIN"/><category android:name="android.intent.category.LAUNCHER"/></intent-filter>
     </activity>
   </application>
@@ -115,6 +115,11 @@ const GOOD: NativeProjectFiles = {
     <array>
       <string>processing</string>
     </array>
+    <key>UISupportedInterfaceOrientations</key>
+    <array>
+      <string>UIInterfaceOrientationPortrait</string>
+      <string>UIInterfaceOrientationPortraitUpsideDown</string>
+    </array>
     <key>UIUserInterfaceStyle</key>
     <string>Automatic</string>
 </dict></plist>`,
@@ -135,7 +140,9 @@ setup_permissions([
 				BB2F792D24A3F905000567C9 /* Expo.plist in Resources */,
 				FD005648B9694425B22508EF /* PrivacyInfo.xcprivacy in Resources */,
 			);
-		};`,
+		};
+				TARGETED_DEVICE_FAMILY = 1;
+				TARGETED_DEVICE_FAMILY = 1;`,
   iosAppIcon: ICON,
   adaptiveIcons: { 'ic_launcher.xml': ADAPTIVE_ICON, 'ic_launcher_round.xml': ADAPTIVE_ICON },
   colors: `<resources>
@@ -205,6 +212,40 @@ describe('checkNativeProject', () => {
   });
 
   it.each<{ fault: string; files: NativeProjectFiles; problems: RegExp[] }>([
+    {
+      fault: 'phones free to turn the app',
+      files: withChange('androidManifest', ' android:screenOrientation="portrait"', ''),
+      problems: [/MainActivity's screenOrientation is unset; expected portrait/],
+    },
+    {
+      fault: 'a resizing limit that letterboxes the app on older tablets',
+      files: withChange(
+        'androidManifest',
+        'android:exported="true">',
+        'android:exported="true" android:resizeableActivity="false">',
+      ),
+      problems: [/MainActivity refuses to be resized/],
+    },
+    {
+      fault: 'iPhones free to turn the app',
+      files: withChange(
+        'infoPlist',
+        '<string>UIInterfaceOrientationPortraitUpsideDown</string>',
+        '<string>UIInterfaceOrientationLandscapeLeft</string>',
+      ),
+      problems: [
+        /UISupportedInterfaceOrientations is .*LandscapeLeft.*; expected the two portraits/,
+      ],
+    },
+    {
+      fault: 'the iOS target turned into an iPad app',
+      files: withChange(
+        'xcodeProject',
+        'TARGETED_DEVICE_FAMILY = 1;',
+        'TARGETED_DEVICE_FAMILY = "1,2";',
+      ),
+      problems: [/device family is .*1,2.*; expected 1/],
+    },
     {
       fault: 'RECORD_AUDIO requested instead of blocked',
       files: withChange('androidManifest', 'RECORD_AUDIO" tools:node="remove"', 'RECORD_AUDIO"'),

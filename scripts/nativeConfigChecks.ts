@@ -221,6 +221,49 @@ function checkMainActivity(text: string, expected: ExpectedApp): string[] {
       ];
 }
 
+/**
+ * Phones hold the app upright. From Android 16 on, a display 600 dp wide or wider ignores that
+ * lock and any resizing limit of an app targeting API 36: tablets and foldables turn it and size
+ * it as they like, which every screen is laid out for. A limit of our own (`resizeableActivity`
+ * false) would only letterbox it on the older ones. iPads run it as the iPhone app it is: as an
+ * iPad app it would have to turn every way, for the iPad's split screen.
+ */
+function checkOrientation(files: NativeProjectFiles): string[] {
+  const problems: string[] = [];
+  const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(
+    files.androidManifest,
+  )?.[0];
+  const orientation = activity && /android:screenOrientation="([^"]*)"/.exec(activity)?.[1];
+  if (orientation !== 'portrait') {
+    problems.push(
+      `MainActivity's screenOrientation is ${orientation ?? 'unset'}; expected portrait on phones`,
+    );
+  }
+  if (activity?.includes('android:resizeableActivity="false"')) {
+    problems.push('MainActivity refuses to be resized: large screens would letterbox it');
+  }
+  const orientations = plistStrings(files.infoPlist, 'UISupportedInterfaceOrientations') ?? [];
+  if (
+    !sameSet(orientations, [
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+    ])
+  ) {
+    problems.push(
+      `Info.plist UISupportedInterfaceOrientations is ${listed(orientations)}; expected the two portraits`,
+    );
+  }
+  const families = new Set(
+    [...files.xcodeProject.matchAll(/TARGETED_DEVICE_FAMILY = "?([^";]*)"?;/g)].map((m) => m[1]),
+  );
+  if (families.size !== 1 || !families.has('1')) {
+    problems.push(
+      `the iOS target's device family is ${listed([...families])}; expected 1 (iPhone, which iPads run as it is)`,
+    );
+  }
+  return problems;
+}
+
 function checkAppDelegate(text: string, expected: ExpectedApp): string[] {
   const name = (/withModuleName:\s*"([^"]*)"/.exec(text) ??
     /moduleName\s*=\s*@"([^"]*)"/.exec(text))?.[1];
@@ -491,7 +534,9 @@ function describeIntentFilter(filter: ParsedIntentFilter): string {
   const names = (entries: { $: Attributes }[] | undefined, prefix: string) =>
     (entries ?? []).map((entry) => (entry.$['android:name'] ?? '').replace(prefix, '')).sort();
   const data = (filter.data ?? []).map((entry) =>
-    typeof entry === 'string' || !entry.$ ? 'an empty <data/>' : `scheme ${entry.$['android:scheme']}`,
+    typeof entry === 'string' || !entry.$
+      ? 'an empty <data/>'
+      : `scheme ${entry.$['android:scheme']}`,
   );
   return [
     names(filter.action, 'android.intent.action.').join(', '),
@@ -513,9 +558,7 @@ async function checkIntentFilters(manifest: string, expected: ExpectedApp): Prom
   const found = (activity?.['intent-filter'] ?? []).map(describeIntentFilter).sort();
   const wanted = [
     'MAIN; LAUNCHER; no data',
-    ...(expected.release
-      ? []
-      : [`VIEW; BROWSABLE, DEFAULT; scheme exp+${expected.componentName}`]),
+    ...(expected.release ? [] : [`VIEW; BROWSABLE, DEFAULT; scheme exp+${expected.componentName}`]),
   ].sort();
   return found.join(' | ') === wanted.join(' | ')
     ? []
@@ -592,6 +635,7 @@ export async function checkNativeProject(
   return [
     ...(await checkAndroidManifest(files.androidManifest, files.libraryManifests)),
     ...checkMainActivity(files.mainActivity, expected),
+    ...checkOrientation(files),
     ...(await checkStrings(files.strings, expected)),
     ...checkInfoPlist(files.infoPlist, expected),
     ...checkAppDelegate(files.appDelegate, expected),

@@ -12,8 +12,13 @@ type NativeOnly<Native, Names extends keyof Native> = Omit<Native, Names>;
 export type WebTwins = [
   Twin<typeof import('./app/backgroundSending.web'), typeof import('./app/backgroundSending')>,
   Twin<typeof import('./app/icons/AppIcon.web'), typeof import('./app/icons/AppIcon')>,
+  Twin<
+    typeof import('./app/navigation/useBackCloses.web'),
+    typeof import('./app/navigation/useBackCloses')
+  >,
   Twin<typeof import('./app/prepareGestures.web'), typeof import('./app/prepareGestures')>,
   Twin<typeof import('./app/prepareScreens.web'), typeof import('./app/prepareScreens')>,
+  Twin<typeof import('./app/quietAnimations.web'), typeof import('./app/quietAnimations')>,
   Twin<typeof import('./platform/AlertHost.web'), typeof import('./platform/AlertHost')>,
   Twin<typeof import('./platform/alert.web'), typeof import('./platform/alert')>,
   Twin<typeof import('./platform/appearance.web'), typeof import('./platform/appearance')>,
@@ -30,7 +35,7 @@ export type WebTwins = [
   Twin<typeof import('./platform/languages.web'), typeof import('./platform/languages')>,
   Twin<
     typeof import('./platform/outboxStore.web'),
-    NativeOnly<typeof import('./platform/outboxStore'), 'SqliteOutboxStore' | 'COPY_FAILED'>
+    NativeOnly<typeof import('./platform/outboxStore'), 'SqliteOutboxStore'>
   >,
   Twin<typeof import('./platform/pageAddress.web'), typeof import('./platform/pageAddress')>,
   Twin<typeof import('./platform/permissions.web'), typeof import('./platform/permissions')>,

@@ -69,6 +69,11 @@ export function emailKey(email: string): string {
 /** Raised whenever emailKey changes, so that every stored key is made again at the next start. */
 const EMAIL_KEY_VERSION = 2;
 
+/** Whether a write lost a race: another commit took the same unique value first. */
+export function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
 function columnsOf(db: Db, table: string): string[] {
   return db
     .prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)')
@@ -164,8 +169,8 @@ function createStorageTotals(db: Db): void {
 }
 
 /**
- * Resources stored before charges were kept get theirs from their rows, in one statement, and
- * the totals are made again from every row once; later starts find nothing to do.
+ * Resources without a charge get theirs from their rows, in one statement, and the totals are
+ * made again from every row once; a start that finds every row charged does nothing.
  */
 export function fillStorageCharges(db: Db, blockBytes: number, rowBytes: number): void {
   // Numbers are bound as REAL; the block count must be a whole one.
@@ -192,18 +197,21 @@ export function fillStorageCharges(db: Db, blockBytes: number, rowBytes: number)
   })();
 }
 
-/** Databases made before a column existed get it here; CREATE TABLE IF NOT EXISTS leaves them as they were. */
+/**
+ * The columns and indexes SCHEMA's tables lack, added where a file has a table without them:
+ * CREATE TABLE IF NOT EXISTS leaves a table already in the file as it is.
+ */
 function addMissingColumns(db: Db, warn: (message: string) => void): void {
   fillEmailKeys(db, warn);
   if (!columnsOf(db, 'resources').includes('idempotency_key')) {
     db.exec('ALTER TABLE resources ADD COLUMN idempotency_key TEXT');
   }
   if (!columnsOf(db, 'resources').includes('fingerprint')) {
-    // Left empty for resources stored before it: a resend of one of them is answered as before.
+    // Null in rows already there: their resends are answered without comparing content.
     db.exec('ALTER TABLE resources ADD COLUMN fingerprint TEXT');
   }
   if (!columnsOf(db, 'photos').includes('bytes')) {
-    // Filled at start from the files of photos stored before it (see fillPhotoSizes).
+    // Filled at start from the photo files of rows that have none (see fillPhotoSizes).
     db.exec('ALTER TABLE photos ADD COLUMN bytes INTEGER');
   }
   db.exec('CREATE INDEX IF NOT EXISTS resources_by_company ON resources (comp_id)');
@@ -211,7 +219,7 @@ function addMissingColumns(db: Db, warn: (message: string) => void): void {
   // A company's colleague list, read a page at a time in id order.
   db.exec('CREATE INDEX IF NOT EXISTS users_by_company_id ON users (comp_id, user_id)');
   if (!columnsOf(db, 'resources').includes('charged')) {
-    // What the resource costs the quotas, its photos included; filled at start for older ones.
+    // What the resource costs the quotas, its photos included; filled at start where it is null.
     db.exec('ALTER TABLE resources ADD COLUMN charged INTEGER');
     db.exec('ALTER TABLE resources ADD COLUMN photo_count INTEGER');
   }

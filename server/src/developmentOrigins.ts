@@ -4,8 +4,9 @@ import type { FastifyInstance } from 'fastify';
 const DEVELOPMENT_ORIGINS = new Set(['http://localhost:8081', 'http://127.0.0.1:8081']);
 
 export function allowDevelopmentOrigins(app: FastifyInstance, allowed: boolean): void {
+  // in production no request pays for a hook that would do nothing
+  if (!allowed) return;
   app.addHook('onRequest', async (request, reply) => {
-    if (!allowed) return;
     const origin = request.headers.origin;
     if (origin === undefined) return;
     reply.header('vary', 'Origin');

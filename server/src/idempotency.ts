@@ -24,10 +24,6 @@ function readIdempotencyKey(request: FastifyRequest): string | undefined {
   return value;
 }
 
-/** Whether a commit lost a race to another sending of the same report. */
-export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 /**
  * A report's key is read and checked when the request arrives, before its body is read, and kept

@@ -10,7 +10,7 @@ import { LIMITS } from './limits';
  * strings with indexOf, so a body of photos costs little more than a scan of its quotes.
  * Malformed text is left for the JSON parser to refuse.
  */
-export function jsonShapeFault(
+function jsonShapeFault(
   text: string,
   maxDepth: number,
   maxValues: number,

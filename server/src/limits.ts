@@ -4,13 +4,16 @@ import { MAX_DESCRIPTION_CHARS, MAX_PHOTOS, SERVICE_BODY_BYTES } from '../../src
 const KB = 1024;
 const MB = 1024 * 1024;
 
+/** The largest body of every endpoint but add resource: two limits below are this size. */
+const SMALL_BODY_BYTES = 64 * KB;
+
 /**
  * Every limit and time-out of the service, in one place; server/README.md lists the same. The
  * app's own photos (at most 1024 px, JPEG at 0.7, a few hundred KB each) stay far below them.
  */
 export const LIMITS = {
   /** Any body but add resource's: accounts and lists are a few hundred bytes. */
-  bodyBytes: 64 * KB,
+  bodyBytes: SMALL_BODY_BYTES,
   /**
    * Add resource's body: room for many photos, and still a bound on what one caller can send.
    * This and the next limits are the app's too: its form refuses a report past them.
@@ -28,7 +31,7 @@ export const LIMITS = {
    * a time limit. It is the size of every other endpoint's largest body, so no body escapes both
    * the small-body timer and the slots.
    */
-  largeUploadBytes: 64 * KB,
+  largeUploadBytes: SMALL_BODY_BYTES,
   /** A caller who keeps at most this many keys alive: the oldest goes at the next login. */
   liveKeysPerUser: 10,
   /**

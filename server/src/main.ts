@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DEFAULT_BODY_RATE, DEFAULT_REPLY_RATE, DEFAULT_REQUEST_RATE } from './limits';
+import { readPublicOrigin } from './publicOrigin';
 import { startServer } from './server';
 
 function positiveNumber(name: string, value: string | undefined): number | undefined {
@@ -62,13 +63,14 @@ async function main(): Promise<void> {
   const requestsPerSecond = setting('REQUESTS_PER_SECOND_PER_ADDRESS');
   const requestBurst = setting('REQUEST_BURST_PER_ADDRESS');
   const replyRateKb = setting('REPLY_RATE_KB');
+  const publicOrigin = process.env.PUBLIC_ORIGIN || undefined;
   const server = await startServer({
     host: process.env.HOST || '127.0.0.1',
     port,
     dataDir: process.env.DATA_DIR || '.data/',
     webDir,
     logger: { format: logFormat() },
-    publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+    publicOrigin,
     keyTtlDays: setting('KEY_TTL_DAYS'),
     uploadSlots: setting('UPLOAD_SLOTS'),
     uploadsPerAddress: setting('UPLOADS_PER_ADDRESS'),
@@ -101,7 +103,7 @@ async function main(): Promise<void> {
   });
   // Behind HOST=0.0.0.0, a tunnel or a proxy, the address callers use is PUBLIC_ORIGIN, the one
   // the web build was made for; the listening address may be none a browser can open.
-  const address = process.env.PUBLIC_ORIGIN || server.origin;
+  const address = publicOrigin === undefined ? server.origin : readPublicOrigin(publicOrigin);
   console.log(`The service listens on ${server.origin}`);
   if (existsSync(join(webDir, 'index.html'))) {
     console.log(`norvale is running: open ${address}/ in a browser.`);

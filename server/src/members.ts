@@ -1,3 +1,4 @@
+import { descriptionLength, HIDDEN_IN_LINES, LONE_SURROGATE } from '../../src/service/limits';
 import { badRequest } from './failure';
 import { say, type Text, type TextId, type TextValue } from './texts';
 
@@ -88,17 +89,6 @@ export function requiredList(body: Body, member: string, empty: Text): unknown[]
 // need), the byte-order mark and the annotation controls.
 const HIDDEN =
   /[\p{Cc}\p{Zl}\p{Zp}\u061c\u180e\u200b\u200e\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]/u;
-// What a report's text may not hold: controls other than line breaks and tabs, and the direction
-// overrides that make a text read otherwise than it is stored. Text pasted from elsewhere often
-// carries zero-width spaces, direction marks and isolates, which only shape how it is shown.
-const HIDDEN_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202d\u202e]/u;
-// Half of a UTF-16 pair without the other half: SQLite would store it as U+FFFD, so what was
-// stored would not be what was sent.
-const LONE_SURROGATE = /\p{Cs}/u;
-
-/** Characters as a person counts them: an emoji made of two UTF-16 units is one. */
-const codePoints = (text: string) =>
-  text.length - (text.match(/[\ud800-\udbff][\udc00-\udfff]/g)?.length ?? 0);
 
 /**
  * A text member's own rules: at most `maxChars` characters, no lone surrogate, and none of the
@@ -110,7 +100,7 @@ export function checkText(
   value: string,
   rule: { maxChars: number; lines?: boolean },
 ): string {
-  if (value.length > rule.maxChars && codePoints(value) > rule.maxChars) {
+  if (value.length > rule.maxChars && descriptionLength(value) > rule.maxChars) {
     throw memberFault('member.tooLong', member, { max: rule.maxChars });
   }
   if (LONE_SURROGATE.test(value)) throw memberFault('member.brokenCharacter', member);

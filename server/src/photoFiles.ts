@@ -98,7 +98,7 @@ export async function removeOrphanPhotos(
   return removed + batch.length;
 }
 
-/** Photos stored before their sizes were kept get them from their files, for the quotas. */
+/** Photo rows without a size get it from their files, for the quotas. */
 export async function fillPhotoSizes(db: Db, photosDir: string): Promise<void> {
   const unsized = db
     .prepare<[], { photo_id: number; file_name: string }>(

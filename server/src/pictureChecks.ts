@@ -103,8 +103,15 @@ const JPEG_FRAME_MARKERS = new Set([
   0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf,
 ]);
 
-/** Walks the segments from the start of the image to its frame header, as a decoder does. */
-function jpegDimensions(bytes: Buffer): Dimensions | undefined {
+/**
+ * Walks a JPEG's segments from the start of the image, as a decoder does: fill bytes and
+ * standalone markers are stepped over, and each segment whose length fits is handed to `visit`
+ * until it answers. Undefined when the walk breaks off, or the image ends or starts again first.
+ */
+function walkJpeg<T>(
+  bytes: Buffer,
+  visit: (marker: number, at: number, length: number) => T | undefined,
+): T | undefined {
   let at = 2;
   while (at + 4 <= bytes.length) {
     if (bytes[at] !== 0xff) return undefined;
@@ -117,17 +124,26 @@ function jpegDimensions(bytes: Buffer): Dimensions | undefined {
       at += 2;
       continue;
     }
-    // The scan starts, or the image ends, before any frame header: nothing to show.
-    if (marker === 0xda || marker === 0xd9 || marker === 0xd8) return undefined;
+    if (marker === 0xd9 || marker === 0xd8) return undefined;
     const length = bytes.readUInt16BE(at + 2);
     if (length < 2 || at + 2 + length > bytes.length) return undefined;
-    if (JPEG_FRAME_MARKERS.has(marker)) {
-      if (length < 8) return undefined;
-      return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    }
+    const answer = visit(marker, at, length);
+    if (answer !== undefined) return answer;
     at += 2 + length;
   }
   return undefined;
+}
+
+/** The size its frame header gives; undefined when the scan or the end comes first. */
+function jpegDimensions(bytes: Buffer): Dimensions | undefined {
+  const found = walkJpeg<Dimensions | null>(bytes, (marker, at, length) => {
+    // The scan starts before any frame header: nothing to show.
+    if (marker === 0xda) return null;
+    if (!JPEG_FRAME_MARKERS.has(marker)) return undefined;
+    if (length < 8) return null;
+    return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+  });
+  return found ?? undefined;
 }
 
 function webpDimensions(bytes: Buffer): Dimensions | undefined {
@@ -168,29 +184,13 @@ function pngHasData(bytes: Buffer): boolean {
 
 /** Whether a scan (SOS) with entropy-coded bytes after it follows the JPEG's frame header. */
 function jpegHasData(bytes: Buffer): boolean {
-  let at = 2;
-  while (at + 4 <= bytes.length) {
-    if (bytes[at] !== 0xff) return false;
-    const marker = bytes[at + 1];
-    if (marker === 0xff) {
-      at += 1;
-      continue;
-    }
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      at += 2;
-      continue;
-    }
-    if (marker === 0xd9 || marker === 0xd8) return false;
-    const length = bytes.readUInt16BE(at + 2);
-    if (length < 2 || at + 2 + length > bytes.length) return false;
+  const found = walkJpeg(bytes, (marker, at, length) => {
+    if (marker !== 0xda) return undefined;
     // past the scan header, at least one byte of image data that is not the end marker
-    if (marker === 0xda) {
-      const data = at + 2 + length;
-      return data < bytes.length && !(bytes[data] === 0xff && bytes[data + 1] === 0xd9);
-    }
-    at += 2 + length;
-  }
-  return false;
+    const data = at + 2 + length;
+    return data < bytes.length && !(bytes[data] === 0xff && bytes[data + 1] === 0xd9);
+  });
+  return found ?? false;
 }
 
 /** Whether a WebP holds a bitstream past its frame header, also after an extended header. */

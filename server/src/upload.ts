@@ -1,6 +1,5 @@
 import { createHash, type Hash } from 'node:crypto';
 
-import { descriptionLength } from '../../src/service/limits';
 import { Failure, badRequest } from './failure';
 import { parseJsonText } from './json';
 import { LIMITS } from './limits';
@@ -46,12 +45,6 @@ export const fromFailureData = (data: FailureData) =>
 /** The description's own checks, then the photos', in the order a person would fix them. */
 async function readContent(body: Body): Promise<DecodedPhoto[]> {
   const description = optionalText(body, 'description') ?? '';
-  if (
-    description.length > LIMITS.descriptionChars &&
-    descriptionLength(description) > LIMITS.descriptionChars
-  ) {
-    throw memberFault('member.tooLong', 'description', { max: LIMITS.descriptionChars });
-  }
   checkText('description', description, { maxChars: LIMITS.descriptionChars, lines: true });
   const entries = requiredList(body, 'images', say('report.photosRequired'));
   if (entries.length > LIMITS.photosPerResource) {

@@ -140,6 +140,13 @@ describe('the console', () => {
         notPrinted: /open http:\/\/127\.0\.0\.1/,
       },
       {
+        name: 'behind a PUBLIC_ORIGIN written with capitals and a slash, the origin a browser writes',
+        webBuild: true,
+        env: { PUBLIC_ORIGIN: 'HTTP://192.0.2.10:8787/' },
+        printed: /open http:\/\/192\.0\.2\.10:8787\/ in a browser/,
+        notPrinted: /HTTP:|8787\/\//,
+      },
+      {
         name: 'without a web build, how to build one instead of an address that answers 404',
         webBuild: false,
         env: {},

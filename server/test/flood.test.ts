@@ -29,15 +29,26 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the request rate per address', () => {
   it('answers requests past the burst 429 with Retry-After, refills at the rate, and spares other addresses', async () => {
-    const service = await startTestService({ requestRate: { perSecond: 10, burst: 20 } });
+    const perSecond = 10;
+    const burst = 20;
+    const service = await startTestService({ requestRate: { perSecond, burst } });
+    // what the bucket may have refilled over `ms`, on top of what it held
+    const refilledIn = (ms: number) => Math.ceil((ms * perSecond) / 1000);
     try {
+      const started = Date.now();
       const replies = await Promise.all(
         Array.from({ length: 40 }, () => companiesFrom(service, address(2))),
       );
+      const spent = Date.now();
       const statuses = replies.map((reply) => reply.status);
-      assert.equal(statuses.filter((status) => status === 200).length, 20);
+      const served = statuses.filter((status) => status === 200).length;
+      // the whole burst, and no more than the rate added while the 40 were arriving
+      assert.ok(
+        served >= burst && served <= burst + refilledIn(spent - started),
+        `${served} of 40 served in ${spent - started} ms`,
+      );
       const refused = replies.filter((reply) => reply.status === 429);
-      assert.equal(refused.length, 20);
+      assert.equal(refused.length, 40 - served);
       assert.match(JSON.parse(refused[0].text).message, /Too many requests from your address/);
       assert.ok(Number(refused[0].headers['retry-after']) >= 1);
       // another address has a burst of its own
@@ -48,7 +59,10 @@ describe('the request rate per address', () => {
         Array.from({ length: 20 }, () => companiesFrom(service, address(2))),
       );
       const allowed = again.filter((reply) => reply.status === 200).length;
-      assert.ok(allowed >= 9 && allowed <= 12, `${allowed} allowed after a second`);
+      assert.ok(
+        allowed >= perSecond - 1 && allowed <= 1 + refilledIn(Date.now() - spent),
+        `${allowed} allowed after a second`,
+      );
     } finally {
       await service.close();
     }
@@ -57,8 +71,9 @@ describe('the request rate per address', () => {
 
 describe('the log under a flood', () => {
   it('writes the refusals of each interval as one line of counts, and a line for each request served', async () => {
+    // a bucket that refills too slowly to add a request while the flood lasts
     const service = await startLoggedService({
-      requestRate: { perSecond: 1, burst: 5 },
+      requestRate: { perSecond: 0.001, burst: 5 },
       refusalLogEveryMs: 300,
     });
     try {

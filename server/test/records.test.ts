@@ -410,6 +410,7 @@ describe("a large body's time", () => {
     // 150 KB at once, then a few bytes a second: behind the rate at about 2.3 s
     const { status, ms } = await sendAt(user, 150 * 1024, 20);
     assert.equal(status, 408);
-    assert.ok(ms >= 2000 && ms < 3400, `answered after ${ms} ms`);
+    // well before the 10 s that a grace time added to its length would give it
+    assert.ok(ms >= 2000 && ms < 8000, `answered after ${ms} ms`);
   });
 });

@@ -17,9 +17,10 @@ import { appColours, themes } from './theme';
 
 // Read once at load: Android draws the app under a translucent status bar.
 const TOP_INSET = Platform.OS === 'android' ? (NativeStatusBar.currentHeight ?? 0) : 0;
-// On Android the top inset above replaces the safe area's own, so it is not counted twice.
-const SAFE_AREA_EDGES: Edge[] =
-  Platform.OS === 'android' ? ['right', 'bottom', 'left'] : ['top', 'right', 'bottom', 'left'];
+// On Android the top inset above replaces the safe area's own, so it is not counted twice. The
+// sides are left to the frames: in landscape the header's blue and the screens' ground reach the
+// edges, and only their content keeps clear of a notch.
+const SAFE_AREA_EDGES: Edge[] = Platform.OS === 'android' ? ['bottom'] : ['top', 'bottom'];
 
 // Lets the first screen settle before a system permission dialog covers it.
 const PERMISSION_BOOTSTRAP_DELAY_MS = 500;

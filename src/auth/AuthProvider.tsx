@@ -9,10 +9,10 @@ import { holdSessionForThisRun, onCredentialRefused } from '@/service/client';
 import {
   BrokenSessionEntry,
   readStoredSession,
-  sessionText,
+  storeSession,
   type Session,
 } from '@/service/session';
-import { removeUserEntry, USER_STORAGE_KEY } from '@/service/userEntry';
+import { removeUserEntry } from '@/service/userEntry';
 
 import { AuthContext, type AuthState } from './AuthContext';
 
@@ -90,7 +90,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     setSession(signedIn);
     setStoredSession(null);
     try {
-      await storage.setItem(USER_STORAGE_KEY, sessionText(signedIn));
+      await storeSession(storage, signedIn);
       if (turn !== generation.current) return;
       holdSessionForThisRun(null);
       // only now may anything that reads the entry (the outbox's sign-in sending) start

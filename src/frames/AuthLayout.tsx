@@ -2,6 +2,15 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  MESSAGE_STRIP_HEIGHT,
+  MessageBarFrame,
+  MessageBarStrip,
+} from '@/screens/account/MessageBar';
+
+import { FORM_MAX_WIDTH } from './layoutWidths';
 
 export interface AuthLayoutProps {
   children: ReactNode;
@@ -9,6 +18,9 @@ export interface AuthLayoutProps {
   /** A route of the same stack, or "back" (any letter case) to go back. */
   linkTo?: string;
 }
+
+// Room left free below the form: its part that the message bar's strip does not already take.
+const FREE_BELOW = 100 - MESSAGE_STRIP_HEIGHT;
 
 export function handleLinkPress(navigation: NavigationProp<ParamListBase>, linkTo?: string) {
   if (!linkTo || linkTo.toLowerCase() === 'back') {
@@ -21,29 +33,44 @@ export function handleLinkPress(navigation: NavigationProp<ParamListBase>, linkT
 export function AuthLayout({ children, linkText, linkTo }: AuthLayoutProps) {
   const theme = useTheme();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  // in landscape a phone's notch and rounded corners sit at its sides
+  const insets = useSafeAreaInsets();
+  const sides = { paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right };
 
   return (
-    // the whole sign-in screen is its main content: these screens have no header bar
-    <View role="main" style={[styles.container, { backgroundColor: theme.colors.background }]}>
-      <KeyboardAvoidingView
-        style={styles.keyboard}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <MessageBarFrame>
+      {/* the whole sign-in screen is its main content: these screens have no header bar */}
+      <View
+        role="main"
+        style={[styles.container, sides, { backgroundColor: theme.colors.background }]}
+        testID="auth-frame"
       >
-        <ScrollView
-          contentContainerStyle={styles.scrollContent}
-          keyboardShouldPersistTaps="handled"
+        <KeyboardAvoidingView
+          style={styles.keyboard}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
-          <View style={styles.content}>{children}</View>
-          <Text
-            accessibilityRole="link"
-            onPress={() => handleLinkPress(navigation, linkTo)}
-            style={[styles.link, { color: theme.colors.primary }]}
+          <ScrollView
+            contentContainerStyle={styles.scrollContent}
+            keyboardShouldPersistTaps="handled"
           >
-            {linkText}
-          </Text>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
+            {/* a form reads best in a column; on a tablet it stands in the middle */}
+            <View style={styles.column} testID="form-column">
+              <View style={styles.content}>{children}</View>
+              <Text
+                accessibilityRole="link"
+                onPress={() => handleLinkPress(navigation, linkTo)}
+                style={[styles.link, { color: theme.colors.primary }]}
+              >
+                {linkText}
+              </Text>
+            </View>
+          </ScrollView>
+          <View style={styles.column}>
+            <MessageBarStrip />
+          </View>
+        </KeyboardAvoidingView>
+      </View>
+    </MessageBarFrame>
   );
 }
 
@@ -52,7 +79,6 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     alignItems: 'center',
-    paddingHorizontal: 20,
   },
   keyboard: {
     flex: 1,
@@ -62,8 +88,13 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     justifyContent: 'center',
     width: '100%',
-    paddingBottom: 100,
+    paddingBottom: FREE_BELOW,
     paddingTop: 10,
+  },
+  column: {
+    width: '100%',
+    maxWidth: FORM_MAX_WIDTH,
+    alignSelf: 'center',
   },
   content: {
     width: '100%',

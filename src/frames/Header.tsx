@@ -1,6 +1,7 @@
 import { useNavigation, useRoute, type NavigationProp } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logo } from '@/app/assets';
 import type { MainStackParamList } from '@/app/navigation/routes';
@@ -18,6 +19,9 @@ export function Header({ title }: HeaderProps) {
   const route = useRoute();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
   const onPrimary = colours.onBrand;
+  // the bar's blue runs to the screen's edges; its buttons keep clear of a landscape notch
+  const insets = useSafeAreaInsets();
+  const sides = { paddingLeft: 10 + insets.left, paddingRight: 10 + insets.right };
 
   const handleProfile = () => navigation.navigate('Profile');
   const handleBack = () => {
@@ -26,7 +30,11 @@ export function Header({ title }: HeaderProps) {
 
   return (
     // a landmark on the web (its <header>); nothing on a phone
-    <View role="banner" style={[styles.bar, { backgroundColor: colours.brand }]}>
+    <View
+      role="banner"
+      style={[styles.bar, sides, { backgroundColor: colours.brand }]}
+      testID="header"
+    >
       {route.name === 'Home' ? (
         <>
           <View style={styles.brand}>
@@ -78,7 +86,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 10,
   },
   brand: {
     flexDirection: 'row',

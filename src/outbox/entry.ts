@@ -1,4 +1,4 @@
-import { ownerOf, sameOwner, type Owner } from '@/service/session';
+import { isId, ownerOf, sameOwner, type Owner } from '@/service/session';
 
 import { photoDigest } from './digest';
 
@@ -71,7 +71,7 @@ export interface ReportState {
   lastTry?: LastTry;
 }
 
-export const REFUSED_WITHOUT_MESSAGE = 'no-message';
+const REFUSED_WITHOUT_MESSAGE = 'no-message';
 
 /** The state of a refusal, with the service's words when it gave some. */
 export function refusedState(message: string | null, lastTry?: LastTry): ReportState {
@@ -87,10 +87,6 @@ export interface StoredReport {
   report: SealedReport;
   state: ReportState;
 }
-
-/** Whether a value can be a user's or a company's identifier: the service sends text or numbers. */
-export const isId = (value: unknown): value is string | number =>
-  typeof value === 'string' || typeof value === 'number';
 
 // File names and ids become parts of paths, so only plain ones are accepted back from storage.
 export const PLAIN_NAME = /^[A-Za-z0-9._-]{1,80}$/;

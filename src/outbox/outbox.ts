@@ -1,17 +1,10 @@
 import type { ServiceFailure } from '@/service/result';
 import { unsentUpload } from '@/service/addResource';
-import type { Session } from '@/service/session';
+import { isId, type Session } from '@/service/session';
 
 import { sendDirect, type DirectDeps } from './direct';
 import { KeptEntries } from './entries';
-import {
-  isId,
-  refusedState,
-  sealDraft,
-  WAITING,
-  type ReportDraft,
-  type SealedReport,
-} from './entry';
+import { refusedState, sealDraft, WAITING, type ReportDraft, type SealedReport } from './entry';
 import { RetryDelays } from './retryDelays';
 import { realTimers, Rounds, type RoundEnd, type RoundOptions, type Timers } from './rounds';
 import { sendKept, type AddResourcePost, type Sending } from './sender';

@@ -1,3 +1,4 @@
+import { serviceMessage } from '@/service/messages';
 import { ServiceError, type ServiceResponse } from '@/service/serviceError';
 
 /** What a sending's result means for the report. */
@@ -22,13 +23,6 @@ export type Outcome =
 
 // 409: the same key still being received; 507: a quota, which can be raised
 const RETRIED_STATUSES = new Set([401, 408, 409, 429, 507]);
-
-function messageOf(response: ServiceResponse): string | null {
-  const data = response.data;
-  const message =
-    data !== null && typeof data === 'object' ? (data as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message !== '' ? message : null;
-}
 
 /** `Retry-After` in seconds or as an HTTP date, as milliseconds from `now`. */
 export function retryAfter(response: ServiceResponse, now: Date): number | undefined {
@@ -101,11 +95,11 @@ export function classify(result: ServiceResponse | unknown, now = new Date()): O
       kind: 'retry',
       replied: true,
       unauthorised: status === 401,
-      message: messageOf(response),
+      message: serviceMessage(response),
       retryAfterMs: retryAfter(response, now),
     };
   }
-  return { kind: 'refused', message: messageOf(response) };
+  return { kind: 'refused', message: serviceMessage(response) };
 }
 
 export const FIRST_RETRY_MS = 30_000;

@@ -14,7 +14,7 @@ import { CachePhotoCopies, type PhotoCopies } from './photoCopies';
 import { insertReport } from './outboxRows';
 import type { SqlDatabase } from './sql';
 
-export const COPY_FAILED = 'Kept photo not copied for showing:';
+const COPY_FAILED = 'Kept photo not copied for showing:';
 
 /**
  * How many bytes Base64 of `chars` characters ending in `tail` decodes to, or null when it is not

@@ -11,13 +11,12 @@ import {
   buildLoginMessage,
   buildLogoutMessage,
   buildRegistrationMessage,
-  isAccountDeleted,
   readCompanies,
   readLoginRecord,
   type CompanyEntry,
   type RegistrationValues,
 } from './messages';
-import { failureOf, only200, thrownFailure, type Post, type ServiceResult } from './result';
+import { only200, thrownFailure, type Post, type ServiceResult } from './result';
 import { sessionFromPayload, type Session } from './session';
 
 export type { RegistrationValues } from './messages';
@@ -93,13 +92,7 @@ export async function requestAccountDeletion(
       DELETE_ACCOUNT,
       buildDeleteAccountMessage(session?.record, password),
     );
-    if (!isAccountDeleted(response.status)) {
-      return {
-        ok: false,
-        failure: failureOf('not-200', 'profile.deleteFailure', undefined, response),
-      };
-    }
-    return { ok: true, value: undefined };
+    return only200(response, 'profile.deleteFailure', () => undefined);
   } catch (error) {
     return { ok: false, failure: thrownFailure(error, 'profile.deleteFailure') };
   }

@@ -112,7 +112,7 @@ export async function readSessionForRequest(): Promise<Session | null> {
  * The stored user's api_key for the next request, read afresh each time; null when there is none.
  * A broken entry is logged and never stops the request.
  */
-export async function getApiKeyFromStorage(): Promise<string | null> {
+async function getApiKeyFromStorage(): Promise<string | null> {
   return (await readSessionForRequest())?.apiKey ?? null;
 }
 
@@ -254,13 +254,13 @@ export function createServiceClient(options: ServiceClientOptions = {}) {
     throw new ServiceError(`Request failed with status code ${response.status}`, { response });
   }
 
-  return { post, getApiKeyFromStorage, baseUrl, onCredentialRefused };
+  return { post, onCredentialRefused };
 }
 
 export type ServiceClient = ReturnType<typeof createServiceClient>;
 
 /** The one client of the app, made once at load. */
-export const serviceClient: ServiceClient = createServiceClient({
+const serviceClient: ServiceClient = createServiceClient({
   origin: SERVICE_ORIGIN,
   allowPrivateHttp: ALLOW_PRIVATE_HTTP,
   language: currentLanguage,

@@ -16,8 +16,10 @@ const USER = {
   api_key: 'k'.repeat(LIMITS.memberChars),
 };
 
-// JSON writes a control character as \u0001: six bytes for one character, the most any takes.
-const WORST_CHARACTER = '\u0001';
+// The most bytes one character the form takes can cost: one outside the Basic Multilingual Plane,
+// four bytes of UTF-8 counted as one character. The controls that JSON writes as six (\u0001)
+// are refused by the form, and the characters it escapes otherwise (quotes, line breaks) take two.
+const WORST_CHARACTER = '\u{1F600}';
 
 /** Photos of `total` Base64 characters in all, shared out as evenly as whole characters allow. */
 function photos(count: number, total: number) {
@@ -63,5 +65,19 @@ describe('the largest report the form accepts', () => {
   it('passes the service’s own counts of photos and characters', () => {
     expect(largest.images.length).toBeLessThanOrEqual(LIMITS.photosPerResource);
     expect(descriptionLength(largest.description)).toBeLessThanOrEqual(LIMITS.descriptionChars);
+  });
+});
+
+describe('descriptionLength', () => {
+  // the service counts every text member with it, and refuses lone halves only after the length
+  it.each([
+    { case: 'plain text', text: 'Leak', length: 4 },
+    { case: 'an emoji', text: '\ud83d\ude00', length: 1 },
+    { case: 'a lone first half', text: 'a\ud83d', length: 2 },
+    { case: 'a lone second half', text: '\ude00a', length: 2 },
+    { case: 'halves the wrong way round', text: '\ude00\ud83d', length: 2 },
+    { case: 'a lone first half before a pair', text: '\ud83d\ud83d\ude00', length: 2 },
+  ])('counts $case in code points', ({ text, length }) => {
+    expect(descriptionLength(text)).toBe(length);
   });
 });

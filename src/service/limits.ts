@@ -31,25 +31,38 @@ export function photosBase64Length(photos: readonly { base64: string }[]): numbe
 }
 
 /**
- * A text's length as the service counts a description: in code points, a character outside the
- * Basic Multilingual Plane (most emoji) counting once although JavaScript holds it as two units.
+ * A text's length as the service counts a description and every other text member: in code
+ * points, a character outside the Basic Multilingual Plane (most emoji) counting once although
+ * JavaScript holds it as two units. Half of a pair on its own is a code point of its own.
  */
 export function descriptionLength(text: string): number {
   let count = 0;
   for (let i = 0; i < text.length; i += 1) {
     const unit = text.charCodeAt(i);
+    const low = unit >= 0xdc00 && unit <= 0xdfff;
+    const previous = i > 0 ? text.charCodeAt(i - 1) : 0;
     // the second half of a surrogate pair is the same character as the first
-    if (unit < 0xdc00 || unit > 0xdfff) count += 1;
+    if (!low || previous < 0xd800 || previous > 0xdbff) count += 1;
   }
   return count;
 }
 
 /**
- * What a description may not hold, as the service refuses it: controls other than line breaks
- * and tabs, the two direction overrides (which make a text read otherwise than it is stored), and
- * half of a UTF-16 pair without the other half (which would be stored altered). Zero-width
- * spaces, direction marks and isolates, which pasted text often carries, only shape how it is
- * shown and are taken.
+ * What a text of several lines (a description) may not hold: controls other than line breaks and
+ * tabs, and the two direction overrides, which make a text read otherwise than it is stored. Text
+ * pasted from elsewhere often carries zero-width spaces, direction marks and isolates, which only
+ * shape how it is shown and are taken.
  */
-export const DESCRIPTION_REFUSED_CHARACTERS =
-  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202d\u202e]|\p{Cs}/u;
+export const HIDDEN_IN_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202d\u202e]/u;
+
+/**
+ * Half of a UTF-16 pair without the other half: SQLite would store it as U+FFFD, so what was
+ * stored would not be what was sent.
+ */
+export const LONE_SURROGATE = /\p{Cs}/u;
+
+/** What a description may not hold, as the service refuses it: either of the two above. */
+export const DESCRIPTION_REFUSED_CHARACTERS = new RegExp(
+  `${HIDDEN_IN_LINES.source}|${LONE_SURROGATE.source}`,
+  'u',
+);

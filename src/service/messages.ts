@@ -1,4 +1,4 @@
-import { ServiceError } from './serviceError';
+import { ServiceError, type ServiceResponse } from './serviceError';
 
 /** The record the service returns at login, kept whole; these are the members the app reads. */
 export interface UserRecord {
@@ -116,11 +116,6 @@ export function buildDeleteAccountMessage(user: SourceUser, password: string) {
   });
 }
 
-/** Only a 200 deletes anything on the phone: any other success is not the service's yes. */
-export function isAccountDeleted(status: number): boolean {
-  return status === 200;
-}
-
 function responseOf(body: unknown): unknown {
   return body !== null && typeof body === 'object'
     ? (body as { response?: unknown }).response
@@ -155,12 +150,17 @@ export function readResources(body: unknown): ResourceRecord[] {
   return list as ResourceRecord[];
 }
 
-/** The service's `message` when a failure carries a non-empty one, otherwise the fallback. */
-export function failureMessage(error: unknown, fallback: string): string {
-  const data = error instanceof ServiceError ? error.response?.data : undefined;
+/** The service's own words in a reply: its `message` when it is text that says something. */
+export function serviceMessage(response: ServiceResponse | undefined): string | null {
+  const data = response?.data;
   const message =
     data !== null && typeof data === 'object' ? (data as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message !== '' ? message : fallback;
+  return typeof message === 'string' && message !== '' ? message : null;
+}
+
+/** The service's `message` when a failure carries a non-empty one, otherwise the fallback. */
+export function failureMessage(error: unknown, fallback: string): string {
+  return (error instanceof ServiceError ? serviceMessage(error.response) : null) ?? fallback;
 }
 
 /**

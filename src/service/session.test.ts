@@ -1,4 +1,12 @@
-import { ownerOf, parseSessionText, sameOwner, sessionFromPayload, usableKey } from './session';
+import {
+  ownerOf,
+  parseSessionText,
+  readStoredSession,
+  sameOwner,
+  sessionFromPayload,
+  storeSession,
+  usableKey,
+} from './session';
 import { OWNERS, STORED_ENTRIES, USABLE_KEYS } from './session.cases';
 
 describe('the usable key', () => {
@@ -32,6 +40,21 @@ describe('the stored entry', () => {
   it('of a login without a record is stored as null', () => {
     expect(sessionFromPayload(undefined).payload).toBeNull();
   });
+
+  it.each(STORED_ENTRIES.filter(({ payload }) => payload !== 'none'))(
+    'holding $payload is read back at restore as the session stored',
+    async ({ payload }) => {
+      const entries = new Map<string, string>();
+      const store = {
+        getItem: async (key: string) => entries.get(key) ?? null,
+        setItem: async (key: string, value: string) => void entries.set(key, value),
+        removeItem: async (key: string) => void entries.delete(key),
+      };
+      const stored = sessionFromPayload(payload);
+      await storeSession(store, stored);
+      expect(await readStoredSession(store)).toEqual(stored);
+    },
+  );
 });
 
 describe('whose a report or a kept list is', () => {

@@ -1,5 +1,5 @@
 import type { UserRecord } from './messages';
-import { readUserText, type KeyValueStore } from './userEntry';
+import { readUserText, writeUserText, type KeyValueStore } from './userEntry';
 
 /**
  * Whose something is: the members that name the user, never the key. Identifiers keep the
@@ -26,8 +26,12 @@ export interface Session {
   readonly owner: Owner | null;
 }
 
+/** Whether a value can be a user's or a company's identifier: the service sends text or numbers. */
+export const isId = (value: unknown): value is string | number =>
+  typeof value === 'string' || typeof value === 'number';
+
 function idText(value: unknown): string | null {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
+  return isId(value) ? String(value) : null;
 }
 
 /**
@@ -65,8 +69,13 @@ export function sessionFromPayload(payload: unknown): Session {
 }
 
 /** The stored entry's text for a session: the payload as the service sent it. */
-export function sessionText(session: Session): string {
+function sessionText(session: Session): string {
   return JSON.stringify(session.payload);
+}
+
+/** Stores the session as the entry that `readStoredSession` reads back. */
+export function storeSession(store: KeyValueStore, session: Session): Promise<void> {
+  return writeUserText(store, sessionText(session));
 }
 
 /** A stored entry that is not JSON. Its message never quotes the text, which holds the key. */

@@ -19,6 +19,11 @@ export function readUserText(store: KeyValueStore): Promise<string | null> {
   return store.getItem(USER_STORAGE_KEY);
 }
 
+/** Stores the record's text, replacing the one stored before. */
+export function writeUserText(store: KeyValueStore, text: string): Promise<void> {
+  return store.setItem(USER_STORAGE_KEY, text);
+}
+
 /** Removes the record, so that nothing signs the user in again. */
 export function removeUserEntry(store: KeyValueStore): Promise<void> {
   return store.removeItem(USER_STORAGE_KEY);

@@ -10,19 +10,21 @@ let originalState: unknown = null;
 
 /** Puts `AppState` back as it was; jest.setup.ts calls it after every test. */
 export function restoreAppState(): void {
-  if (original) AppState.addEventListener = original;
-  if (original) (AppState as { currentState: unknown }).currentState = originalState;
+  if (original) {
+    AppState.addEventListener = original;
+    setCurrentState(originalState);
+  }
   original = null;
 }
 
-function setCurrentState(state: AppStateStatus) {
+function setCurrentState(state: unknown) {
   (AppState as { currentState: unknown }).currentState = state;
 }
 
 /**
  * The system's app state as a test moves it, starting as `start` (a system start for background
- * work is "background"). Every listener added through `AppState` from now on
- * hears each move, as on the phone; a removed one hears no more.
+ * work is "background"). Every listener added through `AppState` from now on hears each move, as
+ * on the phone; a removed one hears no more.
  */
 export function fakeAppState(start: AppStateStatus = 'active') {
   restoreAppState();

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { paperSettings } from '@/app/icons/paperSettings';
 import { customTheme } from '@/app/theme';
@@ -54,10 +54,12 @@ export function makeAuthState(overrides: Partial<AuthState> = {}): AuthState {
 }
 
 /** Nobody signed in, the restore done: what a screen outside the main stack sees. */
-export const signedOutState = () => makeAuthState({ isAuthenticated: false, user: null });
+const signedOutState = () => makeAuthState({ isAuthenticated: false, user: null });
 
 export interface ProviderOptions {
   auth?: AuthState;
+  /** The screen and its safe area: a phone upright with no insets by default. */
+  safeArea?: Metrics;
   /** The outbox the screens use; a fresh one over the test's outbox store by default. */
   outbox?: Outbox;
 }
@@ -91,7 +93,7 @@ export function renderWithProviders(ui: ReactElement, options: ProviderOptions =
   }
   const inner = <OutboxProvider outbox={options.outbox ?? makeTestOutbox()}>{ui}</OutboxProvider>;
   const tree = (
-    <SafeAreaProvider initialMetrics={SAFE_AREA_METRICS}>
+    <SafeAreaProvider initialMetrics={options.safeArea ?? SAFE_AREA_METRICS}>
       <PaperProvider theme={customTheme} settings={paperSettings}>
         <AuthContext.Provider value={options.auth ?? signedOutState()}>
           {inner}

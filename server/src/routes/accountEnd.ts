@@ -10,7 +10,7 @@ import { removePhotos, type RemoveFile } from '../photoFiles';
 import { digestApiKey, type Passwords } from '../secrets';
 import { say, speak } from '../texts';
 import type { Counters } from '../throttle';
-import { byAddress, passwordCheck, tooManySignIns } from './accounts';
+import { addressPastItsLimit, passwordCheck } from './accounts';
 
 interface AccountEndOptions {
   photosDir: string;
@@ -73,14 +73,7 @@ export function accountEndRoutes(
     app.post(
       DELETE_ACCOUNT,
       {
-        // An address past its count of failed checks is turned away before its body is read.
-        onRequest: [
-          checkKey,
-          async (request) => {
-            const wait = counters.wait(byAddress(request.ip), throttle.perAddress);
-            if (wait > 0) throw tooManySignIns(wait);
-          },
-        ],
+        onRequest: [checkKey, addressPastItsLimit(counters, throttle)],
       },
       async (request, reply) => {
         const body = readBody(request.body);

@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import {
   GET_COMPANIES,
@@ -11,7 +11,7 @@ import {
   USER_REGISTRATION,
 } from '../../../src/service/endpoints';
 import { publicUser, SIGN_IN_AGAIN, type Authenticator, type UserRow } from '../auth';
-import { emailKey, type Company, type Db } from '../database';
+import { emailKey, isUniqueViolation, type Company, type Db } from '../database';
 import {
   badRequest,
   conflict,
@@ -78,14 +78,10 @@ function fullName(firstName: string, lastName: string): string {
   return `${firstName} ${lastName}`.trim();
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
-export const tooManySignIns = (seconds: number) =>
+const tooManySignIns = (seconds: number) =>
   tooManyRequests(say('account.tooManySignIns', { wait: waitText(seconds) }), seconds);
 
-export const byAddress = (ip: string) => `address:${addressGroup(ip)}`;
+const byAddress = (ip: string) => `address:${addressGroup(ip)}`;
 
 /**
  * What one failed password check counts against, wherever the check is made: a guess at the
@@ -148,6 +144,17 @@ export function passwordCheck(counters: Counters, throttle: LoginThrottle) {
       counters.clear(byPair);
     }
     return matches;
+  };
+}
+
+/**
+ * Turns away an address past its count of failed password checks before its body is read, for
+ * every route that checks a password.
+ */
+export function addressPastItsLimit(counters: Counters, throttle: LoginThrottle) {
+  return async function turnAway(request: FastifyRequest): Promise<void> {
+    const wait = counters.wait(byAddress(request.ip), throttle.perAddress);
+    if (wait > 0) throw tooManySignIns(wait);
   };
 }
 
@@ -344,13 +351,7 @@ export function accountRoutes(
     // nobody can lock an account out by sending its e-mail alone.
     app.post(
       USER_LOGIN,
-      {
-        // An address past its count is turned away before its body is read.
-        onRequest: async (request) => {
-          const wait = counters.wait(byAddress(request.ip), throttle.perAddress);
-          if (wait > 0) throw tooManySignIns(wait);
-        },
-      },
+      { onRequest: addressPastItsLimit(counters, throttle) },
       async (request) => {
         const body = readBody(request.body);
         const email = requiredText(body, 'email');

@@ -5,9 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { ADD_RESOURCE, GET_RESOURCES } from '../../../src/service/endpoints';
 import type { Authenticator } from '../auth';
 import { acceptJsonBodies, type BodyTimes } from '../bodyReader';
-import type { Db } from '../database';
+import { isUniqueViolation, type Db } from '../database';
 import { busy, forbidden, unprocessable } from '../failure';
-import { idempotencyGate, isUniqueViolation } from '../idempotency';
+import { idempotencyGate } from '../idempotency';
 import { LIMITS } from '../limits';
 import { optionalText, readBody, requiredId } from '../members';
 import { removePhotos, writePhotos, type WriteFile } from '../photoFiles';
@@ -53,8 +53,8 @@ export function resourceRoutes(
 
   /**
    * The resource this user already stored under the key, as it was answered the first time; other
-   * content under the same key is refused, since one key names one report. Resources stored
-   * before fingerprints were kept have none and are answered as they were.
+   * content under the same key is refused, since one key names one report. A resource stored
+   * without a fingerprint is answered as it was.
    */
   function storedUnderKey(userId: number, idempotencyKey: string, fingerprint?: string) {
     const stored = store.underKey(userId, idempotencyKey);

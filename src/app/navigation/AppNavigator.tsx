@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useDeferredValue, useEffect } from 'react';
+import { Platform } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { navigationThemes } from '@/app/theme';
@@ -10,6 +11,7 @@ import { useLanguageReady } from '@/i18n/i18n';
 import { AuthNavigator } from './AuthNavigator';
 import { FaultBoundary } from './FaultBoundary';
 import { lazyScreen, preloadLazyScreens, whenIdle } from './lazyScreen';
+import { linking } from './linking';
 import type { RootStackParamList } from './routes';
 import { screenTitle, type CurrentRoute } from './screenTitles';
 import { SplashView } from './SplashView';
@@ -18,6 +20,9 @@ const RootStack = createNativeStackNavigator<RootStackParamList>();
 
 // The main stack brings the photo viewer's gesture and animation libraries with it.
 const MainApp = lazyScreen(() => import('./MainNavigator').then((module) => module.MainApp));
+
+// Addresses are the web's: a phone opens no links into the app.
+const LINKING = Platform.OS === 'web' ? linking : undefined;
 
 const DOCUMENT_TITLE = {
   formatter: (_options: unknown, route?: CurrentRoute) => screenTitle(route),
@@ -41,9 +46,12 @@ export function AppNavigator() {
   }, [waiting]);
   if (waiting) return <SplashView />;
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={DOCUMENT_TITLE}>
+    <NavigationContainer theme={navigationTheme} documentTitle={DOCUMENT_TITLE} linking={LINKING}>
       <RootStack.Navigator
         screenOptions={{ headerShown: false }}
+        // the screen an address named, kept while the other stack is shown, opens when its stack
+        // does (after the login); going back still never crosses the gate
+        UNSTABLE_routeNamesChangeBehavior="lastUnhandled"
         // a stack whose code cannot be fetched, or that fails outside its screens
         screenLayout={({ children }) => <FaultBoundary>{children}</FaultBoundary>}
       >

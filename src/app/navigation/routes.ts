@@ -9,7 +9,8 @@ export type AuthStackParamList = {
 
 export type MainStackParamList = {
   Home: undefined;
-  Profile: undefined;
+  /** `section` "delete": the account's deletion dialog open over the profile. */
+  Profile: { section?: 'delete' } | undefined;
   AddResource: undefined;
   ResourceHistory: undefined;
 };

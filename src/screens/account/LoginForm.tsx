@@ -10,6 +10,7 @@ import { failureText } from '@/service/failureText';
 
 import { FormFrame } from './FormFrame';
 import { FieldError, FieldLabel } from './FormText';
+import { useInstantPlaceholder } from './instantPlaceholder';
 import { loginInitialValues, loginSchema, type LoginValues } from './loginSchema';
 import { MessageBar, useMessageBar, type BarNotice } from './MessageBar';
 import { PasswordInput } from './PasswordInput';
@@ -26,6 +27,7 @@ export function LoginForm({ notice, onNoticeShown }: LoginFormProps = {}) {
   const { bar, showSnackbar, hideSnackbar } = useMessageBar();
   const [passwordVisible, setPasswordVisible] = useState(false);
   const passwordRef = useRef<NativeTextInput>(null);
+  const renderInput = useInstantPlaceholder();
 
   const handleLogin = async ({ email, password }: LoginValues) => {
     const result = await requestLogin(email, password);
@@ -61,6 +63,7 @@ export function LoginForm({ notice, onNoticeShown }: LoginFormProps = {}) {
       <FieldLabel>{t('login.email')}</FieldLabel>
       <TextInput
         mode="outlined"
+        render={renderInput}
         placeholder={t('login.email')}
         value={values.email}
         onChangeText={handleChange('email')}

@@ -1,5 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
 import { useAppColours } from '@/app/theme';
@@ -21,11 +30,11 @@ export interface BarNotice {
 const HIDDEN: MessageBarState = { visible: false, message: '', error: false };
 
 /**
- * The transient bar of the sign-in forms: hiding keeps its text and style until the next show.
- * The bar's time is kept here rather than by the kit's bar, whose timer runs once per opening: a
- * message shown while another is up would otherwise go when the first one's time is up.
+ * The bar's own state and timer: hiding keeps its text and style until the next show. The bar's
+ * time is kept here rather than by the kit's bar, whose timer runs once per opening: a message
+ * shown while another is up would otherwise go when the first one's time is up.
  */
-export function useMessageBar() {
+function useBarState() {
   const [bar, setBar] = useState<MessageBarState>(HIDDEN);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -53,17 +62,58 @@ export function useMessageBar() {
   return { bar, showSnackbar, hideSnackbar };
 }
 
+type BarControl = ReturnType<typeof useBarState>;
+
+const BarStripContext = createContext<BarControl | null>(null);
+
+/**
+ * The transient bar of the sign-in forms. Inside a `MessageBarFrame` (the sign-in screens' frame)
+ * it is the frame's bar, drawn in the frame's strip; elsewhere the form's own.
+ */
+export function useMessageBar(): BarControl {
+  const own = useBarState();
+  return useContext(BarStripContext) ?? own;
+}
+
+/** Gives the forms inside it one bar, drawn where `MessageBarStrip` stands. */
+export function MessageBarFrame({ children }: { children: ReactNode }) {
+  const control = useBarState();
+  return <BarStripContext.Provider value={control}>{children}</BarStripContext.Provider>;
+}
+
+/**
+ * Where the frame's bar shows: a strip of its own below the scrolling form, always kept at the
+ * height of a bar of two lines. A bar there is wholly on screen whatever the form's length or
+ * scroll, lies over no control, and its coming and going moves nothing.
+ */
+export function MessageBarStrip() {
+  const control = useContext(BarStripContext);
+  return (
+    <View style={styles.strip}>
+      {control ? (
+        <View style={styles.stripBar}>
+          <BarView bar={control.bar} onDismiss={control.hideSnackbar} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
 export interface MessageBarProps {
   bar: MessageBarState;
   onDismiss: () => void;
 }
 
 /**
- * The bar takes its own place in the form, where it is put, rather than floating over the screen:
- * floating, it lay over the submit button or the first field for its whole time, whatever the
- * screen's size. It has a place only while it shows.
+ * The form's bar where the form puts it; inside a `MessageBarFrame` the frame's strip draws it
+ * instead, and this draws nothing.
  */
-export function MessageBar({ bar, onDismiss }: MessageBarProps) {
+export function MessageBar(props: MessageBarProps) {
+  const inStrip = useContext(BarStripContext) !== null;
+  return inStrip ? null : <BarView {...props} />;
+}
+
+function BarView({ bar, onDismiss }: MessageBarProps) {
   const theme = useTheme();
   const colours = useAppColours();
   // The kit writes a bar's text in its `inverseOnSurface`, which is too faint on the brand's blue
@@ -87,8 +137,23 @@ export function MessageBar({ bar, onDismiss }: MessageBarProps) {
   );
 }
 
+// The kit's bar is 48 high at least with a margin of 8 round it; its text, 20 a line, has 14
+// above and below: two lines make 84.
+export const MESSAGE_STRIP_HEIGHT = 84;
+
 const styles = StyleSheet.create({
-  // the kit pads its floating bar clear of the screen's edges; in the form those are far away
+  strip: {
+    height: MESSAGE_STRIP_HEIGHT,
+    width: '100%',
+  },
+  // a longer text grows the bar upwards from the strip's foot
+  stripBar: {
+    position: 'absolute',
+    bottom: 0,
+    left: 0,
+    right: 0,
+  },
+  // the kit pads its floating bar clear of the screen's edges; in the strip those are far away
   inFlow: {
     position: 'relative',
     bottom: undefined,

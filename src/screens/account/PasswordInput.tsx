@@ -3,6 +3,8 @@ import { TextInput } from 'react-native-paper';
 
 import { t } from '@/i18n/i18n';
 
+import { useInstantPlaceholder } from './instantPlaceholder';
+
 export type PasswordInputProps = Omit<
   ComponentProps<typeof TextInput>,
   'secureTextEntry' | 'right'
@@ -14,9 +16,11 @@ export type PasswordInputProps = Omit<
 
 /** An outlined password field with the eye that shows or hides what was typed. */
 export function PasswordInput({ shown, onToggleShown, ...field }: PasswordInputProps) {
+  const renderInput = useInstantPlaceholder();
   return (
     <TextInput
       mode="outlined"
+      render={renderInput}
       autoCapitalize="none"
       autoCorrect={false}
       autoComplete="current-password"

@@ -2,6 +2,9 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, Text, useTheme } from 'react-native-paper';
 
+import { DELETE_SECTION } from '@/app/navigation/linking';
+import type { MainScreenProps } from '@/app/navigation/routes';
+import { useBackCloses } from '@/app/navigation/useBackCloses';
 import { shadows, useAppColours } from '@/app/theme';
 import { useAuth } from '@/auth/AuthContext';
 import { AppLayout } from '@/frames/AppLayout';
@@ -17,13 +20,19 @@ function shown(record: UserRecord | null, member: keyof UserRecord): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
-export function ProfileScreen() {
+export function ProfileScreen({ navigation, route }: MainScreenProps<'Profile'>) {
   const theme = useTheme();
   const colours = useAppColours();
   const { session, logout } = useAuth();
   const user = session?.record ?? null;
   const [logoutOpen, setLogoutOpen] = useState(false);
-  const [deleteOpen, setDeleteOpen] = useState(false);
+  // The open deletion dialog is part of the screen's address on the web (/account/delete), so the
+  // store's form can link to it and Back closes it.
+  const deleteOpen = route.params?.section === DELETE_SECTION;
+  const openDeletion = () => navigation.setParams({ section: DELETE_SECTION });
+  const closeDeletion = () => navigation.setParams({ section: undefined });
+  useBackCloses(deleteOpen, closeDeletion);
+  useBackCloses(logoutOpen, () => setLogoutOpen(false));
 
   const openModal = () => setLogoutOpen(true);
   const closeModal = () => setLogoutOpen(false);
@@ -66,13 +75,13 @@ export function ProfileScreen() {
       </Button>
       <Button
         mode="text"
-        onPress={() => setDeleteOpen(true)}
+        onPress={openDeletion}
         textColor={theme.colors.error}
         style={styles.deleteButton}
       >
         {t('profile.deleteAccount')}
       </Button>
-      <DeleteAccountForm visible={deleteOpen} onClose={() => setDeleteOpen(false)} />
+      <DeleteAccountForm visible={deleteOpen} onClose={closeDeletion} />
 
       <Portal>
         <Dialog

@@ -64,6 +64,7 @@ export function SelectField<Value extends string | number>({
       containerStyle={{ backgroundColor: theme.colors.background, borderColor: colours.menuEdge }}
       inputSearchStyle={[
         styles.text,
+        styles.search,
         { color: theme.colors.onSurface, backgroundColor: theme.colors.background },
       ]}
       activeColor={theme.colors.surface}
@@ -82,6 +83,11 @@ const styles = StyleSheet.create({
   },
   text: {
     fontSize: 16,
+  },
+  // A browser's text box is 20 characters wide unless told it may shrink: the search box would
+  // stand out of a narrow list, its clear button over the next field.
+  search: {
+    minWidth: 0,
   },
   // the kit sets the chevron right against the text
   chevron: {

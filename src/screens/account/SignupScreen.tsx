@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AuthLayout } from '@/frames/AuthLayout';
 import { t } from '@/i18n/i18n';
@@ -10,6 +11,7 @@ import { SignupForm } from './SignupForm';
 export function SignupScreen() {
   const theme = useTheme();
   const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
@@ -17,7 +19,7 @@ export function SignupScreen() {
         onPress={() => navigation.goBack()}
         accessibilityRole="button"
         accessibilityLabel={t('common.back')}
-        style={styles.backRow}
+        style={[styles.backRow, { paddingLeft: 20 + insets.left, paddingRight: 20 + insets.right }]}
       >
         <Icon source="arrow-left" size={20} color={theme.colors.primary} />
         <Text style={[styles.backText, { color: theme.colors.primary }]}>{t('common.back')}</Text>
@@ -37,7 +39,6 @@ const styles = StyleSheet.create({
     height: 60,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 20,
   },
   backText: {
     fontSize: 16,

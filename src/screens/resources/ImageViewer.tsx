@@ -1,8 +1,10 @@
 import { Image } from 'expo-image';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { lazyPart } from '@/app/navigation/lazyScreen';
+import { useBackCloses } from '@/app/navigation/useBackCloses';
 import { fixedColours } from '@/app/theme';
 import { t } from '@/i18n/i18n';
 
@@ -27,6 +29,10 @@ export const preloadImageViewer = content.preload;
 
 /** Full-screen photos with zoom and paging; closes on its button, a swipe down and back. */
 export function ImageViewer({ visible, pictures, startIndex, onClose }: ImageViewerProps) {
+  useBackCloses(visible, onClose);
+  // on its side a phone's notch is at the left or the right
+  const insets = useSafeAreaInsets();
+  const closePlace = { top: Math.max(40, insets.top + 10), right: 20 + insets.right };
   return (
     <Modal
       visible={visible}
@@ -46,7 +52,7 @@ export function ImageViewer({ visible, pictures, startIndex, onClose }: ImageVie
           />
           {/* over the gallery, and already there while its code is still coming */}
           <Pressable
-            style={styles.close}
+            style={[styles.close, closePlace]}
             onPress={onClose}
             accessibilityRole="button"
             accessibilityLabel={t('viewer.close')}
@@ -86,8 +92,6 @@ const styles = StyleSheet.create({
   },
   close: {
     position: 'absolute',
-    top: 40,
-    right: 20,
     zIndex: 1,
     padding: 6,
     borderRadius: 20,

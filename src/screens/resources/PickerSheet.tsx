@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
+import { useBackCloses } from '@/app/navigation/useBackCloses';
 import { fixedColours } from '@/app/theme';
 import { t } from '@/i18n/i18n';
 
@@ -16,6 +17,7 @@ export interface PickerSheetProps {
 export function PickerSheet({ visible, onClose, onGallery, onCamera }: PickerSheetProps) {
   const theme = useTheme();
   const afterClose = useRef<(() => void) | null>(null);
+  useBackCloses(visible, onClose);
 
   // iOS cannot present the picker while this modal is still sliding away, so there the choice
   // waits for the dismissal; elsewhere it starts at once (a browser opens its file chooser only

@@ -164,7 +164,7 @@ export function ResourceHistoryScreen() {
   }
 
   return (
-    <AppLayout title={t('history.title')}>
+    <AppLayout title={t('history.title')} wide>
       <View style={[styles.content, { backgroundColor: theme.colors.background }]}>{content}</View>
       <ImageViewer
         visible={viewer.visible}
