@@ -115,12 +115,8 @@ async function main(): Promise<void> {
       longestLogLineBytes = await measureWebRows(figures);
     });
   }
-  const {
-    measureFourLargeBodies,
-    measureHostileMemory,
-    measureLatencyUnderLoad,
-    measurePeakMemory,
-  } = await import('./serviceLoad');
+  const { measureBodyShapes, measureHostileMemory, measureLatencyUnderLoad, measurePeakMemory } =
+    await import('./serviceLoad');
   if (wanted('load')) {
     await row('load', async () => {
       step('a small request under 20 large uploads and 50 bad logins');
@@ -147,8 +143,8 @@ async function main(): Promise<void> {
       figures.push(await measurePeakMemory());
       step('service memory under hostile bodies, 20 at a time');
       figures.push(await measureHostileMemory());
-      step('service memory under four 40 MB bodies at once');
-      figures.push(await measureFourLargeBodies());
+      step('service memory under 16 bodies of 40 MB at once, by shape');
+      figures.push(await measureBodyShapes());
     });
   }
 

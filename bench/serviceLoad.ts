@@ -513,35 +513,135 @@ function withinBudget(
   };
 }
 
-const FOUR_BODIES = 4;
+/** Bodies of 40 MB sent at once for each shape, the audit's count. */
+const SHAPED_BODIES = 16;
+const BODY_BYTES = 40 * MB;
+/** A description that leaves room in the body for the rest of its message and a small photo. */
+const DESCRIPTION_BYTES = BODY_BYTES - 64 * 1024;
 
 /**
- * The service's peak resident memory while four add-resource bodies of 40 MB (3 photos of
- * 9.5 MB, the most one body may be) from four users arrive at once, against its memory at rest
- * plus the budget for bodies in flight: the budget counts what reading a body costs, so the peak
- * must stay within it. Its notes give the replies and the memory left once all are answered.
+ * What 40 MB of an add-resource body holds, the rest of the message around it: three photos of
+ * 9.5 MB, or one small photo and a description of 40 MB (refused as too long, but parsed and
+ * fingerprinted first) written as lone-surrogate escapes, as astral characters, or as ASCII
+ * with one CJK character (which makes the whole text two bytes a character once decoded).
  */
-export async function measureFourLargeBodies(): Promise<Figure> {
+interface BodyShape {
+  name: string;
+  description: Buffer;
+  images: { type: string; base64: string }[];
+}
+
+function bodyShapes(): BodyShape[] {
+  const smallPhoto = [{ type: 'image/jpeg', base64: jpegBytes(4 * 1024).toString('base64') }];
+  const filled = (unit: string, bytes: number) =>
+    Buffer.from(unit.repeat(Math.floor(bytes / Buffer.byteLength(unit))));
+  return [
+    {
+      name: 'photos',
+      description: Buffer.from('bench load'),
+      images: Array.from({ length: 3 }, () => ({
+        type: 'image/jpeg',
+        base64: jpegBytes(9.5 * MB).toString('base64'),
+      })),
+    },
+    {
+      name: 'lone-surrogate escapes',
+      description: filled('\\udc00', DESCRIPTION_BYTES),
+      images: smallPhoto,
+    },
+    {
+      name: 'astral characters',
+      description: filled('\u{1f600}', DESCRIPTION_BYTES),
+      images: smallPhoto,
+    },
+    {
+      name: 'ASCII and one CJK character',
+      description: Buffer.concat([filled('a', DESCRIPTION_BYTES - 3), Buffer.from('\u5b57')]),
+      images: smallPhoto,
+    },
+  ];
+}
+
+/** Each user's body of `shape`: its own head and tail around the shared description bytes. */
+function shapedBodies(users: readonly UserRecord[], shape: BodyShape): Buffer[][] {
+  const marker = '__description__';
+  return users.map((user) => {
+    const [head, tail] = JSON.stringify(buildAddResourceMessage(user, marker, shape.images)).split(
+      marker,
+    );
+    return [Buffer.from(head), shape.description, Buffer.from(tail)];
+  });
+}
+
+/** Sends every body at once, each on its own connection; `rest` is the RSS just before, in MB. */
+async function sendAllAtOnce(
+  service: ServiceProcess,
+  users: readonly UserRecord[],
+  bodies: readonly Buffer[][],
+) {
+  await sleep(500);
+  const rest = service.rss() / MB;
+  const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
+  const outcomes = await Promise.all(
+    bodies.map((parts, index) =>
+      post(agent, endpointUrl(service.origin, ADD_RESOURCE), jsonHeaders(users[index]), parts),
+    ),
+  );
+  agent.destroy();
+  return { rest, outcomes };
+}
+
+/**
+ * For each body shape: the service's peak resident memory while 16 add-resource bodies of 40 MB
+ * from 16 users arrive at once, against its memory at rest plus the budget for bodies in flight
+ * (the budget counts what reading a body costs, so the peak must stay within it); and, on a
+ * service of its own, one such body alone, whose peak over the rest, per byte of the body, is
+ * the shape's memory factor (the budget counts an upload five times its size once it is in).
+ */
+export async function measureBodyShapes(): Promise<Figure> {
   const peaks: number[] = [];
   const rests: number[] = [];
-  const after: number[] = [];
   const statuses = new Map<number, number>();
-  for (let round = 0; round < MEMORY_ROUNDS; round += 1) {
-    const service = await startServiceProcess(MANY_CALLERS);
-    try {
-      const users = await accountsOn(service, FOUR_BODIES, `four${round}_`);
-      const { rest, outcomes } = await uploadAllAtOnce(service, users, 9.5 * MB);
-      rests.push(rest);
-      for (const { status } of outcomes) statuses.set(status, (statuses.get(status) ?? 0) + 1);
-      peaks.push(service.peakRss() / MB);
-      await sleep(2000);
-      after.push(service.rss() / MB);
-    } finally {
-      await service.stop();
+  const notes: Record<string, string> = {};
+  for (const shape of bodyShapes()) {
+    const shapePeaks: number[] = [];
+    const factors: number[] = [];
+    for (let round = 0; round < MEMORY_ROUNDS; round += 1) {
+      for (const count of [SHAPED_BODIES, 1]) {
+        const service = await startServiceProcess(MANY_CALLERS);
+        try {
+          const users = await accountsOn(service, count, `shape${round}_${count}_`);
+          const { rest, outcomes } = await sendAllAtOnce(
+            service,
+            users,
+            shapedBodies(users, shape),
+          );
+          const peak = service.peakRss() / MB;
+          if (count === 1) factors.push((peak - rest) / (BODY_BYTES / MB));
+          else {
+            rests.push(rest);
+            peaks.push(peak);
+            shapePeaks.push(peak);
+            for (const { status } of outcomes) {
+              statuses.set(status, (statuses.get(status) ?? 0) + 1);
+            }
+          }
+        } finally {
+          await service.stop();
+        }
+      }
     }
+    notes[`${shape.name}: peak RSS of 16 (MB) / factor of one`] =
+      `${shapePeaks.map((peak) => peak.toFixed(0)).join(', ')} / ${factors.map((factor) => factor.toFixed(2)).join(', ')}`;
   }
-  return withinBudget('11c', 'Service peak memory, four 40 MB bodies at once', peaks, rests, {
-    'replies by status': byStatus(statuses),
-    'RSS 2 s after the replies (MB)': after.map((rss) => rss.toFixed(0)).join(', '),
-  });
+  return withinBudget(
+    '11c',
+    'Service peak memory, 16 bodies of 40 MB at once, four shapes',
+    peaks,
+    rests,
+    {
+      'replies by status': byStatus(statuses),
+      ...notes,
+    },
+  );
 }

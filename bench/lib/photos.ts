@@ -24,6 +24,8 @@ const JPEG_TAIL = Buffer.from('ffd9', 'hex');
 
 export function jpegBytes(size: number): Buffer {
   const body = randomBytes(Math.max(0, size - JPEG_HEAD.length - JPEG_TAIL.length));
+  // An encoder stuffs every 0xff of its coded data; without one, no byte can be taken for a marker.
+  for (let at = body.indexOf(0xff); at !== -1; at = body.indexOf(0xff, at + 1)) body[at] = 0xfe;
   return Buffer.concat([JPEG_HEAD, body, JPEG_TAIL]);
 }
 

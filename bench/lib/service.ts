@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../server/src/server';
-import { joinUrl } from '../../src/service/client';
 import {
   ADD_RESOURCE,
   BASE_PATH,
@@ -33,6 +32,10 @@ export async function startService(webDir?: string, port = 0): Promise<RunningSe
   };
   return startServer({ host: '127.0.0.1', port, dataDir, webDir, loginThrottle });
 }
+
+// The service rows run without the app's client, whose language setting needs React Native.
+const joinUrl = (base: string, path: string) =>
+  `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 
 export function endpointUrl(origin: string, endpoint: EndpointPath): string {
   return joinUrl(joinUrl(origin, BASE_PATH), endpoint);

@@ -16,6 +16,13 @@ function bodyTooLarge(limit: number): Failure {
 const SMALL_BODY_MESSAGE = say('request.tooSlow');
 const SLOW_BODY_MESSAGE = say('request.tooSlowReport');
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Ends the body's reading with this failure, while its bytes are still arriving. */
+    stopBody?: (failure: Failure) => void;
+  }
+}
+
 /** What becomes of a body's bytes once they are all in. */
 export type BodyReader = (request: FastifyRequest, bytes: Buffer) => Promise<unknown> | unknown;
 
@@ -36,10 +43,11 @@ export interface BodyTimes {
 export interface BodyReading {
   read?: BodyReader;
   /**
-   * How many times its size a body counts once it is all in, for what `read` makes of it; while
-   * it arrives it counts the memory its bytes take, once.
+   * How many times its size a body counts once it is all in, for what `read` makes of it (from
+   * its bytes, when they tell how costly reading them is); while it arrives it counts the memory
+   * its bytes take, once.
    */
-  memoryFactor: number;
+  memoryFactor: number | ((bytes: Buffer) => number);
   /** How long a body that is all in waits for its reading share before it is answered 503. */
   budgetWaitMs?: number;
 }
@@ -97,6 +105,7 @@ export function acceptJsonBodies(app: FastifyInstance, options: BodyTimes & Body
     function settle(error: Error | null, bytes?: Buffer): void {
       if (settled) return;
       settled = true;
+      request.stopBody = undefined;
       for (const timer of timers) clearTimeout(timer);
       payload.off('data', onData);
       payload.off('end', onEnd);
@@ -106,8 +115,12 @@ export function acceptJsonBodies(app: FastifyInstance, options: BodyTimes & Body
         done(error, undefined);
         return;
       }
+      const factor =
+        typeof options.memoryFactor === 'number'
+          ? options.memoryFactor
+          : options.memoryFactor(bytes);
       const share = lease
-        ? lease.growWithin(bytes.length * (options.memoryFactor - 1), options.budgetWaitMs ?? 0)
+        ? lease.growWithin(bytes.length * (factor - 1), options.budgetWaitMs ?? 0)
         : Promise.resolve(true);
       void share
         .then((fits) => {
@@ -156,6 +169,7 @@ export function acceptJsonBodies(app: FastifyInstance, options: BodyTimes & Body
       settle(badRequest(say('request.unreadableBody')));
     }
 
+    request.stopBody = (failure) => settle(failure);
     payload.on('data', onData);
     payload.on('end', onEnd);
     payload.on('error', onError);

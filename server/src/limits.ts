@@ -51,10 +51,18 @@ export const LIMITS = {
   memberChars: 1024,
   /**
    * A received upload is read on a worker as its bytes, its text, its photos' Base64 strings and
-   * their decoded bytes, with the worker's heap around them: measured, about five times its
-   * size at the peak. Its bytes count once while they arrive, and this many times once it is in.
+   * their decoded bytes, with the worker's heap around them: measured (bench row 11c), 4.95 to
+   * 5.14 times its size at the peak for photos, 3.5 for a description of escapes. Its bytes count
+   * once while they arrive, and this many times once it is in.
    */
-  uploadMemoryFactor: 5,
+  uploadMemoryFactor: 5.5,
+  /**
+   * The same for a body with any byte outside ASCII: its text may then take two bytes a
+   * character, and so may every string parsed from it (measured: 6.14 for ASCII with one CJK
+   * character, 4.2 for astral characters). Kept under what one account may hold, so that a
+   * 40 MB body always fits its budget on its own.
+   */
+  textUploadMemoryFactor: 6.25,
   /** A small body is parsed on the main thread: its bytes, then its text and values. */
   bodyMemoryFactor: 3,
   /** What a row costs the database beyond its text: keys, indexes, page slack. */
@@ -174,6 +182,15 @@ export function uploadWorkers(): number {
 }
 
 export const DEFAULT_KEY_TTL_DAYS = 90;
+
+/**
+ * Memory for replies built as they are sent (the resource list), in MB, and what one address may
+ * hold of it: each list in flight holds a share until its last byte has gone out.
+ */
+export const DEFAULT_REPLY_MEMORY_MB = 128;
+export const DEFAULT_REPLY_MEMORY_PER_ADDRESS_MB = 32;
+/** Pipelined requests that may wait on one connection behind the one being answered. */
+export const DEFAULT_PIPELINED_WAITING = 4;
 
 /**
  * Password checks of one client address running and waiting together: a caller that pipelines

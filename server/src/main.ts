@@ -77,6 +77,8 @@ async function main(): Promise<void> {
     uploadMemoryMb: setting('UPLOAD_MEMORY_MB'),
     bodyMemoryPerAccountMb: setting('BODY_MEMORY_PER_ACCOUNT_MB'),
     bodyMemoryPerAddressMb: setting('BODY_MEMORY_PER_ADDRESS_MB'),
+    replyMemoryMb: setting('REPLY_MEMORY_MB'),
+    replyMemoryPerAddressMb: setting('REPLY_MEMORY_PER_ADDRESS_MB'),
     bodyRate:
       rateKb === undefined ? undefined : { ...DEFAULT_BODY_RATE, bytesPerSecond: rateKb * 1024 },
     storageCounts: defined(storageCounts),

@@ -3,6 +3,14 @@ import { crc32 } from 'node:zlib';
 import { badRequest, tooLarge, unsupportedMedia } from './failure';
 import { LIMITS } from './limits';
 import { say, sizeText } from './texts';
+import {
+  inflatesExactly,
+  jpegStructure,
+  pngLayout,
+  webpStructure,
+  type PngLayout,
+  type Structure,
+} from './pictureStructure';
 
 interface PhotoKind {
   mediaType: string;
@@ -220,7 +228,7 @@ export function pictureDimensions(kind: PhotoKind, bytes: Buffer): Dimensions | 
   return dimensions && dimensions.width > 0 && dimensions.height > 0 ? dimensions : undefined;
 }
 
-interface IncomingPhoto {
+export interface IncomingPhoto {
   kind: PhotoKind;
   bytes: Buffer;
 }
@@ -269,4 +277,55 @@ export function readPhoto(entry: unknown, position: number): IncomingPhoto {
     throw unsupportedMedia(say('photo.headerOnly', { position, kind: kind.label }));
   }
   return { kind, bytes };
+}
+
+/**
+ * What all of one report's PNG pictures may inflate to together: reading them costs a worker
+ * time in proportion, and 100 small files may each stand for 320 MB of pixels.
+ */
+export const PICTURE_DATA_PER_REPORT = 1024 * 1024 * 1024;
+
+function refuse(structure: Structure, photo: IncomingPhoto, position: number): void {
+  if (structure === 'broken') {
+    throw unsupportedMedia(say('photo.incomplete', { position, kind: photo.kind.label }));
+  }
+  if (structure === 'trailing') {
+    throw unsupportedMedia(say('photo.trailing', { position, kind: photo.kind.label }));
+  }
+}
+
+/**
+ * Reads every picture whole, as a decoder would, before any is stored: a PNG chunk by chunk with
+ * every checksum and its image data inflated to exactly the size its header gives, a JPEG
+ * segment by segment through its scans to its end marker, a WebP's container chunk by chunk.
+ * Anything after the end of a picture is refused, so no other file rides along with it. The
+ * structures are read first, and what the PNGs will inflate to is bounded before any is.
+ */
+export async function checkWholePictures(photos: readonly IncomingPhoto[]): Promise<void> {
+  const layouts: (PngLayout | undefined)[] = [];
+  let dataBytes = 0;
+  for (const [index, photo] of photos.entries()) {
+    let layout: PngLayout | undefined;
+    if (photo.kind === PNG) {
+      const read = pngLayout(photo.bytes);
+      if (typeof read === 'string') refuse(read, photo, index + 1);
+      else layout = read;
+    } else {
+      refuse(
+        photo.kind === JPEG ? jpegStructure(photo.bytes) : webpStructure(photo.bytes),
+        photo,
+        index + 1,
+      );
+    }
+    layouts.push(layout);
+    dataBytes += layout?.dataBytes ?? 0;
+  }
+  if (dataBytes > PICTURE_DATA_PER_REPORT) {
+    throw tooLarge(say('photo.tooMuchPixelData', { size: sizeText(PICTURE_DATA_PER_REPORT) }));
+  }
+  for (const [index, layout] of layouts.entries()) {
+    if (layout && !(await inflatesExactly(layout.data, layout.dataBytes))) {
+      refuse('broken', photos[index], index + 1);
+    }
+  }
 }

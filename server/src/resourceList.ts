@@ -1,9 +1,6 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { Readable } from 'node:stream';
 
 import type { ResourceRow, ResourceStore } from './resourceStore';
-
-/** Records of a resource list read and written at a time, the main thread let go between. */
-const LIST_PAGE = 100;
 
 /** A resource as the app reads it, its photos as URLs on the service's public origin. */
 export function toRecord(resource: ResourceRow, fileNames: readonly string[], origin: string) {
@@ -18,30 +15,70 @@ export function toRecord(resource: ResourceRow, fileNames: readonly string[], or
   };
 }
 
+/** Rows read from the database at a time: at most ten descriptions of 10,000 characters. */
+const LIST_ROWS = 10;
+/** A page of the reply is sent once its text reaches this length (one record may pass it). */
+const LIST_PAGE_CHARS = 32 * 1024;
+
 /**
- * The caller's resources, newest first, as JSON text a page at a time: the reply is never held
- * whole, and other requests run between its pages.
+ * The caller's resources, newest first, as JSON text a page at a time. A page is built only
+ * once the one before has been taken by the connection (the stream holds nothing ahead), and on a
+ * later turn of the main thread, so a reader that stops reading holds one page, and other
+ * requests run between the pages of a long list.
  */
-export async function* listText(
-  store: ResourceStore,
-  userId: number,
-  origin: string,
-): AsyncGenerator<string> {
-  yield '{"response":[';
-  let last: ResourceRow | undefined;
+export function listStream(store: ResourceStore, userId: number, origin: string): Readable {
+  let rows: ResourceRow[] = [];
+  let files = new Map<number, string[]>();
+  let at = 0;
+  let exhausted = false;
+  let started = false;
   let first = true;
-  for (;;) {
-    const page = store.page(userId, last, LIST_PAGE);
-    if (page.rows.length === 0) break;
-    let text = '';
-    for (const resource of page.rows) {
-      text += `${first ? '' : ','}${JSON.stringify(toRecord(resource, page.files.get(resource.resource_id) ?? [], origin))}`;
+
+  function nextRecord(): string | undefined {
+    if (at === rows.length) {
+      if (exhausted) return undefined;
+      const page = store.page(userId, rows[rows.length - 1], LIST_ROWS);
+      ({ rows, files } = page);
+      at = 0;
+      exhausted = rows.length < LIST_ROWS;
+      if (rows.length === 0) return undefined;
+    }
+    const resource = rows[at];
+    at += 1;
+    return JSON.stringify(toRecord(resource, files.get(resource.resource_id) ?? [], origin));
+  }
+
+  /** The next page's text, and whether it ends the reply. */
+  function nextPage(): { text: string; last: boolean } {
+    let text = started ? '' : '{"response":[';
+    started = true;
+    while (text.length < LIST_PAGE_CHARS) {
+      const record = nextRecord();
+      if (record === undefined) return { text: `${text}]}`, last: true };
+      text += `${first ? '' : ','}${record}`;
       first = false;
     }
-    yield text;
-    if (page.rows.length < LIST_PAGE) break;
-    last = page.rows[page.rows.length - 1];
-    await nextTurn();
+    return { text, last: false };
   }
-  yield ']}';
+
+  let ended = false;
+  return new Readable({
+    highWaterMark: 0,
+    read() {
+      setImmediate(() => {
+        if (this.destroyed) return;
+        if (ended) {
+          this.push(null);
+          return;
+        }
+        try {
+          const page = nextPage();
+          ended = page.last;
+          this.push(page.text);
+        } catch (error) {
+          this.destroy(error as Error);
+        }
+      });
+    },
+  });
 }

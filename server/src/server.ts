@@ -16,6 +16,7 @@ import { allowDevelopmentOrigins } from './developmentOrigins';
 import { countBodiesAgainst, createMemoryBudget } from './memoryBudget';
 import { originOf, readPublicOrigin } from './publicOrigin';
 import { answerClientError, frameworkErrors, replyWithMessages } from './replies';
+import { createReplyBudget } from './replyBudget';
 import { securityHeaders } from './securityHeaders';
 import {
   DEFAULT_ACCOUNTS_PER_COMPANY,
@@ -32,6 +33,9 @@ import {
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_QUOTA_COMPANY_MB,
   DEFAULT_QUOTA_USER_MB,
+  DEFAULT_PIPELINED_WAITING,
+  DEFAULT_REPLY_MEMORY_MB,
+  DEFAULT_REPLY_MEMORY_PER_ADDRESS_MB,
   DEFAULT_UPLOAD_MEMORY_MB,
   DEFAULT_REPLY_RATE,
   DEFAULT_REQUEST_RATE,
@@ -52,6 +56,7 @@ import { limitReplyTime } from './replyTime';
 import { limitRequestRate } from './requestRate';
 import { createPasswords } from './secrets';
 import { addressGroup, createCounters } from './throttle';
+import { oneRequestAtATime } from './turns';
 import { createUploadPool } from './uploadPool';
 import { accountEndRoutes } from './routes/accountEnd';
 import { accountRoutes } from './routes/accounts';
@@ -87,6 +92,11 @@ export interface ServerOptions {
   uploadMemoryMb?: number;
   bodyMemoryPerAccountMb?: number;
   bodyMemoryPerAddressMb?: number;
+  /** Memory for lists being sent, in MB; and what one address may hold of it. */
+  replyMemoryMb?: number;
+  replyMemoryPerAddressMb?: number;
+  /** Pipelined requests that may wait on one connection; past it the connection is closed. */
+  pipelinedWaiting?: number;
   quotaUserMb?: number;
   quotaCompanyMb?: number;
   storageCounts?: Partial<StorageCounts>;
@@ -178,6 +188,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const blockBytes = statfsSync(photosDir).bsize || 4096;
     fillStorageCharges(db, blockBytes, LIMITS.rowBytes);
 
+    // First of all hooks: a pipelined request costs nothing until the one before it is answered.
+    oneRequestAtATime(app, options.pipelinedWaiting ?? DEFAULT_PIPELINED_WAITING);
     if (options.logger) logRequests(app, refusals);
     await app.register(fastifyHelmet, securityHeaders(configuredOrigin));
     const bodyTimes = {
@@ -253,6 +265,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           blockBytes,
         },
         writeFile: options.writeFile,
+        replyBudget: createReplyBudget({
+          totalBytes: (options.replyMemoryMb ?? DEFAULT_REPLY_MEMORY_MB) * MB,
+          perAddressBytes:
+            (options.replyMemoryPerAddressMb ?? DEFAULT_REPLY_MEMORY_PER_ADDRESS_MB) * MB,
+        }),
       }),
       { prefix: API_PREFIX },
     );

@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto';
+import { createHash, type Hash } from 'node:crypto';
 
 import { Failure, badRequest } from './failure';
 import { parseJsonText } from './json';
 import { LIMITS } from './limits';
 import { checkText, memberFault, optionalText, readBody, requiredList, type Body } from './members';
-import { readPhoto } from './pictureChecks';
+import { checkWholePictures, readPhoto } from './pictureChecks';
 import { say, type Text } from './texts';
 
 /** A refusal as it crosses between threads. */
@@ -43,19 +43,21 @@ export const fromFailureData = (data: FailureData) =>
   new Failure(data.statusCode, data.text, data.headers);
 
 /** The description's own checks, then the photos', in the order a person would fix them. */
-function readContent(body: Body): DecodedPhoto[] {
+async function readContent(body: Body): Promise<DecodedPhoto[]> {
   const description = optionalText(body, 'description') ?? '';
   checkText('description', description, { maxChars: LIMITS.descriptionChars, lines: true });
   const entries = requiredList(body, 'images', say('report.photosRequired'));
   if (entries.length > LIMITS.photosPerResource) {
     throw badRequest(say('report.tooManyPhotos', { max: LIMITS.photosPerResource }));
   }
-  return entries.map((entry, index) => {
+  const photos = entries.map((entry, index) => {
     const photo = readPhoto(entry, index + 1);
     // Its Base64 text is not needed again: let it go before the next photo is decoded.
     (entry as Record<string, unknown>).image = undefined;
-    return { extension: photo.kind.extension, bytes: photo.bytes };
+    return photo;
   });
+  await checkWholePictures(photos);
+  return photos.map((photo) => ({ extension: photo.kind.extension, bytes: photo.bytes }));
 }
 
 /** The body as a value; its text goes out of reach as soon as this returns. */
@@ -93,19 +95,45 @@ function smallMembers(body: Body): Body {
   return members;
 }
 
+/** Characters of a text hashed at a time: a slice and its escaped form are all that is copied. */
+const HASH_SLICE_CHARS = 64 * 1024;
+
+/**
+ * Feeds `text` to the hash a slice at a time, as its UTF-8 bytes or, with `asJson`, as the UTF-8
+ * of its JSON string (without quotes). No slice ends inside a surrogate pair, so the bytes are
+ * those of the whole text hashed at once, while a 40 MB description is never copied whole.
+ */
+export function hashText(hash: Hash, text: string, asJson: boolean): void {
+  for (let at = 0; at < text.length;) {
+    let end = Math.min(text.length, at + HASH_SLICE_CHARS);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    const slice = text.slice(at, end);
+    hash.update(asJson ? JSON.stringify(slice).slice(1, -1) : slice, 'utf8');
+    at = end;
+  }
+}
+
 /**
  * SHA-256 over what the report is: who files it, for which company, its description and its
- * photos in order. Base64 photos are hashed as sent: strict Base64 has one spelling per picture.
+ * photos in order, as `[emp_id, comp_id, description]` in JSON and then each photo's type in JSON
+ * and its Base64 text as sent (strict Base64 has one spelling per picture).
  */
-function fingerprintOf(body: Body): string {
+export function fingerprintOf(body: Body): string {
   const hash = createHash('sha256');
   const description = typeof body.description === 'string' ? body.description : '';
-  hash.update(JSON.stringify([body.emp_id ?? null, body.comp_id ?? null, description]));
+  hash.update(`[${JSON.stringify(body.emp_id ?? null)},${JSON.stringify(body.comp_id ?? null)},"`);
+  hashText(hash, description, true);
+  hash.update('"]');
   const images = Array.isArray(body.images) ? body.images : [];
   for (const entry of images) {
     const { image_type: type, image } = (entry ?? {}) as Record<string, unknown>;
-    hash.update(`\n${JSON.stringify(typeof type === 'string' ? type : null)}\n`);
-    if (typeof image === 'string') hash.update(image, 'utf8');
+    if (typeof type === 'string') {
+      hash.update('\n"');
+      hashText(hash, type, true);
+      hash.update('"\n');
+    } else hash.update('\nnull\n');
+    if (typeof image === 'string') hashText(hash, image, false);
   }
   return hash.digest('hex');
 }
@@ -116,13 +144,13 @@ function fingerprintOf(body: Body): string {
  * is not a JSON object, or whose small members are not plain values, is refused outright (a
  * Failure is thrown), as any endpoint's would be.
  */
-export function readUpload(bytes: Uint8Array): ReadUpload | undefined {
+export async function readUpload(bytes: Uint8Array): Promise<ReadUpload | undefined> {
   const body = parseBody(bytes);
   if (body === undefined) return undefined;
   const members = smallMembers(body);
   const fingerprint = fingerprintOf(body);
   try {
-    return { members, fingerprint, photos: readContent(body) };
+    return { members, fingerprint, photos: await readContent(body) };
   } catch (error) {
     return { members, fingerprint, contentFailure: toFailureData(error) };
   }

@@ -9,12 +9,12 @@ const RETIRE_AT_HEAP_BYTES = 64 * 1024 * 1024;
 const retire = () => getHeapStatistics().used_heap_size > RETIRE_AT_HEAP_BYTES;
 
 /** One upload at a time: raw body bytes in, small members and decoded photos out. */
-parentPort?.on('message', (message: { id: number; bytes?: Uint8Array }) => {
+async function readOne(message: { id: number; bytes?: Uint8Array }): Promise<void> {
   const { id } = message;
   try {
     const bytes = message.bytes as Uint8Array;
     message.bytes = undefined;
-    const upload = readUpload(bytes);
+    const upload = await readUpload(bytes);
     const transfer = (upload?.photos ?? []).map((photo) => {
       // pooled or offset buffers would take their neighbours along; give each its own
       if (photo.bytes.byteOffset !== 0 || photo.bytes.buffer.byteLength !== photo.bytes.length) {
@@ -30,4 +30,7 @@ parentPort?.on('message', (message: { id: number; bytes?: Uint8Array }) => {
       parentPort?.postMessage({ id, crash: String(error), retire: true });
     }
   }
-});
+}
+
+// The pool sends a worker its next upload only once this one has been answered.
+parentPort?.on('message', (message: { id: number; bytes?: Uint8Array }) => void readOne(message));

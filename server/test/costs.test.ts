@@ -18,7 +18,7 @@ import {
 import { writePhotos } from '../src/photoFiles';
 import { chargeOf } from '../src/quotas';
 import { createPasswords, fairQueue } from '../src/secrets';
-import { jpegPicture, pngPicture, pngWith, webpPicture } from './fixtures';
+import { jpegOfSize, jpegPicture, pngOfSize, pngPicture, pngWith, webpPicture } from './fixtures';
 import {
   addResource,
   apiUrlOf,
@@ -224,7 +224,7 @@ describe('a received upload and its reading share', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 500));
     // about 270 KB in all, 1.3 MB once it is in: it does not fit beside the first's 1.5 MB
-    const photo = Buffer.concat([jpegPicture('waits'), Buffer.alloc(200 * 1024)]);
+    const photo = jpegOfSize(jpegPicture('waits').length + 200 * 1024, 'waits');
     const stored = addResource(service, two, [photoEntry('image/jpeg', photo)], 'waited');
     let answered = false;
     void stored.then(() => (answered = true));
@@ -601,14 +601,14 @@ describe('pictures', () => {
     [
       'a PNG of 6,324 by 6,324 (just under 40 MP)',
       'image/png',
-      pngClaiming(6324, 6324),
+      pngOfSize(6324, 6324),
       200,
       undefined,
     ],
     [
       'a PNG of 10,000 by 4,000 (40 MP, 10,000 a side)',
       'image/png',
-      pngClaiming(10_000, 4000),
+      pngOfSize(10_000, 4000),
       200,
       undefined,
     ],
@@ -617,16 +617,19 @@ describe('pictures', () => {
     // every side, in every format
     ...(
       [
-        ['PNG', 'image/png', pngClaiming],
-        ['JPEG', 'image/jpeg', jpegClaiming],
-        ['WebP', 'image/webp', webpClaiming],
+        // a PNG that is to be stored is read whole, so it holds all its rows
+        ['PNG', 'image/png', pngClaiming, pngOfSize],
+        ['JPEG', 'image/jpeg', jpegClaiming, jpegClaiming],
+        ['WebP', 'image/webp', webpClaiming, webpClaiming],
       ] as const
-    ).flatMap(([label, type, claiming]): [string, string, Buffer, number, RegExp | undefined][] => [
-      [`a ${label} of 1 by 10,001`, type, claiming(1, 10_001), 413, /1 by 10,001 pixels/],
-      [`a ${label} of 10,001 by 1`, type, claiming(10_001, 1), 413, /10,001 by 1 pixels/],
-      [`a ${label} of 10,000 by 2`, type, claiming(10_000, 2), 200, undefined],
-      [`a ${label} of 2 by 10,000`, type, claiming(2, 10_000), 200, undefined],
-    ]),
+    ).flatMap(
+      ([label, type, claiming, whole]): [string, string, Buffer, number, RegExp | undefined][] => [
+        [`a ${label} of 1 by 10,001`, type, claiming(1, 10_001), 413, /1 by 10,001 pixels/],
+        [`a ${label} of 10,001 by 1`, type, claiming(10_001, 1), 413, /10,001 by 1 pixels/],
+        [`a ${label} of 10,000 by 2`, type, whole(10_000, 2), 200, undefined],
+        [`a ${label} of 2 by 10,000`, type, whole(2, 10_000), 200, undefined],
+      ],
+    ),
     [
       'a PNG claiming 2,147,483,647 squared',
       'image/png',

@@ -10,14 +10,19 @@ function pngChunk(type: string, data: Buffer): Buffer {
 }
 
 /**
- * A PNG whose header says `width` by `height` (8-bit RGB, no interlace) around the given image
- * data, or around none: the header alone is all a check that reads no further sees.
+ * A PNG whose header says `width` by `height` (8-bit RGB unless told, no interlace) around the
+ * given image data, or around none: the header alone is all a check that reads no further sees.
  */
-export function pngWith(width: number, height: number, pixels: Buffer | null): Buffer {
+export function pngWith(
+  width: number,
+  height: number,
+  pixels: Buffer | null,
+  { depth = 8, colourType = 2, interlace = 0 } = {},
+): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
+  header.set([depth, colourType, 0, 0, interlace], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     pngChunk('IHDR', header),
@@ -30,6 +35,15 @@ export function pngWith(width: number, height: number, pixels: Buffer | null): B
 export function pngPicture(rgb: readonly [number, number, number], width = 2, height = 2): Buffer {
   const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(width).fill(rgb).flat())]);
   return pngWith(width, height, deflateSync(Buffer.concat(Array(height).fill(row))));
+}
+
+/**
+ * A black-and-white PNG (one bit a pixel) of any size whose image data is all there: cheap to
+ * build and to inflate even at 40 megapixels.
+ */
+export function pngOfSize(width: number, height: number): Buffer {
+  const rows = Buffer.alloc(height * (1 + Math.ceil(width / 8)));
+  return pngWith(width, height, deflateSync(rows), { depth: 1, colourType: 0 });
 }
 
 function segment(marker: number, data: number[] | Buffer): Buffer {
@@ -54,6 +68,25 @@ export function jpegPicture(comment = 'fixture'): Buffer {
     segment(0xda, [1, 1, 0x00, 0, 63, 0]),
     Buffer.from([0x3f, 0xff, 0xd9]),
   ]);
+}
+
+/**
+ * A whole JPEG of exactly `bytes` (at least the plain picture's size), made larger by comment
+ * segments before its frame, as a camera's metadata would: a decoder reads past them.
+ */
+export function jpegOfSize(bytes: number, comment = 'padded'): Buffer {
+  const picture = jpegPicture(comment);
+  let extra = bytes - picture.length;
+  if (extra !== 0 && extra < 4) throw new Error(`a JPEG cannot grow by ${extra} bytes`);
+  const comments: Buffer[] = [];
+  while (extra > 0) {
+    // a segment takes 4 bytes of marker and length, and at most 65,533 of data
+    let take = Math.min(65_537, extra);
+    if (extra - take > 0 && extra - take < 4) take -= 4;
+    comments.push(segment(0xfe, Buffer.alloc(take - 4, 0x55)));
+    extra -= take;
+  }
+  return Buffer.concat([picture.subarray(0, 2), ...comments, picture.subarray(2)]);
 }
 
 /** Packs values least significant bit first, as the lossless WebP bitstream is read. */

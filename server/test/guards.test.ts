@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 
 import { ADD_RESOURCE, USER_LOGIN, USER_REGISTRATION } from '../../src/service/endpoints';
 import { startServer } from '../src/server';
-import { jpegPicture, pngPicture } from './fixtures';
+import { jpegOfSize, jpegPicture, pngPicture } from './fixtures';
 import {
   addResource,
   apiUrlOf,
@@ -35,7 +35,7 @@ function largeUpload(service: TestService, user: SignedInUser, description = 'gu
     JSON.stringify(
       uploadBody(
         user,
-        [photoEntry('image/jpeg', Buffer.concat([jpegPicture(), Buffer.alloc(2 * MiB)]))],
+        [photoEntry('image/jpeg', jpegOfSize(jpegPicture().length + 2 * MiB))],
         description,
       ),
     ),

@@ -7,7 +7,7 @@ import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { ADD_RESOURCE, GET_RESOURCES, USER_LOGIN } from '../../src/service/endpoints';
-import { jpegPicture } from './fixtures';
+import { jpegOfSize, jpegPicture } from './fixtures';
 import {
   newAccount,
   photoEntry,
@@ -104,10 +104,7 @@ describe('requests the service cannot read', () => {
 
   it('answers a body over the limit with 413 and a message', async () => {
     const user = await signUpAndIn(service);
-    const huge = photoEntry(
-      'image/jpeg',
-      Buffer.concat([jpegPicture(), Buffer.alloc(31 * 1024 * 1024)]),
-    );
+    const huge = photoEntry('image/jpeg', jpegOfSize(jpegPicture().length + 31 * 1024 * 1024));
     const reply = await service.post(
       ADD_RESOURCE,
       {
@@ -125,10 +122,7 @@ describe('requests the service cannot read', () => {
 
   it('takes a body of ten large photos', async () => {
     const user = await signUpAndIn(service);
-    const photo = photoEntry(
-      'image/jpeg',
-      Buffer.concat([jpegPicture(), Buffer.alloc(2 * 1024 * 1024)]),
-    );
+    const photo = photoEntry('image/jpeg', jpegOfSize(jpegPicture().length + 2 * 1024 * 1024));
     const reply = await service.post(
       ADD_RESOURCE,
       {

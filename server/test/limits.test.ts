@@ -10,7 +10,7 @@ import {
   USER_LOGIN,
   USER_REGISTRATION,
 } from '../../src/service/endpoints';
-import { jpegPicture, pngPicture, webpPicture } from './fixtures';
+import { jpegOfSize, jpegPicture, pngPicture, webpPicture } from './fixtures';
 import {
   addResource,
   apiUrlOf,
@@ -29,11 +29,8 @@ const service = serviceForTests();
 
 const photoFiles = async (on: TestService = service) => readdir(join(on.dataDir, 'photos'));
 
-/** A JPEG whose frame header a decoder reads, padded after its end to `bytes`. */
-function jpegOfSize(bytes: number): Buffer {
-  const picture = jpegPicture(`size ${bytes}`);
-  return Buffer.concat([picture, Buffer.alloc(Math.max(0, bytes - picture.length), 0x55)]);
-}
+/** A whole JPEG of `bytes`, its own for each size. */
+const jpegSized = (bytes: number) => jpegOfSize(bytes, `size ${bytes}`);
 
 describe('body limits', () => {
   it('refuses a body over 64 KB on an endpoint other than add resource, with 413', async () => {
@@ -187,7 +184,7 @@ describe('report limits', () => {
     ],
     [
       'a photo of 16 MiB',
-      [small(), photoEntry('image/jpeg', jpegOfSize(16 * MiB))],
+      [small(), photoEntry('image/jpeg', jpegSized(16 * MiB))],
       '',
       413,
       /Photo 2 is larger than 15 MB/,
@@ -271,7 +268,7 @@ describe('Base64 photos of every size up to the limit', () => {
   for (const [mebibytes, status] of sizes) {
     it(`answers a ${mebibytes} MiB photo with ${status}`, { timeout: 60_000 }, async () => {
       const user = await signUpAndIn(service);
-      const picture = jpegOfSize(mebibytes * MiB);
+      const picture = jpegSized(mebibytes * MiB);
       const reply = await addResource(service, user, [photoEntry('image/jpeg', picture)], 'limits');
       assert.equal(reply.status, status, JSON.stringify(reply.body).slice(0, 200));
       if (status === 200) {

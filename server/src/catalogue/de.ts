@@ -34,6 +34,12 @@ export const de: ServiceCatalogue = {
     'Der Dienst ist mit anderen Uploads beschäftigt. Ihr Bericht wurde nicht gespeichert; bitte senden Sie ihn gleich noch einmal.',
   'busy.yourUpload':
     'Ein anderer Ihrer Berichte wird gerade empfangen. Dieser wurde nicht gespeichert; bitte senden Sie ihn erneut, sobald der andere angekommen ist.',
+  'busy.slowUpload':
+    'Ihr Bericht kam zu langsam an, während andere warteten. Er wurde nicht gespeichert; bitte senden Sie ihn gleich noch einmal, wenn möglich über eine bessere Verbindung.',
+  'busy.replies':
+    'Der Dienst sendet gerade zu viel auf einmal. Bitte versuchen Sie es gleich noch einmal.',
+  'busy.yourList':
+    'Ihre Liste der Berichte wird bereits gesendet. Bitte versuchen Sie es gleich noch einmal.',
 
   'member.required': 'Das Feld „{member}“ ist erforderlich.',
   'member.text': 'Das Feld „{member}“ muss Text enthalten.',
@@ -108,6 +114,9 @@ export const de: ServiceCatalogue = {
   'photo.tooManyPixels':
     'Foto {position} hat {width} × {height} Pixel; ein Foto darf höchstens 40 Megapixel und 10.000 Pixel pro Seite haben.',
   'photo.headerOnly': 'Foto {position} ist nur ein {kind}-Header ohne Bild.',
+  'photo.trailing': 'Foto {position} enthält Daten nach dem Ende seines {kind}-Bildes.',
+  'photo.tooMuchPixelData':
+    'Die Fotos dieses Berichts enthalten mehr als {size} an Pixeln; bitte senden Sie weniger oder kleinere Fotos.',
 
   'storage.userFull':
     'Ihr Speicherplatz bei diesem Dienst ist voll ({size}). Ihr Bericht wurde nicht gespeichert.',

@@ -33,6 +33,10 @@ export const en = {
     'The service is busy with other uploads. Your report was not stored; please send it again in a moment.',
   'busy.yourUpload':
     'Another of your reports is being received. This one was not stored; please send it again once that one is done.',
+  'busy.slowUpload':
+    'Your report was arriving too slowly while others waited. It was not stored; please send it again in a moment, on a better connection if you can.',
+  'busy.replies': 'The service is sending too much at once. Please try again in a moment.',
+  'busy.yourList': 'Your list of reports is already being sent. Please try again in a moment.',
 
   // members of a request, named by `member.*`
   'member.required': '{member} is required.',
@@ -107,6 +111,9 @@ export const en = {
   'photo.tooManyPixels':
     'Photo {position} is {width} by {height} pixels; a photo may have at most 40 megapixels and 10,000 pixels a side.',
   'photo.headerOnly': 'Photo {position} is only a {kind} header, with no picture in it.',
+  'photo.trailing': 'Photo {position} has data after the end of its {kind} picture.',
+  'photo.tooMuchPixelData':
+    'The photos of this report hold more than {size} of pixels; please send fewer or smaller photos.',
 
   // storage
   'storage.userFull': 'Your storage on this service is full ({size}). Your report was not stored.',

@@ -33,6 +33,12 @@ export const es: ServiceCatalogue = {
     'El servicio está ocupado con otros envíos. Tu informe no se ha guardado; vuelve a enviarlo dentro de un momento.',
   'busy.yourUpload':
     'Se está recibiendo otro de tus informes. Este no se ha guardado; vuelve a enviarlo cuando termine el otro.',
+  'busy.slowUpload':
+    'Tu informe llegaba demasiado despacio mientras otros esperaban. No se ha guardado; vuelve a enviarlo dentro de un momento, con una conexión mejor si puedes.',
+  'busy.replies':
+    'El servicio está enviando demasiados datos a la vez. Vuelve a intentarlo dentro de un momento.',
+  'busy.yourList':
+    'Tu lista de informes ya se está enviando. Vuelve a intentarlo dentro de un momento.',
 
   'member.required': 'El campo «{member}» es obligatorio.',
   'member.text': 'El campo «{member}» debe ser un texto.',
@@ -107,6 +113,9 @@ export const es: ServiceCatalogue = {
   'photo.tooManyPixels':
     'La foto {position} mide {width} × {height} píxeles; una foto puede tener como máximo 40 megapíxeles y 10.000 píxeles por lado.',
   'photo.headerOnly': 'La foto {position} es solo una cabecera {kind}, sin imagen.',
+  'photo.trailing': 'La foto {position} tiene datos después del final de su imagen {kind}.',
+  'photo.tooMuchPixelData':
+    'Las fotos de este informe contienen más de {size} de píxeles; envía menos fotos o fotos más pequeñas.',
 
   'storage.userFull':
     'Tu espacio en este servicio está lleno ({size}). Tu informe no se ha guardado.',

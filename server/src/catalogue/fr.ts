@@ -35,6 +35,10 @@ export const fr: ServiceCatalogue = {
     'Le service est occupé par d’autres envois. Votre rapport n’a pas été enregistré\u00a0; renvoyez-le dans un instant.',
   'busy.yourUpload':
     'Un autre de vos rapports est en cours de réception. Celui-ci n’a pas été enregistré\u00a0; renvoyez-le une fois l’autre reçu.',
+  'busy.slowUpload':
+    'Votre rapport arrivait trop lentement pendant que d’autres attendaient. Il n’a pas été enregistré\u00a0; renvoyez-le dans un instant, si possible avec une meilleure connexion.',
+  'busy.replies': 'Le service envoie trop de données à la fois. Réessayez dans un instant.',
+  'busy.yourList': 'Votre liste de rapports est déjà en cours d’envoi. Réessayez dans un instant.',
 
   'member.required': 'Le champ «\u00a0{member}\u00a0» est obligatoire.',
   'member.text': 'Le champ «\u00a0{member}\u00a0» doit être du texte.',
@@ -110,6 +114,9 @@ export const fr: ServiceCatalogue = {
   'photo.tooManyPixels':
     'La photo {position} mesure {width}\u00a0×\u00a0{height}\u00a0pixels\u00a0; une photo peut avoir au plus 40\u00a0mégapixels et 10\u202f000\u00a0pixels de côté.',
   'photo.headerOnly': 'La photo {position} n’est qu’un en-tête {kind}, sans image.',
+  'photo.trailing': 'La photo {position} contient des données après la fin de son image {kind}.',
+  'photo.tooMuchPixelData':
+    'Les photos de ce rapport contiennent plus de {size} de pixels\u00a0; envoyez moins de photos ou des photos plus petites.',
 
   'storage.userFull':
     'Votre espace de stockage sur ce service est plein ({size}). Votre rapport n’a pas été enregistré.',

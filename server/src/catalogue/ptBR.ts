@@ -30,6 +30,11 @@ export const ptBR: ServiceCatalogue = {
     'O serviço está ocupado com outros envios. Seu relatório não foi salvo; envie-o novamente daqui a pouco.',
   'busy.yourUpload':
     'Outro relatório seu está sendo recebido. Este não foi salvo; envie-o novamente quando o outro terminar.',
+  'busy.slowUpload':
+    'Seu relatório estava chegando devagar demais enquanto outros esperavam. Ele não foi salvo; envie-o novamente daqui a pouco, com uma conexão melhor se puder.',
+  'busy.replies':
+    'O serviço está enviando dados demais ao mesmo tempo. Tente novamente daqui a pouco.',
+  'busy.yourList': 'Sua lista de relatórios já está sendo enviada. Tente novamente daqui a pouco.',
 
   'member.required': 'O campo “{member}” é obrigatório.',
   'member.text': 'O campo “{member}” deve ser um texto.',
@@ -102,6 +107,9 @@ export const ptBR: ServiceCatalogue = {
   'photo.tooManyPixels':
     'A foto {position} tem {width} × {height} pixels; uma foto pode ter no máximo 40 megapixels e 10.000 pixels de lado.',
   'photo.headerOnly': 'A foto {position} é apenas um cabeçalho {kind}, sem imagem.',
+  'photo.trailing': 'A foto {position} tem dados depois do fim da sua imagem {kind}.',
+  'photo.tooMuchPixelData':
+    'As fotos deste relatório contêm mais de {size} de pixels; envie menos fotos ou fotos menores.',
 
   'storage.userFull': 'Seu espaço neste serviço está cheio ({size}). Seu relatório não foi salvo.',
   'storage.companyFull':

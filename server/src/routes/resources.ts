@@ -1,4 +1,4 @@
-import { Readable } from 'node:stream';
+import { isAscii } from 'node:buffer';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -6,14 +6,17 @@ import { ADD_RESOURCE, GET_RESOURCES } from '../../../src/service/endpoints';
 import type { Authenticator } from '../auth';
 import { acceptJsonBodies, type BodyTimes } from '../bodyReader';
 import { isUniqueViolation, type Db } from '../database';
-import { forbidden, unprocessable } from '../failure';
+import { busy, forbidden, unprocessable } from '../failure';
 import { idempotencyGate } from '../idempotency';
 import { LIMITS } from '../limits';
 import { optionalText, readBody, requiredId } from '../members';
 import { removePhotos, writePhotos, type WriteFile } from '../photoFiles';
 import { chargeOf, createQuotaChecks, type Quotas } from '../quotas';
-import { listText, toRecord } from '../resourceList';
+import { REPLY_SHARE_BYTES, type ReplyBudget } from '../replyBudget';
+import { listStream, toRecord } from '../resourceList';
 import { createResourceStore } from '../resourceStore';
+import { addressGroup } from '../throttle';
+import { createTurns } from '../turns';
 import { say } from '../texts';
 import { fromFailureData, type ReadUpload } from '../upload';
 import type { UploadPool } from '../uploadPool';
@@ -32,7 +35,13 @@ interface ResourceOptions extends BodyTimes {
   /** Reads upload bodies off the main thread. */
   uploadPool: UploadPool;
   writeFile?: WriteFile;
+  /** Memory for the lists being sent. */
+  replyBudget: ReplyBudget;
 }
+
+/** Lists of one account that may wait behind the one being sent: each holds only its connection. */
+const LISTS_WAITING_PER_ACCOUNT = 16;
+const LIST_RETRY_AFTER_SECONDS = 5;
 
 export function resourceRoutes(
   db: Db,
@@ -58,6 +67,9 @@ export function resourceRoutes(
 
   const admitUpload = createUploadSlots(options.uploadSlots, options.uploadsPerAddress);
   const checkIdempotencyKey = idempotencyGate();
+  // One list in flight per account: a list is the largest reply, and a second one at once is
+  // the same records again.
+  const lists = createTurns<number>();
 
   return async function register(app: FastifyInstance): Promise<void> {
     const upload = {
@@ -71,7 +83,8 @@ export function resourceRoutes(
         smallBodyMs: options.smallBodyMs,
         bodyRate: options.bodyRate,
         read: (_request, bytes) => options.uploadPool.read(bytes),
-        memoryFactor: LIMITS.uploadMemoryFactor,
+        memoryFactor: (bytes) =>
+          isAscii(bytes) ? LIMITS.uploadMemoryFactor : LIMITS.textUploadMemoryFactor,
         budgetWaitMs: options.budgetWaitMs,
       });
       uploads.post(ADD_RESOURCE, upload, async (request) => {
@@ -138,9 +151,11 @@ export function resourceRoutes(
     app.post(GET_RESOURCES, { onRequest: checkKey }, async (request, reply) => {
       const body = readBody(request.body);
       const user = authenticate(request, body);
-      const text = Readable.from(listText(store, user.user_id, options.publicOrigin()), {
-        objectMode: false,
-      });
+      if (!(await lists.enter(user.user_id, LISTS_WAITING_PER_ACCOUNT, reply.raw))) {
+        throw busy(say('busy.yourList'), LIST_RETRY_AFTER_SECONDS);
+      }
+      options.replyBudget.hold(addressGroup(request.ip), REPLY_SHARE_BYTES, reply.raw);
+      const text = listStream(store, user.user_id, options.publicOrigin());
       return reply.type('application/json; charset=utf-8').send(text);
     });
   };
