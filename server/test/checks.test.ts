@@ -3,22 +3,7 @@ import { describe, it } from 'node:test';
 
 import { DELETE_ACCOUNT, USER_LOGIN, USER_REGISTRATION } from '../../src/service/endpoints';
 import { fairQueue } from '../src/secrets';
-import { apiUrlOf, newAccount, rawRequest, startTestService, type TestService } from './helpers';
-
-const address = (n: number) => `127.0.0.${n}`;
-
-function postFrom(service: TestService, from: string, path: string, body: unknown, key?: string) {
-  const text = JSON.stringify(body);
-  return rawRequest(apiUrlOf(service.origin, path), {
-    headers: {
-      'content-type': 'application/json',
-      'content-length': Buffer.byteLength(text),
-      ...(key ? { authorization: `Bearer ${key}` } : {}),
-    },
-    parts: [text],
-    localAddress: from,
-  });
-}
+import { address, newAccount, postFrom, startTestService } from './helpers';
 
 const tally = (statuses: readonly number[]) =>
   statuses.reduce<Record<number, number>>((counts, status) => {

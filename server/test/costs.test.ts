@@ -21,21 +21,21 @@ import { createPasswords, fairQueue } from '../src/secrets';
 import { jpegOfSize, jpegPicture, pngOfSize, pngPicture, pngWith, webpPicture } from './fixtures';
 import {
   addResource,
+  address,
   apiUrlOf,
   heldRequest,
   listResources,
   newAccount,
   photoEntry,
+  postFrom,
   rawRequest,
   serviceForTests,
   signUpAndIn,
   startTestService,
   type SignedInUser,
-  type TestService,
 } from './helpers';
 
 const MiB = 1024 * 1024;
-const address = (n: number) => `127.0.0.${n}`;
 
 function signedHeaders(user: SignedInUser, length: number) {
   return {
@@ -43,19 +43,6 @@ function signedHeaders(user: SignedInUser, length: number) {
     authorization: `Bearer ${user.api_key}`,
     'content-length': length,
   };
-}
-
-function postFrom(service: TestService, from: string, path: string, body: unknown, key?: string) {
-  const text = JSON.stringify(body);
-  return rawRequest(apiUrlOf(service.origin, path), {
-    headers: {
-      'content-type': 'application/json',
-      'content-length': Buffer.byteLength(text),
-      ...(key ? { authorization: `Bearer ${key}` } : {}),
-    },
-    parts: [text],
-    localAddress: from,
-  });
 }
 
 const status = (reply: { status: number }) => reply.status;

@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { GET_COMPANIES } from '../../src/service/endpoints';
 import {
+  address,
   apiUrlOf,
   rawRequest,
   startLoggedService,
@@ -15,7 +16,6 @@ import {
   type TestService,
 } from './helpers';
 
-const address = (n: number) => `127.0.0.${n}`;
 const MiB = 1024 * 1024;
 
 function companiesFrom(service: TestService, from: string) {

@@ -369,3 +369,26 @@ export function heldRequest(
     void reply.then(() => resolveHeld({ reply }), reject);
   });
 }
+
+/** One of the loopback addresses, so that a test can come from many callers at once. */
+export const address = (n: number) => `127.0.0.${n}`;
+
+/** A JSON POST from the loopback address `from`, with the key as its credential when given. */
+export function postFrom(
+  service: TestService,
+  from: string,
+  path: string,
+  body: unknown,
+  key?: string,
+) {
+  const text = JSON.stringify(body);
+  return rawRequest(apiUrlOf(service.origin, path), {
+    headers: {
+      'content-type': 'application/json',
+      'content-length': Buffer.byteLength(text),
+      ...(key ? { authorization: `Bearer ${key}` } : {}),
+    },
+    parts: [text],
+    localAddress: from,
+  });
+}
