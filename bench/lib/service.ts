@@ -30,7 +30,9 @@ export async function startService(webDir?: string, port = 0): Promise<RunningSe
     perEmailAndAddress: 100_000,
     registrationsPerAddress: 100_000,
   };
-  return startServer({ host: '127.0.0.1', port, dataDir, webDir, loginThrottle });
+  // and seed a thousand reports from that address as fast as it can
+  const requestRate = { perSecond: 100_000, burst: 100_000 };
+  return startServer({ host: '127.0.0.1', port, dataDir, webDir, loginThrottle, requestRate });
 }
 
 // The service rows run without the app's client, whose language setting needs React Native.
