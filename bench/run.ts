@@ -168,7 +168,7 @@ async function main(): Promise<void> {
 }
 
 /** The rows that need the app's web build served by the reference service. */
-async function measureWebRows(figures: Figure[]): Promise<number> {
+async function measureWebRows(figures: Figure[]): Promise<number | undefined> {
   // the client modules are loaded only after nodePlatform has replaced the phone's storage
   const { bundleFigures } = await import('./bundle');
   const { measureColdStart } = await import('./coldStart');
@@ -179,7 +179,8 @@ async function measureWebRows(figures: Figure[]): Promise<number> {
   const { measureUploadWall } = await import('./uploadWall');
   const { measureTimeout } = await import('./timeout');
 
-  let longestLogLineBytes = 0;
+  // measured with the upload rows alone
+  let longestLogLineBytes: number | undefined;
   const port = await freePort();
   const appOrigin = `http://127.0.0.1:${port}`;
   step('exporting the app and the baseline for the web');
