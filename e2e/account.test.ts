@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { GET_COMPANIES, USER_LOGIN } from '../src/service/endpoints';
 
+import { dropDown, field, fillSignUp } from './forms';
 import { startHarness, type Harness } from './harness';
 
 let h: Harness;
@@ -24,17 +25,6 @@ async function companyNames(): Promise<string[]> {
   const list = (reply.data as { response?: { name: string }[] }).response;
   assert.ok(Array.isArray(list) && list.length > 0, 'the service lists companies');
   return list.map((company) => company.name);
-}
-
-/** A text field of the screen on top; the screens under it stay in the page, hidden. */
-function field(page: Page, placeholder: string): Locator {
-  return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
-}
-
-/** A drop-down by what a screen reader calls it: "Gender", or "Gender: male" once chosen. */
-function dropDown(page: Page, name: string): Locator {
-  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return page.getByLabel(new RegExp(`^${escaped}(: .*)?$`));
 }
 
 async function expectLoginScreen(page: Page) {
@@ -70,18 +60,7 @@ test('sign up, sign in, stay signed in, see the profile and sign out', async (t)
   await page.goto('/');
   await page.getByText(SIGNUP_LINK).click();
 
-  await dropDown(page, 'Company').click();
-  await page.getByText(company, { exact: true }).click();
-  await field(page, 'First Name').fill('Kit');
-  await field(page, 'Last Name').fill('Marlow');
-  await field(page, 'Email').fill(email);
-  await dropDown(page, 'Calling code').click();
-  await field(page, 'eg: 91').fill('44');
-  await page.getByLabel('44', { exact: true }).click();
-  await field(page, 'Phone').fill('7700900123');
-  await dropDown(page, 'Gender').click();
-  await page.getByText('other', { exact: true }).click();
-  await field(page, 'Password').fill(password);
+  await fillSignUp(h, page, email, password, company);
   assert.equal(await dropDown(page, 'Company').getAttribute('aria-label'), `Company: ${company}`);
   assert.equal(await dropDown(page, 'Calling code').getAttribute('aria-label'), 'Calling code: 44');
   await page.getByRole('button', { name: 'Sign Up' }).click();

@@ -10,15 +10,23 @@ export function field(page: Page, placeholder: string): Locator {
   return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
 }
 
+/** A drop-down by what a screen reader calls it: "Gender", or "Gender: male" once chosen. */
 export function dropDown(page: Page, name: string): Locator {
-  return page.getByLabel(new RegExp(`^${name}(: .*)?$`)).filter({ visible: true });
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByLabel(new RegExp(`^${escaped}(: .*)?$`)).filter({ visible: true });
 }
 
-/** Fills the sign-up form in English with `email`, ready to send. */
-export async function fillSignUp(h: Harness, page: Page, email: string, password: string) {
+/** Fills the sign-up form in English with `email`, ready to send, under `company` or the first. */
+export async function fillSignUp(
+  h: Harness,
+  page: Page,
+  email: string,
+  password: string,
+  company?: string,
+) {
   const companies = (await h.post(GET_COMPANIES)).data as { response: { name: string }[] };
   await dropDown(page, 'Company').click();
-  await page.getByText(companies.response[0].name, { exact: true }).click();
+  await page.getByText(company ?? companies.response[0].name, { exact: true }).click();
   await field(page, 'First Name').fill('Kit');
   await field(page, 'Last Name').fill('Marlow');
   await field(page, 'Email').fill(email);
