@@ -50,6 +50,8 @@ export interface BodyReading {
   memoryFactor: number | ((bytes: Buffer) => number);
   /** How long a body that is all in waits for its reading share before it is answered 503. */
   budgetWaitMs?: number;
+  /** Takes a body's buffer that will not be read (refused, cut short, or over budget). */
+  discard?: (bytes: Buffer) => void;
 }
 
 /**
@@ -110,8 +112,10 @@ export function acceptJsonBodies(app: FastifyInstance, options: BodyTimes & Body
       payload.off('data', onData);
       payload.off('end', onEnd);
       payload.off('error', onError);
+      const unread = buffer;
       buffer = Buffer.alloc(0);
       if (error || !bytes) {
+        options.discard?.(unread);
         done(error, undefined);
         return;
       }
@@ -124,7 +128,10 @@ export function acceptJsonBodies(app: FastifyInstance, options: BodyTimes & Body
         : Promise.resolve(true);
       void share
         .then((fits) => {
-          if (!fits) throw overBudget();
+          if (!fits) {
+            options.discard?.(bytes);
+            throw overBudget();
+          }
           return read(request, bytes);
         })
         .then(

@@ -1,43 +1,7 @@
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
-
 import type { FastifyInstance } from 'fastify';
 
 import { busy } from './failure';
 import { say } from './texts';
-
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as (options?: { execution: 'async' }) => unknown;
-setFlagsFromString('--no-expose-gc');
-
-/** Given back since the last collection, and when that was. */
-let givenBack = 0;
-let collectedAt = 0;
-let collectTimer: NodeJS.Timeout | undefined;
-const COLLECT_AFTER_BYTES = 64 * 1024 * 1024;
-const COLLECT_EVERY_MS = 250;
-
-/**
- * Bodies given back to the budget are garbage only once the collector runs: their buffers and
- * decoded photos stay resident until then, and the next bodies would already have been let in on
- * their share. Once 64 MB have been given back, a collection of this thread's small heap is
- * started (concurrently, at most four times a second), so that the memory the budget gives back
- * is given back to the system too.
- */
-function gaveBack(bytes: number): void {
-  givenBack += bytes;
-  if (givenBack < COLLECT_AFTER_BYTES || collectTimer) return;
-  collectTimer = setTimeout(
-    () => {
-      collectTimer = undefined;
-      givenBack = 0;
-      collectedAt = Date.now();
-      void collect({ execution: 'async' });
-    },
-    Math.max(0, collectedAt + COLLECT_EVERY_MS - Date.now()),
-  );
-  collectTimer.unref();
-}
 
 /** Memory for bodies in flight: for the whole service, one account and one client address. */
 export interface BodyMemory {
@@ -121,7 +85,6 @@ export function createMemoryBudget(limits: BodyMemory) {
           if (account !== undefined) add(byAccount, account, -held);
           const freed = held;
           held = 0;
-          if (freed > 0) gaveBack(freed);
           if (freed > 0) for (const retry of [...waiting]) retry();
         },
       };

@@ -21,12 +21,14 @@ const LIST_ROWS = 10;
 const LIST_PAGE_CHARS = 32 * 1024;
 
 /**
- * The caller's resources, newest first, as JSON text a page at a time. A page is built only
+ * The caller's resources, newest first, as JSON text a page at a time. The first page is built at
+ * once: a list that fits in it (most do) is answered as one text, with no stream and no turns of
+ * the main thread to wait for. A longer one is a stream whose later pages are each built only
  * once the one before has been taken by the connection (the stream holds nothing ahead), and on a
  * later turn of the main thread, so a reader that stops reading holds one page, and other
  * requests run between the pages of a long list.
  */
-export function listStream(store: ResourceStore, userId: number, origin: string): Readable {
+export function listReply(store: ResourceStore, userId: number, origin: string): string | Readable {
   let rows: ResourceRow[] = [];
   let files = new Map<number, string[]>();
   let at = 0;
@@ -61,20 +63,23 @@ export function listStream(store: ResourceStore, userId: number, origin: string)
     return { text, last: false };
   }
 
-  let ended = false;
+  const opening = nextPage();
+  if (opening.last) return opening.text;
+  let ready: string | undefined = opening.text;
   return new Readable({
     highWaterMark: 0,
     read() {
+      if (ready !== undefined) {
+        this.push(ready);
+        ready = undefined;
+        return;
+      }
       setImmediate(() => {
         if (this.destroyed) return;
-        if (ended) {
-          this.push(null);
-          return;
-        }
         try {
           const page = nextPage();
-          ended = page.last;
           this.push(page.text);
+          if (page.last) this.push(null);
         } catch (error) {
           this.destroy(error as Error);
         }

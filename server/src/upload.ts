@@ -43,7 +43,7 @@ export const fromFailureData = (data: FailureData) =>
   new Failure(data.statusCode, data.text, data.headers);
 
 /** The description's own checks, then the photos', in the order a person would fix them. */
-async function readContent(body: Body): Promise<DecodedPhoto[]> {
+async function readContent(body: Body, settle: () => void): Promise<DecodedPhoto[]> {
   const description = optionalText(body, 'description') ?? '';
   checkText('description', description, { maxChars: LIMITS.descriptionChars, lines: true });
   const entries = requiredList(body, 'images', say('report.photosRequired'));
@@ -54,16 +54,38 @@ async function readContent(body: Body): Promise<DecodedPhoto[]> {
     const photo = readPhoto(entry, index + 1);
     // Its Base64 text is not needed again: let it go before the next photo is decoded.
     (entry as Record<string, unknown>).image = undefined;
+    settle();
     return photo;
   });
   await checkWholePictures(photos);
   return photos.map((photo) => ({ extension: photo.kind.extension, bytes: photo.bytes }));
 }
 
-/** The body as a value; its text goes out of reach as soon as this returns. */
-function parseBody(bytes: Uint8Array): Body | undefined {
-  const text = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
-  return text === '' ? undefined : readBody(parseJsonText(text));
+/** A body's bytes, handed over: reading takes them, so that nothing else holds them. */
+export interface BodyBytes {
+  bytes?: Uint8Array;
+}
+
+/** The body's bytes as text; the holder lets go of the bytes. */
+function takeText(holder: BodyBytes): string {
+  const bytes = holder.bytes as Uint8Array;
+  holder.bytes = undefined;
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('utf8');
+}
+
+/**
+ * The body as a value, read in stages: `settle` runs after each one, once what it read from is
+ * out of reach, so that the bytes are gone before the text is parsed and the text before the
+ * photos are decoded (a collection there keeps the peak to two of them, not all at once).
+ */
+function parseBody(holder: BodyBytes, settle: () => void): Body | undefined {
+  let text: string | undefined = takeText(holder);
+  settle();
+  if (text === '') return undefined;
+  const value = parseJsonText(text);
+  text = undefined;
+  settle();
+  return readBody(value);
 }
 
 /**
@@ -139,18 +161,21 @@ export function fingerprintOf(body: Body): string {
 }
 
 /**
- * Everything CPU-heavy about an upload, from its raw bytes: text, nesting, JSON, Base64, picture
- * headers. Runs on a worker thread, so a large upload never holds up other requests. A body that
+ * Everything CPU-heavy about an upload, from its raw bytes (taken from `holder`): text, nesting,
+ * JSON, Base64, picture headers. Runs on a worker thread, so a large upload never holds up other requests. A body that
  * is not a JSON object, or whose small members are not plain values, is refused outright (a
  * Failure is thrown), as any endpoint's would be.
  */
-export async function readUpload(bytes: Uint8Array): Promise<ReadUpload | undefined> {
-  const body = parseBody(bytes);
+export async function readUpload(
+  holder: BodyBytes,
+  settle: () => void = () => undefined,
+): Promise<ReadUpload | undefined> {
+  const body = parseBody(holder, settle);
   if (body === undefined) return undefined;
   const members = smallMembers(body);
   const fingerprint = fingerprintOf(body);
   try {
-    return { members, fingerprint, photos: await readContent(body) };
+    return { members, fingerprint, photos: await readContent(body, settle) };
   } catch (error) {
     return { members, fingerprint, contentFailure: toFailureData(error) };
   }

@@ -27,7 +27,39 @@ const WORKER_FILE = join(__dirname, 'uploadWorker.ts');
  * A 40 MB body is about 80 MB on a worker's heap (its text, then its photos' Base64 strings), far
  * under this; whatever gets past the body's checks still cannot take the process's memory with it.
  */
+/** Smaller buffers are not worth a message: the main thread's young generation frees them. */
+const GIVE_BACK_BYTES = 64 * 1024;
+
 const WORKER_LIMITS = { maxOldGenerationSizeMb: 256 };
+
+/**
+ * A thread that only takes buffers in and collects its own heap, which holds nothing else, so that
+ * the buffers are freed within a few milliseconds; the reading threads may be busy for longer.
+ */
+const SINK_SCRIPT = `
+const { parentPort } = require('node:worker_threads');
+const { setFlagsFromString } = require('node:v8');
+const { runInNewContext } = require('node:vm');
+// left on, as the reading threads leave it (see uploadWorker.ts)
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc');
+let queued = false;
+parentPort.on('message', () => {
+  if (queued) return;
+  queued = true;
+  setImmediate(() => {
+    queued = false;
+    collect();
+  });
+});
+`;
+
+function startSink(): Worker {
+  const sink = new Worker(SINK_SCRIPT, { eval: true });
+  // It holds no work of its own: it never keeps the process running.
+  sink.unref();
+  return sink;
+}
 
 /**
  * Worker threads that read upload bodies, started when first needed. Tasks wait in order for a
@@ -40,6 +72,7 @@ export function createUploadPool(size: number) {
   const running = new Map<Worker, Task>();
   let nextId = 1;
   let closed = false;
+  let sink: Worker | undefined;
 
   function start(): Worker {
     // The service runs its TypeScript through tsx; a thread needs tsx's loader of its own.
@@ -101,10 +134,39 @@ export function createUploadPool(size: number) {
         pump();
       });
     },
+    /**
+     * Frees buffers the main thread is done with (written photos, bodies never read) at once, off
+     * the main thread: left here, they would wait for a collection of the main thread's heap, a
+     * pause for every request, and stay resident while the budget lets the next bodies in. Each
+     * buffer is unusable here afterwards.
+     */
+    giveBack(buffers: readonly ArrayBufferLike[]): void {
+      const movable = [
+        ...new Set(
+          buffers.filter(
+            (buffer): buffer is ArrayBuffer =>
+              buffer instanceof ArrayBuffer && buffer.byteLength >= GIVE_BACK_BYTES,
+          ),
+        ),
+      ];
+      if (movable.length === 0 || closed) return;
+      if (!sink) {
+        const started = startSink();
+        // Should it ever end, the next buffers start another; these are freed with it.
+        started.on('error', () => {
+          if (sink === started) sink = undefined;
+        });
+        started.on('exit', () => {
+          if (sink === started) sink = undefined;
+        });
+        sink = started;
+      }
+      sink.postMessage(movable, movable);
+    },
     async close(): Promise<void> {
       closed = true;
       for (const task of waiting.splice(0)) task.reject(new Error('The service is stopping.'));
-      await Promise.all([...all].map((worker) => worker.terminate()));
+      await Promise.all([...all, ...(sink ? [sink] : [])].map((worker) => worker.terminate()));
     },
   };
 }

@@ -1,20 +1,44 @@
-import { getHeapStatistics } from 'node:v8';
+import { getHeapStatistics, setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { parentPort } from 'node:worker_threads';
 
 import { readUpload, toFailureData } from './upload';
 
-// A large body leaves its text and Base64 strings on this thread's heap until the collector gets
-// to them, which may be several uploads later; a thread holding that much asks to be replaced.
+// The flag is the process's, and each thread that collects on demand sets it: it is left on, since
+// one thread turning it off could leave another without its collector.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+// A thread whose heap grows past this even after its collections asks to be replaced.
 const RETIRE_AT_HEAP_BYTES = 64 * 1024 * 1024;
 const retire = () => getHeapStatistics().used_heap_size > RETIRE_AT_HEAP_BYTES;
 
+interface Message {
+  id: number;
+  bytes?: Uint8Array;
+}
+
+/**
+ * What an upload leaves behind (its body, its text, its Base64 strings) is freed by a collection
+ * of this thread's own small heap right away: the main thread never pauses for it, and the memory
+ * the budget gives back is given back to the system too.
+ */
+let collectQueued = false;
+function collectSoon(): void {
+  if (collectQueued) return;
+  collectQueued = true;
+  setImmediate(() => {
+    collectQueued = false;
+    collect();
+  });
+}
+
 /** One upload at a time: raw body bytes in, small members and decoded photos out. */
-async function readOne(message: { id: number; bytes?: Uint8Array }): Promise<void> {
+async function readOne(message: Message): Promise<void> {
   const { id } = message;
   try {
-    const bytes = message.bytes as Uint8Array;
-    message.bytes = undefined;
-    const upload = await readUpload(bytes);
+    // Between its stages a collection frees what the stage read from: the bytes, then the text.
+    const upload = await readUpload(message, collect);
     const transfer = (upload?.photos ?? []).map((photo) => {
       // pooled or offset buffers would take their neighbours along; give each its own
       if (photo.bytes.byteOffset !== 0 || photo.bytes.buffer.byteLength !== photo.bytes.length) {
@@ -30,7 +54,8 @@ async function readOne(message: { id: number; bytes?: Uint8Array }): Promise<voi
       parentPort?.postMessage({ id, crash: String(error), retire: true });
     }
   }
+  collectSoon();
 }
 
 // The pool sends a worker its next upload only once this one has been answered.
-parentPort?.on('message', (message: { id: number; bytes?: Uint8Array }) => void readOne(message));
+parentPort?.on('message', (message: Message) => void readOne(message));

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
+import { Readable, Writable } from 'node:stream';
 import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
 import { GET_RESOURCES } from '../../src/service/endpoints';
-import { listStream } from '../src/resourceList';
+import { listReply } from '../src/resourceList';
 import type { ResourceRow, ResourceStore } from '../src/resourceStore';
 import {
   apiUrlOf,
@@ -91,6 +91,8 @@ describe('pipelined requests on one connection', () => {
     const service = await startTestService();
     try {
       const user = await signUpAndIn(service);
+      // A list of many pages, so that the first reply is still going out when the others arrive.
+      storeLargeReports(service, user, 40);
       for (const [sent, answered, closes] of [
         [5, 5, false],
         [6, 0, true],
@@ -184,12 +186,12 @@ describe('reply memory', () => {
 
 describe('the list, a page at a time', () => {
   /** A store of `count` reports of 10,000 control characters, counting the pages read. */
-  function fakeStore(count: number) {
+  function fakeStore(count: number, description = '\u0001'.repeat(10_000)) {
     const rows: ResourceRow[] = Array.from({ length: count }, (_, i) => ({
       resource_id: count - i,
       emp_id: 1,
       comp_id: 1,
-      description: '\u0001'.repeat(10_000),
+      description,
       created: '2026-01-01 00:00:00',
     }));
     let reads = 0;
@@ -204,12 +206,31 @@ describe('the list, a page at a time', () => {
     return { store, reads: () => reads };
   }
 
+  const streamOf = (list: string | Readable) => {
+    assert.ok(list instanceof Readable, 'a long list is sent as a stream');
+    return list;
+  };
+
+  it('answers a list that fits in one page as one text, read at once', () => {
+    const { store, reads } = fakeStore(3, 'a short one');
+    const list = listReply(store, 1, 'http://x');
+    assert.equal(typeof list, 'string');
+    assert.deepEqual(
+      (JSON.parse(list as string).response as { resource_id: number }[]).map((r) => r.resource_id),
+      [3, 2, 1],
+    );
+    assert.equal(reads(), 1);
+    assert.deepEqual(JSON.parse(listReply(fakeStore(0).store, 1, 'http://x') as string), {
+      response: [],
+    });
+  });
+
   it('builds no page before the one sent has been taken', async () => {
     const { store, reads } = fakeStore(1000);
     let pages = 0;
     // a reader that takes one page and never finishes with it
     const stuck = new Writable({ highWaterMark: 1, write: () => (pages += 1) });
-    listStream(store, 1, 'http://x').pipe(stuck);
+    streamOf(listReply(store, 1, 'http://x')).pipe(stuck);
     await new Promise((resolve) => setTimeout(resolve, 200));
     assert.equal(pages, 1);
     assert.equal(reads(), 1);
@@ -225,7 +246,7 @@ describe('the list, a page at a time', () => {
       },
     });
     await new Promise((resolve) =>
-      listStream(store, 1, 'http://x').pipe(reader).on('finish', resolve),
+      streamOf(listReply(store, 1, 'http://x')).pipe(reader).on('finish', resolve),
     );
     const list = JSON.parse(chunks.join('')).response as { resource_id: number; Image: unknown }[];
     assert.deepEqual(

@@ -1,6 +1,6 @@
 import { isAscii } from 'node:buffer';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { ADD_RESOURCE, GET_RESOURCES } from '../../../src/service/endpoints';
 import type { Authenticator } from '../auth';
@@ -13,7 +13,7 @@ import { optionalText, readBody, requiredId } from '../members';
 import { removePhotos, writePhotos, type WriteFile } from '../photoFiles';
 import { chargeOf, createQuotaChecks, type Quotas } from '../quotas';
 import { REPLY_SHARE_BYTES, type ReplyBudget } from '../replyBudget';
-import { listStream, toRecord } from '../resourceList';
+import { listReply, toRecord } from '../resourceList';
 import { createResourceStore } from '../resourceStore';
 import { addressGroup } from '../throttle';
 import { createTurns } from '../turns';
@@ -83,13 +83,23 @@ export function resourceRoutes(
         smallBodyMs: options.smallBodyMs,
         bodyRate: options.bodyRate,
         read: (_request, bytes) => options.uploadPool.read(bytes),
+        discard: (bytes) => options.uploadPool.giveBack([bytes.buffer]),
         memoryFactor: (bytes) =>
           isAscii(bytes) ? LIMITS.uploadMemoryFactor : LIMITS.textUploadMemoryFactor,
         budgetWaitMs: options.budgetWaitMs,
       });
       uploads.post(ADD_RESOURCE, upload, async (request) => {
-        const idempotencyKey = request.idempotencyKey;
         const read = request.body as ReadUpload | undefined;
+        try {
+          return await storeUpload(request, read);
+        } finally {
+          // Written or not, the decoded photos are not needed here again.
+          options.uploadPool.giveBack((read?.photos ?? []).map((photo) => photo.bytes.buffer));
+        }
+      });
+
+      async function storeUpload(request: FastifyRequest, read: ReadUpload | undefined) {
+        const idempotencyKey = request.idempotencyKey;
         const body = readBody(read?.members);
         const user = authenticate(request, body);
         if (requiredId(body, 'comp_id') !== user.comp_id) {
@@ -145,7 +155,7 @@ export function resourceRoutes(
           }
           throw error;
         }
-      });
+      }
     });
 
     app.post(GET_RESOURCES, { onRequest: checkKey }, async (request, reply) => {
@@ -155,8 +165,8 @@ export function resourceRoutes(
         throw busy(say('busy.yourList'), LIST_RETRY_AFTER_SECONDS);
       }
       options.replyBudget.hold(addressGroup(request.ip), REPLY_SHARE_BYTES, reply.raw);
-      const text = listStream(store, user.user_id, options.publicOrigin());
-      return reply.type('application/json; charset=utf-8').send(text);
+      const list = listReply(store, user.user_id, options.publicOrigin());
+      return reply.type('application/json; charset=utf-8').send(list);
     });
   };
 }
