@@ -98,6 +98,7 @@ async function main(): Promise<void> {
     quotaUserMb: setting('QUOTA_USER_MB'),
     quotaCompanyMb: setting('QUOTA_COMPANY_MB'),
     maxConnectionsPerAddress: setting('MAX_CONNECTIONS_PER_ADDRESS'),
+    uploadWorkersAtStart: true,
     maxConnections: setting('MAX_CONNECTIONS'),
     loginThrottle: defined(loginThrottle),
   });

@@ -88,6 +88,12 @@ export interface ServerOptions {
   headersTimeoutMs?: number;
   /** How long a received upload waits for its share of the body memory before a 503. */
   budgetWaitMs?: number;
+  /**
+   * Starts the threads that read uploads with the service rather than at the first upload: the
+   * first reports do not wait for a thread to load, and the memory at rest includes them, so that
+   * the budget for bodies in flight is all the memory bodies add.
+   */
+  uploadWorkersAtStart?: boolean;
   /** Memory for all bodies in flight, in MB; and what one account and one address may hold of it. */
   uploadMemoryMb?: number;
   bodyMemoryPerAccountMb?: number;
@@ -227,6 +233,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const throttle = { ...DEFAULT_LOGIN_THROTTLE, ...options.loginThrottle };
     const uploadSlots = options.uploadSlots ?? DEFAULT_UPLOAD_SLOTS;
     const uploadPool = createUploadPool(Math.min(uploadSlots, uploadWorkers()));
+    if (options.uploadWorkersAtStart) uploadPool.startAll();
     const passwords = createPasswords({
       costLog2: options.scryptCostLog2 ?? DEFAULT_SCRYPT_COST_LOG2,
       queueLimit: options.passwordQueue ?? DEFAULT_PASSWORD_QUEUE,

@@ -23,13 +23,13 @@ interface Task {
 
 const WORKER_FILE = join(__dirname, 'uploadWorker.ts');
 
+/** Smaller buffers are not worth a message: the main thread's young generation frees them. */
+const GIVE_BACK_BYTES = 64 * 1024;
+
 /**
  * A 40 MB body is about 80 MB on a worker's heap (its text, then its photos' Base64 strings), far
  * under this; whatever gets past the body's checks still cannot take the process's memory with it.
  */
-/** Smaller buffers are not worth a message: the main thread's young generation frees them. */
-const GIVE_BACK_BYTES = 64 * 1024;
-
 const WORKER_LIMITS = { maxOldGenerationSizeMb: 256 };
 
 /**
@@ -54,15 +54,8 @@ parentPort.on('message', () => {
 });
 `;
 
-function startSink(): Worker {
-  const sink = new Worker(SINK_SCRIPT, { eval: true });
-  // It holds no work of its own: it never keeps the process running.
-  sink.unref();
-  return sink;
-}
-
 /**
- * Worker threads that read upload bodies, started when first needed. Tasks wait in order for a
+ * Worker threads that read upload bodies, started when first needed (or all at once). Tasks wait in order for a
  * free worker; the upload slots bound how many large ones there can be.
  */
 export function createUploadPool(size: number) {
@@ -120,7 +113,27 @@ export function createUploadPool(size: number) {
     }
   }
 
+  function startSink(): Worker {
+    const started = new Worker(SINK_SCRIPT, { eval: true });
+    // It holds no work of its own: it never keeps the process running.
+    started.unref();
+    // Should it ever end, the next buffers start another; those it held are freed with it.
+    started.on('error', () => {
+      if (sink === started) sink = undefined;
+    });
+    started.on('exit', () => {
+      if (sink === started) sink = undefined;
+    });
+    return started;
+  }
+
   return {
+    /** Starts every worker and the freeing thread now, rather than when first needed. */
+    startAll(): void {
+      if (closed) return;
+      while (all.size < size) idle.push(start());
+      sink ??= startSink();
+    },
     /** Hands the bytes over (they are moved, not copied) and resolves with the read upload. */
     read(bytes: Uint8Array): Promise<ReadUpload | undefined> {
       if (closed) return Promise.reject(new Error('The service is stopping.'));
@@ -150,17 +163,7 @@ export function createUploadPool(size: number) {
         ),
       ];
       if (movable.length === 0 || closed) return;
-      if (!sink) {
-        const started = startSink();
-        // Should it ever end, the next buffers start another; these are freed with it.
-        started.on('error', () => {
-          if (sink === started) sink = undefined;
-        });
-        started.on('exit', () => {
-          if (sink === started) sink = undefined;
-        });
-        sink = started;
-      }
+      sink ??= startSink();
       sink.postMessage(movable, movable);
     },
     async close(): Promise<void> {
