@@ -11,6 +11,20 @@ export interface BodyMemory {
 }
 
 /**
+ * The chunks a body arrives in are garbage once copied into its buffer, but the main thread's
+ * collector frees memory outside its heap only once about 64 MB of it have been allocated since
+ * its last collection (collecting sooner would pause every request): so much of the whole budget
+ * is kept for them, and the bodies get the rest. A budget under four times that (a test's, or a
+ * small machine's) keeps nothing back.
+ */
+export const ARRIVING_CHUNKS_BYTES = 64 * 1024 * 1024;
+
+/** What of a whole budget of `totalBytes` the bodies themselves may hold. */
+export function bodiesShareOf(totalBytes: number): number {
+  return totalBytes >= 4 * ARRIVING_CHUNKS_BYTES ? totalBytes - ARRIVING_CHUNKS_BYTES : totalBytes;
+}
+
+/**
  * Memory for every body in flight, with an upload slot or without: each counts what has been
  * received as it arrives, then, once it is all in, what reading it will take, until its reply has
  * gone out, since what it was read into lives that long. Each body is charged to its client
@@ -18,6 +32,7 @@ export interface BodyMemory {
  * budget.
  */
 export function createMemoryBudget(limits: BodyMemory) {
+  const totalBytes = bodiesShareOf(limits.totalBytes);
   let used = 0;
   // Bodies that are all in and wait for their reading share, tried again as others give back.
   const waiting = new Set<() => void>();
@@ -42,7 +57,7 @@ export function createMemoryBudget(limits: BodyMemory) {
         },
         /** Whether `bytes` more fit; nothing is taken when they do not. */
         grow(bytes: number): boolean {
-          if (used + bytes > limits.totalBytes) return false;
+          if (used + bytes > totalBytes) return false;
           if ((byAddress.get(address) ?? 0) + bytes > limits.perAddressBytes) return false;
           if (
             account !== undefined &&

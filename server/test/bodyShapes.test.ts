@@ -7,6 +7,7 @@ import {
   DEFAULT_UPLOAD_MEMORY_MB,
   LIMITS,
 } from '../src/limits';
+import { bodiesShareOf } from '../src/memoryBudget';
 import { jpegOfSize } from './fixtures';
 import { addResource, photoEntry, serviceForTests, signUpAndIn } from './helpers';
 
@@ -34,12 +35,13 @@ describe("an upload's reading share by the shape of its body", () => {
   it('lets the largest body of any shape fit each default budget on its own', () => {
     const largest =
       LIMITS.uploadBodyBytes * Math.max(LIMITS.uploadMemoryFactor, LIMITS.textUploadMemoryFactor);
-    for (const budgetMb of [
-      DEFAULT_BODY_MEMORY_PER_ACCOUNT_MB,
-      DEFAULT_BODY_MEMORY_PER_ADDRESS_MB,
-      DEFAULT_UPLOAD_MEMORY_MB,
+    for (const budgetBytes of [
+      DEFAULT_BODY_MEMORY_PER_ACCOUNT_MB * MiB,
+      DEFAULT_BODY_MEMORY_PER_ADDRESS_MB * MiB,
+      // of the whole budget, what is not kept for the chunks bodies arrive in
+      bodiesShareOf(DEFAULT_UPLOAD_MEMORY_MB * MiB),
     ]) {
-      assert.ok(largest <= budgetMb * MiB, `${largest} over ${budgetMb} MB`);
+      assert.ok(largest <= budgetBytes, `${largest} over ${budgetBytes} bytes`);
     }
   });
 });

@@ -151,3 +151,24 @@ describe('a body that will not be read', () => {
     });
   }
 });
+
+describe('the whole budget for bodies in flight', () => {
+  for (const { totalMb, bodiesMb } of [
+    // a quarter of a GB or more keeps back room for the chunks bodies arrive in
+    { totalMb: 512, bodiesMb: 448 },
+    { totalMb: 256, bodiesMb: 192 },
+    // a small one keeps nothing back
+    { totalMb: 255, bodiesMb: 255 },
+    { totalMb: 2, bodiesMb: 2 },
+  ]) {
+    it(`of ${totalMb} MB lets bodies hold ${bodiesMb} MB`, () => {
+      const lease = createMemoryBudget({
+        totalBytes: totalMb * MiB,
+        perAccountBytes: totalMb * MiB,
+        perAddressBytes: totalMb * MiB,
+      }).lease('an address');
+      assert.equal(lease.grow(bodiesMb * MiB + 1), false);
+      assert.equal(lease.grow(bodiesMb * MiB), true);
+    });
+  }
+});
