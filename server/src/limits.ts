@@ -50,17 +50,19 @@ export const LIMITS = {
   /** The text of one small member (key, ids) handed back from an upload worker. */
   memberChars: 1024,
   /**
-   * A received upload is read on a worker as its bytes, its text, its photos' Base64 strings and
-   * their decoded bytes, with the worker's heap around them: measured (bench row 11c), 4.95 to
-   * 5.14 times its size at the peak for photos, 3.5 for a description of escapes. Its bytes count
-   * once while they arrive, and this many times once it is in.
+   * A received upload is read on a worker in stages, each freeing what the last one read from:
+   * its bytes, its text, its photos' Base64 strings and their decoded bytes, with the worker's
+   * heap around them. Measured (bench row 11c, the chunks it arrived in on the main thread
+   * included): 3.2 times its size at the peak for photos and for descriptions of escapes or of
+   * astral characters; the share keeps a margin over it. Its bytes count once while they arrive,
+   * and this many times once it is in.
    */
   uploadMemoryFactor: 5.5,
   /**
    * The same for a body with any byte outside ASCII: its text may then take two bytes a
-   * character, and so may every string parsed from it (measured: 6.14 for ASCII with one CJK
-   * character, 4.2 for astral characters). Kept under what one account may hold, so that a
-   * 40 MB body always fits its budget on its own.
+   * character, and so may every string parsed from it (measured: 4.8 to 5.2 for ASCII with one
+   * CJK character). Kept under what one account may hold, so that a 40 MB body always fits its
+   * budget on its own.
    */
   textUploadMemoryFactor: 6.25,
   /** A small body is parsed on the main thread: its bytes, then its text and values. */
