@@ -60,7 +60,7 @@ export const LIMITS = {
   uploadMemoryFactor: 5.5,
   /**
    * The same for a body with any byte outside ASCII: its text may then take two bytes a
-   * character, and so may every string parsed from it (measured: 4.8 to 5.2 for ASCII with one
+   * character, and so may every string parsed from it (measured: 4.2 to 5.2 for ASCII with one
    * CJK character). Kept under what one account may hold, so that a 40 MB body always fits its
    * budget on its own.
    */
