@@ -55,8 +55,8 @@ parentPort.on('message', () => {
 `;
 
 /**
- * Worker threads that read upload bodies, started when first needed (or all at once). Tasks wait in order for a
- * free worker; the upload slots bound how many large ones there can be.
+ * Worker threads that read upload bodies, started when first needed (or all at once). Tasks wait
+ * in order for a free worker; the upload slots bound how many large ones there can be.
  */
 export function createUploadPool(size: number) {
   const idle: Worker[] = [];
